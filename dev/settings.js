@@ -1,0 +1,34 @@
+// Ports and files of the local stack; each can be changed through the environment.
+const path = require('path');
+
+const ROOT = path.join(__dirname, '..');
+
+function port(env, name, fallback) {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  return n;
+}
+
+function readSettings(env = process.env) {
+  return {
+    host: '127.0.0.1',
+    appPort: port(env, 'APP_PORT', 8080),
+    backendPort: port(env, 'BACKEND_PORT', 8091),
+    tokenServicePort: port(env, 'TOKEN_SERVICE_PORT', 8092),
+    portalPort: port(env, 'PORTAL_PORT', 8093),
+    webViewProxyPort: port(env, 'WEBVIEW_PROXY_PORT', 8094),
+    authEmulatorPort: port(env, 'AUTH_EMULATOR_PORT', 9099),
+    firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-sorvane',
+    remoteConfigFile: env.REMOTE_CONFIG_FILE || path.join(ROOT, 'dev', 'remote-config.json'),
+    // Link schemes the browser build's link opener reports as "no application can open this".
+    unopenableSchemes: (env.UNOPENABLE_SCHEMES ?? '')
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean),
+    distDir: env.APP_DIST_DIR || path.join(ROOT, 'dist'),
+  };
+}
+
+module.exports = { readSettings, ROOT };

@@ -1,0 +1,43 @@
+// The local stack the browser build runs against. Every service binds to loopback.
+const { readSettings } = require('./settings');
+const { startAppServer } = require('./services/app_server');
+
+/**
+ * Starts every service; resolves with the app's address and a close() that stops them all.
+ * A failure part-way stops what was already started.
+ */
+async function startStack(settings = readSettings()) {
+  const running = [];
+  const close = async () => {
+    for (const service of running.reverse()) await service.close().catch(() => undefined);
+    running.length = 0;
+  };
+  const url = (port) => `http://${settings.host}:${port}`;
+  try {
+    const app = await startAppServer({
+      host: settings.host,
+      port: settings.appPort,
+      distDir: settings.distDir,
+      remoteConfigFile: settings.remoteConfigFile,
+      stackConfig: {
+        firebase: {
+          apiKey: 'demo-api-key',
+          projectId: settings.firebaseProjectId,
+          authDomain: `${settings.firebaseProjectId}.firebaseapp.com`,
+          appId: '1:000000000000:web:0000000000000000',
+        },
+        authEmulatorUrl: url(settings.authEmulatorPort),
+        remoteConfigUrl: '/__stack/remote-config',
+        webViewProxyOrigin: url(settings.webViewProxyPort),
+        unopenableSchemes: settings.unopenableSchemes,
+      },
+    });
+    running.push(app);
+    return { appUrl: app.url, settings, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+module.exports = { startStack };

@@ -1,0 +1,51 @@
+// Drives the system's Chromium (never a downloaded browser): found on PATH or from CHROMIUM_PATH.
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH does not exist: ${configured}`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export const appUrl = (): string => {
+  const url = process.env.E2E_APP_URL;
+  if (!url) throw new Error('the local stack is not running (E2E_APP_URL is unset)');
+  return url;
+};
+
+/** A fresh browser context (empty storage) with the app open. */
+export async function openApp(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  await page.goto(appUrl());
+  return page;
+}

@@ -1,0 +1,23 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*'],
+  },
+  {
+    // Screen models and text holders are mutable objects observed through subscriptions; the
+    // app does not use the React compiler, whose purity rules would forbid that design.
+    rules: {
+      'react-hooks/immutability': 'off',
+      'react-hooks/refs': 'off',
+    },
+  },
+  {
+    files: ['dev/**', 'e2e/**', 'plugins/**', '*.config.js', 'jest.*', '.ci/**'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

@@ -1,0 +1,35 @@
+// Three projects: screens and models under jest-expo, Node-side code (the back-end client
+// package, the local servers) in plain Node, and the browser tests against the local stack.
+const esmPackages = ['@material/material-color-utilities'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages.join('|')}))`,
+      ],
+      moduleNameMapper: {
+        '\\.(png|env)$': '<rootDir>/jest.asset-stub.js',
+      },
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/tarvo_services', '<rootDir>/dev'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/global_setup.js',
+      globalTeardown: '<rootDir>/e2e/global_teardown.js',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+    },
+  ],
+};

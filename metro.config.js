@@ -1,0 +1,23 @@
+// Metro serves only files with a known asset extension, and `.env` has none (it is all name).
+// The packaged environment file is therefore copied to `app.env` when it is bundled.
+const fs = require('fs');
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const ENV_SOURCE = path.join(__dirname, 'assets', '.env');
+const ENV_PACKAGED = path.join(__dirname, '.expo', 'packaged', 'app.env');
+
+config.resolver.assetExts.push('env');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName.endsWith('assets/.env')) {
+    fs.mkdirSync(path.dirname(ENV_PACKAGED), { recursive: true });
+    // A missing file is packaged empty; start-up reports both alike.
+    const text = fs.existsSync(ENV_SOURCE) ? fs.readFileSync(ENV_SOURCE) : '';
+    fs.writeFileSync(ENV_PACKAGED, text);
+    return { type: 'assetFiles', filePaths: [ENV_PACKAGED] };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,105 @@
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { locator, setupLocator } from './locator';
+import type { Ports } from './platform/ports';
+import { env } from './services/env';
+import { lightThemeFromSeed } from './shared/theme/color_scheme';
+import { kRedValue } from './shared/theme';
+import { describeError, logger } from './shared/logger';
+import { AppNavigator } from './ui/app_navigator';
+import { navigationRef, type RootStackParamList } from './ui/navigation';
+import { MessageBarProvider } from './ui/widgets/message_bar';
+import { StartupErrorView } from './ui/views/startup_error_view';
+
+export const APP_TITLE = 'Sorvane Trans';
+
+const SCREEN_PATHS: Record<keyof RootStackParamList, string> = {
+  SplashView: '',
+  LoginView: 'login',
+  VerificatonView: 'verification',
+  RegisterView: 'register',
+  HomeView: 'home',
+  OpenWebUrlView: 'page',
+};
+
+// The browser's back button walks the stack. Paths name the screen only: parameters (a phone
+// number, an address) stay out of the browser's history.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: SCREEN_PATHS },
+  getPathFromState(state) {
+    let route = state.routes[state.index ?? state.routes.length - 1];
+    while (route?.state) route = route.state.routes[route.state.index ?? 0];
+    return `/${route ? (SCREEN_PATHS[route.name as keyof RootStackParamList] ?? '') : ''}`;
+  },
+};
+
+/** The application root: title, theme, status bar, message bar, and the splash screen first. */
+export function MyApp({ ports }: { ports: Ports }) {
+  // Asked again on every build; nothing waits for it.
+  ports.statusBar.setBackgroundColor(kRedValue, false).catch(() => undefined);
+  const theme = useMemo(() => lightThemeFromSeed(), []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <MessageBarProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+        </MessageBarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+type Attach = (root: ReactNode) => void;
+
+// The platform needs a root component as soon as the bundle runs; start-up attaches the real
+// root to it when its steps are done.
+const host = {
+  root: null as ReactNode,
+  listeners: new Set<() => void>(),
+  subscribe(listener: () => void) {
+    host.listeners.add(listener);
+    return () => host.listeners.delete(listener);
+  },
+};
+
+export function AppHost() {
+  const root = useSyncExternalStore(host.subscribe, () => host.root, () => host.root);
+  return <>{root}</>;
+}
+
+function attach(root: ReactNode): void {
+  host.root = root;
+  for (const listener of [...host.listeners]) listener();
+}
+
+/**
+ * Start-up, each step awaited: the environment file, the default Firebase app, the registry,
+ * then the root. A failure of the first two is shown on a screen of its own instead of a blank app.
+ */
+export async function main(ports: Ports, show: Attach = attach): Promise<void> {
+  try {
+    await env.load(ports.assets);
+  } catch (error) {
+    logger.failure('[main] environment file: ', error);
+    show(<StartupErrorView cause={describeError(error)} />);
+    return;
+  }
+  try {
+    await ports.firebaseApp.initializeDefaultApp();
+  } catch (error) {
+    logger.failure('[main] Firebase could not start: ', error);
+    show(<StartupErrorView cause={`Firebase could not start: ${describeError(error)}`} />);
+    return;
+  }
+  await setupLocator(ports, locator);
+  show(<MyApp ports={ports} />);
+}

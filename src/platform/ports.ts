@@ -1,0 +1,158 @@
+// The platform seen by the app: one small interface per outside facility. Each has an Android
+// adapter (`*.native.ts`) and a browser adapter (`*.ts`) beside this file; models and services
+// receive them through `Ports`, so tests hand in fakes.
+import type { ComponentType } from 'react';
+import type { HttpClient } from 'tarvo_services';
+
+export type { HttpClient, HttpResponse } from 'tarvo_services';
+
+/** A text store by key. Reads of unknown keys give null; clear removes everything it holds. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The platform's key-value preference store (plain at rest). */
+export type PreferenceStore = KeyValueStore;
+
+/** The platform's protected storage: encrypted at rest. */
+export type ProtectedStore = KeyValueStore;
+
+/** Starts the default Firebase application from the configuration packaged with the app. */
+export interface FirebaseAppStarter {
+  initializeDefaultApp(): Promise<void>;
+}
+
+export interface RemoteConfigSettings {
+  fetchTimeoutMillis: number;
+  minimumFetchIntervalMillis: number;
+}
+
+/** Remote Config of the default Firebase application (one instance per process). */
+export interface RemoteConfigPort {
+  setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
+  setDefaults(defaults: Record<string, string>): Promise<void>;
+  /** Resolves true when fetched values were activated. */
+  fetchAndActivate(): Promise<boolean>;
+  /** The active value as text; empty text when the parameter has none. */
+  getString(key: string): string;
+}
+
+/** Opaque phone credential made from a verification id and an SMS code. */
+export interface PhoneCredential {
+  readonly verificationId: string;
+  readonly code: string;
+}
+
+export interface PhoneVerificationCallbacks {
+  codeSent(verificationId: string, resendToken: number | null): void;
+  verificationFailed(error: Error): void;
+  verificationCompleted(credential: PhoneCredential): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+export interface AuthUser {
+  getIdToken(forceRefresh: boolean): Promise<string>;
+}
+
+/** Firebase Authentication, phone-number sign-in. */
+export interface PhoneAuthPort {
+  /** Resolves once the verification request was accepted; the callbacks arrive later. */
+  verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void>;
+  credential(verificationId: string, code: string): PhoneCredential;
+  signInWithCredential(credential: PhoneCredential): Promise<{ user: AuthUser | null }>;
+}
+
+/** Builds the HTTP client that a back-end client owns. */
+export type HttpClientFactory = () => HttpClient;
+
+/** Handle of an embedded web view. */
+export interface WebViewController {
+  /** Runs a script in the current page; nothing waits for its result. */
+  runJavaScript(script: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface ChannelMessage {
+  channel: string;
+  message: string;
+  /** The address of the page that posted it, as the web view reports it. */
+  sourceUrl: string;
+}
+
+export interface EmbeddedWebViewProps {
+  initialUrl: string;
+  /** Names of the page's global channel objects, fixed for the life of the view. */
+  channels: readonly string[];
+  onChannelMessage(message: ChannelMessage): void;
+  /** Asked for every top-frame navigation the page starts (not the initial load or history moves). */
+  onNavigationRequest(url: string): Promise<NavigationDecision>;
+  onReady(controller: WebViewController): void;
+  onProgress?(percent: number): void;
+  /** When given, the view reports every finished page. */
+  onPageFinished?(url: string): void;
+  /** Swipe through the history (ignored by the Android web view). */
+  gestureNavigation: boolean;
+}
+
+export type EmbeddedWebView = ComponentType<EmbeddedWebViewProps>;
+
+export type LaunchMode = 'platformDefault' | 'externalApplication';
+
+export interface LinkOpener {
+  /** Completes once another application took the address; rejects when none can open it. */
+  open(url: string, mode: LaunchMode): Promise<void>;
+}
+
+export type PermissionName = 'camera';
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export interface PermissionService {
+  request(
+    permissions: readonly PermissionName[],
+  ): Promise<Partial<Record<PermissionName, PermissionStatus>>>;
+}
+
+export interface StatusBarPort {
+  /** Colour as 0xAARRGGBB. */
+  setBackgroundColor(color: number, animated: boolean): Promise<void>;
+}
+
+/** Reads files packaged with the app. */
+export interface AssetLoader {
+  /** The packaged environment file's text; rejects when it is not packaged. */
+  loadEnvFile(): Promise<string>;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Timers {
+  oneShot(ms: number, callback: () => void): TimerHandle;
+  periodic(ms: number, callback: (timer: TimerHandle) => void): TimerHandle;
+}
+
+export interface Ports {
+  preferenceStore: PreferenceStore;
+  protectedStore: ProtectedStore;
+  firebaseApp: FirebaseAppStarter;
+  /** The process-wide Remote Config instance, made on first use. */
+  remoteConfig(): RemoteConfigPort;
+  phoneAuth: PhoneAuthPort;
+  http: HttpClientFactory;
+  WebView: EmbeddedWebView;
+  linkOpener: LinkOpener;
+  permissions: PermissionService;
+  statusBar: StatusBarPort;
+  assets: AssetLoader;
+  timers: Timers;
+}

@@ -1,0 +1,12 @@
+// Android and browser alike: AsyncStorage (SharedPreferences-backed on the phone, localStorage in
+// the browser).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { PreferenceStore } from './ports';
+
+export function createPreferenceStore(): PreferenceStore {
+  return {
+    getItem: (key) => AsyncStorage.getItem(key),
+    setItem: (key, value) => AsyncStorage.setItem(key, value),
+    clear: () => AsyncStorage.clear(),
+  };
+}

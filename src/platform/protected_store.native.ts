@@ -1,0 +1,13 @@
+import * as SecureStore from 'expo-secure-store';
+import type { ProtectedStore } from './ports';
+
+/** Android Keystore-backed storage. It cannot list its entries, so clear removes the known keys. */
+export function createProtectedStore(keys: readonly string[]): ProtectedStore {
+  return {
+    getItem: (key) => SecureStore.getItemAsync(key),
+    setItem: (key, value) => SecureStore.setItemAsync(key, value),
+    clear: async () => {
+      await Promise.all(keys.map((key) => SecureStore.deleteItemAsync(key)));
+    },
+  };
+}

@@ -1,0 +1,30 @@
+// The browser build learns the addresses of the local stack from the server that serves it, the
+// way the phone build learns its Firebase project from google-services.json.
+
+export interface WebStackConfig {
+  firebase: { apiKey: string; projectId: string; authDomain: string; appId: string };
+  /** Firebase Auth emulator, e.g. http://127.0.0.1:9099 */
+  authEmulatorUrl: string;
+  /** The Remote Config document (parameter name → text value). */
+  remoteConfigUrl: string;
+  /** Origin of the proxy that serves pages to the embedded web view. */
+  webViewProxyOrigin: string;
+  /** Link schemes that the link opener treats as "no application can open this". */
+  unopenableSchemes: string[];
+}
+
+export const STACK_CONFIG_PATH = '/__stack/config.json';
+
+let loaded: Promise<WebStackConfig> | undefined;
+
+export function loadWebStackConfig(): Promise<WebStackConfig> {
+  loaded ??= (async () => {
+    const response = await fetch(STACK_CONFIG_PATH, { cache: 'no-store' });
+    if (!response.ok) throw new Error(`stack configuration unavailable (HTTP ${response.status})`);
+    return (await response.json()) as WebStackConfig;
+  })().catch((error: unknown) => {
+    loaded = undefined;
+    throw error;
+  });
+  return loaded;
+}

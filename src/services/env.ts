@@ -1,0 +1,32 @@
+import type { AssetLoader } from '../platform/ports';
+import { parseEnvFile } from './env_file';
+
+/** The packaged environment file ".env", loaded at start-up and again by each bootstrap. */
+export class EnvFile {
+  private values = new Map<string, string>();
+
+  /** Replaces every value of the previous load; a missing or empty file is an error. */
+  load = async (assets: AssetLoader): Promise<void> => {
+    let text: string;
+    try {
+      text = await assets.loadEnvFile();
+    } catch {
+      throw new Error('The environment file ".env" is missing');
+    }
+    if (text.trim().length === 0) throw new Error('The environment file ".env" is empty');
+    this.values = parseEnvFile(text);
+  };
+
+  get = (key: string): string => {
+    const value = this.values.get(key);
+    if (value === undefined) {
+      throw new Error(`${key} variable not found. A non-null fallback is required for missing entries`);
+    }
+    return value;
+  };
+
+  has = (key: string): boolean => this.values.has(key);
+}
+
+/** The process-wide environment values. */
+export const env = new EnvFile();

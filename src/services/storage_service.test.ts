@@ -1,0 +1,72 @@
+import { MemoryStore } from '../testing/fake_ports';
+import { PROTECTED_KEYS, StorageService, type StorageKey } from './storage_service';
+
+const ALL_KEYS: StorageKey[] = [
+  'base_host_api', 'base_host_web', 'webview_url', 'client_secret', 'client_id', 'token_tag',
+  'token_web', 'name_tag', 'telp_tag', 'email_tag', 'name', 'no_telepon', 'email',
+];
+
+function setup() {
+  const preferences = new MemoryStore();
+  const secrets = new MemoryStore();
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  return { preferences, secrets, log, storage: new StorageService(preferences, secrets) };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('StorageService', () => {
+  it('keeps exactly the three secrets in the protected store', async () => {
+    const { storage, preferences, secrets } = setup();
+    for (const key of ALL_KEYS) await storage.setString(key, `value of ${key}`);
+    expect([...secrets.values.keys()].sort()).toEqual(['client_secret', 'token_tag', 'token_web']);
+    expect([...preferences.values.keys()].sort()).toEqual(
+      ALL_KEYS.filter((k) => !PROTECTED_KEYS.includes(k)).sort(),
+    );
+    for (const key of ALL_KEYS) expect(await storage.getString(key)).toBe(`value of ${key}`);
+  });
+
+  it('reads nothing for unknown keys without a line, and the empty text as itself', async () => {
+    const { storage, log } = setup();
+    expect(await storage.getString('name')).toBeUndefined();
+    await storage.setString('name', '');
+    expect(await storage.getString('name')).toBe('');
+    expect(log.mock.calls).toEqual([['[setString] Success SetString']]);
+  });
+
+  it('writes the exact lines and never a value, on success and on failure', async () => {
+    const { storage, log, preferences, secrets } = setup();
+    await storage.setString('token_web', 'secret-token-123');
+    await storage.clearStorage();
+    secrets.failNext.getItem = new Error('decrypt failed');
+    expect(await storage.getString('token_web')).toBeUndefined();
+    preferences.failNext.setItem = new Error('disk full');
+    await storage.setString('name', 'Budi Santoso');
+    preferences.failNext.clear = new Error('locked');
+    await storage.clearStorage();
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      '[setString] Success SetString',
+      '[clearStorage] Success clear',
+      '[getString] Error Occurred decrypt failed',
+      '[setString] Error Occurred disk full',
+      '[clearStorage] Error Occurred locked',
+    ]);
+    expect(JSON.stringify(log.mock.calls)).not.toMatch(/secret-token|Budi/);
+  });
+
+  it('treats a stored non-text as a failed read', async () => {
+    const { storage, preferences, log } = setup();
+    jest.spyOn(preferences, 'getItem').mockResolvedValue(42 as unknown as string);
+    expect(await storage.getString('name')).toBeUndefined();
+    expect(log.mock.calls[0]?.[0]).toMatch(/^\[getString\] Error Occurred /);
+  });
+
+  it('clears both stores, configuration keys included', async () => {
+    const { storage, preferences, secrets } = setup();
+    await storage.setString('webview_url', 'http://portal');
+    await storage.setString('client_secret', 's');
+    await storage.clearStorage();
+    expect(preferences.values.size + secrets.values.size).toBe(0);
+    expect(await storage.getString('webview_url')).toBeUndefined();
+  });
+});

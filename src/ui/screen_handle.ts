@@ -1,0 +1,73 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import {
+  closeTop,
+  pushForResult,
+  replaceStack,
+  replaceTop,
+  resultKeyOf,
+  settleResult,
+  type RootNavigation,
+  type RouteArgs,
+  type RouteName,
+} from './navigation';
+import { useMessageBar, type MessageAction } from './widgets/message_bar';
+
+/**
+ * What a screen model may do to its screen. Once the screen is gone every call does nothing,
+ * so work that finishes late shows nothing and navigates nowhere.
+ */
+export interface ScreenHandle {
+  readonly active: boolean;
+  showMessage(text: string, action?: MessageAction): void;
+  replaceStack<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
+  replaceTop<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
+  push<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown>;
+  close(result?: unknown): void;
+}
+
+export function useScreenHandle(): ScreenHandle {
+  const navigation = useNavigation<RootNavigation>();
+  const route = useRoute();
+  const showMessage = useMessageBar();
+  const live = useRef({ navigation, showMessage, resultKey: resultKeyOf(route.params), active: true });
+  live.current.navigation = navigation;
+  live.current.showMessage = showMessage;
+
+  const handle = useRef<ScreenHandle | null>(null);
+  if (!handle.current) {
+    const state = live.current;
+    handle.current = {
+      get active() {
+        return state.active;
+      },
+      showMessage(text, action) {
+        if (state.active) state.showMessage(text, action);
+      },
+      replaceStack(name, ...args) {
+        if (state.active) replaceStack(state.navigation, name, ...args);
+      },
+      replaceTop(name, ...args) {
+        if (state.active) replaceTop(state.navigation, name, ...args);
+      },
+      push(name, ...args) {
+        if (!state.active) return Promise.resolve(undefined);
+        return pushForResult(state.navigation, name, ...args);
+      },
+      close(result) {
+        if (state.active) closeTop(state.navigation, state.resultKey, result);
+      },
+    };
+  }
+
+  useEffect(() => {
+    const state = live.current;
+    state.active = true;
+    return () => {
+      state.active = false;
+      settleResult(state.resultKey, undefined);
+    };
+  }, []);
+
+  return handle.current;
+}

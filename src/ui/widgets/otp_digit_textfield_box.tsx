@@ -1,0 +1,132 @@
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import type { TextHolder } from '../../shared/text_holder';
+import { blackTextStyle, greyTextStyle, kGrey, kRed } from '../../shared/theme';
+
+interface Member {
+  input: React.RefObject<TextInput | null>;
+  holder: TextHolder;
+}
+
+/** Traversal order of the boxes of one row: the order in which they joined the screen. */
+class FocusChain {
+  readonly members: Member[] = [];
+  private autoFocused = false;
+
+  join(member: Member): () => void {
+    this.members.push(member);
+    if (!this.autoFocused) {
+      this.autoFocused = true;
+      member.input.current?.focus();
+    }
+    return () => {
+      const index = this.members.indexOf(member);
+      if (index >= 0) this.members.splice(index, 1);
+    };
+  }
+
+  move(member: Member, step: 1 | -1): void {
+    const index = this.members.indexOf(member);
+    this.members[index + step]?.input.current?.focus();
+  }
+
+  /** A whole code pasted or filled in by the SMS autofill: one character per box from `member` on. */
+  spread(member: Member, code: string): void {
+    const start = this.members.indexOf(member);
+    const boxes = this.members.slice(start, start + code.length);
+    boxes.forEach((box, i) => {
+      box.holder.text = code[i] ?? '';
+    });
+    boxes[boxes.length - 1]?.input.current?.focus();
+  }
+}
+
+const FocusChainContext = createContext<FocusChain | null>(null);
+
+/** Holds a row of OTP boxes and moves the focus between them. */
+export function OtpRow({ children }: { children: ReactNode }) {
+  const chain = useRef<FocusChain | null>(null);
+  chain.current ??= new FocusChain();
+  return (
+    <FocusChainContext.Provider value={chain.current}>
+      <View style={styles.row}>{children}</View>
+    </FocusChainContext.Provider>
+  );
+}
+
+export const OTP_LENGTH = 6;
+
+export interface OTPDigitTextFieldBoxProps {
+  first: boolean;
+  last: boolean;
+  holder: TextHolder;
+  testID?: string;
+}
+
+/** One box of the six-box SMS code: one character, focus moves on after a digit, back on delete. */
+export function OTPDigitTextFieldBox({ first, last, holder, testID }: OTPDigitTextFieldBoxProps) {
+  const chain = useContext(FocusChainContext);
+  const input = useRef<TextInput>(null);
+  const member = useRef<Member>({ input, holder });
+  const text = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
+
+  useLayoutEffect(() => {
+    if (chain) return chain.join(member.current);
+    input.current?.focus();
+    return undefined;
+  }, [chain]);
+
+  const onChangeText = (next: string) => {
+    // The first box takes a whole pasted or autofilled code; typing stays one character.
+    if (first && next.length === OTP_LENGTH && /^\d+$/.test(next) && chain) {
+      chain.spread(member.current, next);
+      return;
+    }
+    if (next.length > 1) return;
+    holder.text = next;
+    if (next.length === 1 && !last) chain?.move(member.current, 1);
+    if (next.length === 0 && !first) chain?.move(member.current, -1);
+  };
+
+  return (
+    <View style={styles.cell}>
+      <TextInput
+        ref={input}
+        testID={testID}
+        value={text}
+        onChangeText={onChangeText}
+        maxLength={first ? OTP_LENGTH : 1}
+        keyboardType="number-pad"
+        autoComplete={first ? 'sms-otp' : 'off'}
+        textContentType={first ? 'oneTimeCode' : 'none'}
+        placeholder="*"
+        placeholderTextColor={kGrey}
+        caretHidden
+        textAlign="center"
+        underlineColorAndroid="transparent"
+        style={[styles.box, blackTextStyle, !text && greyTextStyle]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  cell: { flex: 1, height: 85, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  box: {
+    aspectRatio: 1,
+    height: '100%',
+    maxWidth: '100%',
+    borderBottomWidth: 2,
+    borderBottomColor: kRed,
+    borderRadius: 10,
+    fontSize: 22,
+  },
+});
