@@ -1,10 +1,13 @@
-// Builds the browser version of the app into dist/ (offline, no telemetry).
+// Builds the browser version of the app (offline, no telemetry) into dist/, or APP_DIST_DIR.
 const { execFileSync } = require('child_process');
-const path = require('path');
+const { readSettings, ROOT } = require('./settings');
 
-const root = path.join(__dirname, '..');
-execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-});
+execFileSync(
+  process.execPath,
+  [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', readSettings().distDir],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  },
+);

@@ -19,6 +19,11 @@ async function startStack(settings = readSettings()) {
       port: settings.appPort,
       distDir: settings.distDir,
       remoteConfigFile: settings.remoteConfigFile,
+      placeholders: {
+        BACKEND_URL: url(settings.backendPort),
+        TOKEN_SERVICE_URL: url(settings.tokenServicePort),
+        PORTAL_URL: url(settings.portalPort),
+      },
       stackConfig: {
         firebase: {
           apiKey: 'demo-api-key',

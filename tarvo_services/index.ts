@@ -1,8 +1,6 @@
 export type { HttpClient, HttpResponse, FetchHttpClientOptions } from './http';
 export { createFetchHttpClient, DEFAULT_TIMEOUT_MS } from './http';
-
-// Filled by the client package work; declared so the app can name the classes.
-export class CredentialService {}
-export class ReservasiGlobal {}
-export class CustomerServices {}
-export class MemberServices {}
+export { CredentialService } from './services/credential/credential_service';
+export { ReservasiGlobal } from './services/reservasi/reservasi_II_services';
+export { CustomerServices } from './services/customer/customer_services';
+export { MemberServices } from './services/member/member_services';

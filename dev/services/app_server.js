@@ -15,7 +15,7 @@ const TYPES = {
   '.env': 'text/plain; charset=utf-8',
 };
 
-function startAppServer({ host, port, distDir, stackConfig, remoteConfigFile }) {
+function startAppServer({ host, port, distDir, stackConfig, remoteConfigFile, placeholders = {} }) {
   const index = path.join(distDir, 'index.html');
   if (!fs.existsSync(index)) {
     throw new Error(`no browser build in ${distDir}: run "npm run build:web" first`);
@@ -28,7 +28,7 @@ function startAppServer({ host, port, distDir, stackConfig, remoteConfigFile }) 
         return;
       }
       if (url.pathname === '/__stack/remote-config') {
-        serveRemoteConfig(res, remoteConfigFile);
+        serveRemoteConfig(res, remoteConfigFile, placeholders);
         return;
       }
       const file = path.normalize(path.join(distDir, decodeURIComponent(url.pathname)));
@@ -44,11 +44,18 @@ function startAppServer({ host, port, distDir, stackConfig, remoteConfigFile }) 
   );
 }
 
-/** The document is read at every fetch, so editing the file acts like publishing a new version. */
-function serveRemoteConfig(res, file) {
+/**
+ * The document is read at every fetch, so editing the file acts like publishing a new version.
+ * `${NAME}` placeholders (BACKEND_URL, TOKEN_SERVICE_URL, PORTAL_URL) become the stack's addresses,
+ * so stacks on other ports serve matching hosts.
+ */
+function serveRemoteConfig(res, file, placeholders) {
   let document;
   try {
-    document = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const text = fs
+      .readFileSync(file, 'utf8')
+      .replace(/\$\{([A-Z_]+)\}/g, (whole, name) => placeholders[name] ?? whole);
+    document = JSON.parse(text);
   } catch (error) {
     sendJson(res, 500, { error: `cannot read the Remote Config file: ${error.message}` });
     return;

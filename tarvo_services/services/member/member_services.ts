@@ -1,0 +1,2 @@
+/** Member operations of the back end; the app calls none of them yet. */
+export class MemberServices {}
