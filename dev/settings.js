@@ -20,6 +20,8 @@ function readSettings(env = process.env) {
     portalPort: port(env, 'PORTAL_PORT', 8093),
     webViewProxyPort: port(env, 'WEBVIEW_PROXY_PORT', 8094),
     authEmulatorPort: port(env, 'AUTH_EMULATOR_PORT', 9099),
+    authEmulatorHubPort: port(env, 'AUTH_EMULATOR_HUB_PORT', 4400),
+    authEmulatorLoggingPort: port(env, 'AUTH_EMULATOR_LOGGING_PORT', 4500),
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-sorvane',
     remoteConfigFile: env.REMOTE_CONFIG_FILE || path.join(ROOT, 'dev', 'remote-config.json'),
     // Link schemes the browser build's link opener reports as "no application can open this".

@@ -1,6 +1,7 @@
 // The local stack the browser build runs against. Every service binds to loopback.
 const { readSettings } = require('./settings');
 const { startAppServer } = require('./services/app_server');
+const { startAuthEmulator } = require('./services/auth_emulator');
 
 /**
  * Starts every service; resolves with the app's address and a close() that stops them all.
@@ -14,6 +15,15 @@ async function startStack(settings = readSettings()) {
   };
   const url = (port) => `http://${settings.host}:${port}`;
   try {
+    running.push(
+      await startAuthEmulator({
+        host: settings.host,
+        port: settings.authEmulatorPort,
+        hubPort: settings.authEmulatorHubPort,
+        loggingPort: settings.authEmulatorLoggingPort,
+        projectId: settings.firebaseProjectId,
+      }),
+    );
     const app = await startAppServer({
       host: settings.host,
       port: settings.appPort,
