@@ -1,0 +1,70 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+import { TextHolder } from '../../../shared/text_holder';
+import { OTPDigitTextFieldBox, OtpRow } from '../otp_digit_textfield_box';
+
+// The mocked TextInput shares one `focus` mock; its call contexts tell which box was focused.
+const focus = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
+const lastFocused = () => (focus.mock.contexts.at(-1) as { props: { testID: string } }).props.testID;
+
+function renderRow() {
+  const holders = Array.from({ length: 6 }, () => new TextHolder());
+  render(
+    <OtpRow>
+      {holders.map((holder, i) => (
+        <OTPDigitTextFieldBox key={i} first={i === 0} last={i === 5} holder={holder} testID={`otp-${i + 1}`} />
+      ))}
+    </OtpRow>,
+  );
+  return holders;
+}
+
+const type = (box: number, text: string) => fireEvent.changeText(screen.getByTestId(`otp-${box}`), text);
+
+beforeEach(() => focus.mockClear());
+
+describe('OTPDigitTextFieldBox', () => {
+  it('focuses the first box when the row appears', () => {
+    renderRow();
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(lastFocused()).toBe('otp-1');
+  });
+
+  it.each([
+    ['a digit in a middle box moves right', 3, '4', 'otp-4'],
+    ['deleting in a middle box moves left', 3, '', 'otp-2'],
+    ['a digit in the first box moves right', 1, '1', 'otp-2'],
+  ])('%s', (_name, box, text, expected) => {
+    renderRow();
+    focus.mockClear();
+    type(box, text);
+    expect(lastFocused()).toBe(expected);
+  });
+
+  it.each([
+    ['a digit in the last box', 6, '9'],
+    ['deleting in the first box', 1, ''],
+  ])('keeps the focus for %s', (_name, box, text) => {
+    renderRow();
+    focus.mockClear();
+    type(box, text);
+    expect(focus).not.toHaveBeenCalled();
+  });
+
+  it('refuses a second character and keeps the first', () => {
+    const holders = renderRow();
+    type(2, '5');
+    focus.mockClear();
+    type(2, '56');
+    expect(holders[1]!.text).toBe('5');
+    expect(focus).not.toHaveBeenCalled();
+  });
+
+  it('spreads a pasted six-digit code from the first box over all six', () => {
+    const holders = renderRow();
+    type(1, '123456');
+    expect(holders.map((h) => h.text)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(lastFocused()).toBe('otp-6');
+    expect(screen.getByTestId('otp-4').props.value).toBe('4');
+  });
+});
