@@ -1,6 +1,47 @@
-import type { LinkOpener } from './ports';
+import type { LaunchMode, LinkOpener } from './ports';
+import { loadWebStackConfig } from './web_stack';
 
-// Filled by the web portal work.
-export function createLinkOpener(): LinkOpener {
-  return { open: () => Promise.reject(new Error('no application can open this address')) };
+const noApplication = () => new Error('no application can open this address');
+
+function schemeOf(url: string): string | undefined {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+}
+
+/**
+ * Browser: web addresses open in a new tab; other links are handed to the browser, which passes
+ * them to whatever handles the scheme. The local stack can name schemes that fail as if no
+ * application were installed for them, so those roads can be tried.
+ */
+export function createLinkOpener(
+  loadConfig: () => Promise<{ unopenableSchemes: string[] }> = loadWebStackConfig,
+  win: Pick<Window, 'open'> | undefined = typeof window === 'undefined' ? undefined : window,
+): LinkOpener {
+  return {
+    async open(url: string, _mode: LaunchMode): Promise<void> {
+      const scheme = schemeOf(url);
+      if (!scheme || !win) throw noApplication();
+      let unopenable: string[] = [];
+      try {
+        unopenable = (await loadConfig()).unopenableSchemes.map((s) => s.toLowerCase());
+      } catch {
+        // without the stack's settings every scheme is handed on
+      }
+      if (unopenable.includes(scheme)) throw noApplication();
+      if (scheme === 'http' || scheme === 'https') {
+        // noopener: the opened page gets no handle on the app's window
+        win.open(url, '_blank', 'noopener,noreferrer');
+        return;
+      }
+      // A hidden frame hands the link to the browser's protocol handling without leaving the app.
+      if (typeof document !== 'undefined') {
+        const frame = document.createElement('iframe');
+        frame.style.display = 'none';
+        frame.src = url;
+        document.body.appendChild(frame);
+        setTimeout(() => frame.remove(), 1_000);
+        return;
+      }
+      win.open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
 }

@@ -1,14 +1,92 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { locator } from '../../locator';
+import type { ChannelMessage, WebViewController } from '../../platform/ports';
+import { HOME_CHANNELS, HomeViewModel } from '../../viewmodels/home_view_model';
+import { useScreenModel } from '../binding';
+import { useScreenHandle } from '../screen_handle';
 
-// Placeholder until this screen is built.
+/** Asks for the camera (the portal scans codes); the answer changes nothing here. */
+async function accessPermission(): Promise<void> {
+  try {
+    await locator.ports.permissions.request(['camera']);
+  } catch {
+    // a refused or failed request still shows the portal
+  }
+}
+
+/** The portal: a waiting view until the stored address is read, then the web view. */
 export function HomeView() {
+  const handle = useScreenHandle();
+  const model = useScreenModel(
+    () => new HomeViewModel(handle),
+    (m) => m.initdata(),
+  );
+  const [controller, setController] = useState<WebViewController>();
+  const controllerRef = useRef<WebViewController | undefined>(undefined);
+  controllerRef.current = controller;
+
+  useEffect(() => {
+    void accessPermission();
+  }, []);
+
+  const showingPortal = model.portalAddress !== undefined;
+
+  // The back key walks the page's history first; with none left it leaves the app. Only while
+  // this screen is on top: over it, the linked page closes the usual way.
+  useFocusEffect(
+    useCallback(() => {
+      if (!showingPortal) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        const current = controllerRef.current;
+        if (!current) return false;
+        model
+          .goBackInPage(current)
+          .then((wentBack) => {
+            if (!wentBack) BackHandler.exitApp();
+          })
+          .catch(() => BackHandler.exitApp());
+        return true;
+      });
+      return () => subscription.remove();
+    }, [model, showingPortal]),
+  );
+
+  const onChannelMessage = useCallback(
+    (message: ChannelMessage) => model.onChannelMessage(message, controllerRef.current),
+    [model],
+  );
+  const onNavigationRequest = useCallback((url: string) => model.decideNavigation(url), [model]);
+  const onReady = useCallback((ready: WebViewController) => setController(() => ready), []);
+  const onProgress = useCallback(() => undefined, []);
+
+  if (model.portalAddress === undefined) {
+    return (
+      <View testID="HomeView" style={styles.waiting}>
+        <ActivityIndicator testID="HomeView.waiting" size="large" />
+      </View>
+    );
+  }
+
+  const WebView = locator.ports.WebView;
   return (
-    <View testID="HomeView" style={styles.screen}>
-      <Text>HomeView</Text>
-    </View>
+    <SafeAreaView testID="HomeView" style={styles.screen}>
+      <WebView
+        initialUrl={model.portalAddress}
+        channels={HOME_CHANNELS}
+        onChannelMessage={onChannelMessage}
+        onNavigationRequest={onNavigationRequest}
+        onReady={onReady}
+        onProgress={onProgress}
+        gestureNavigation={false}
+      />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: '#fff' },
 });

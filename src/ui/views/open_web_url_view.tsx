@@ -1,14 +1,59 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useReducer, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { locator } from '../../locator';
+import type { ChannelMessage, WebViewController } from '../../platform/ports';
+import { LINKED_PAGE_CHANNELS, OpenWebUrlViewModel } from '../../viewmodels/open_web_url_view_model';
+import { useScreenModel } from '../binding';
+import { useScreenHandle } from '../screen_handle';
 
-// Placeholder until this screen is built.
+/**
+ * A page the portal opened, shown at once with its address as given. The back key closes it the
+ * usual way (no history walk), which settles the opener's wait with no result.
+ */
 export function OpenWebUrlView({ url }: { url: string }) {
+  const handle = useScreenHandle();
+  const model = useScreenModel(
+    () => new OpenWebUrlViewModel(handle, url),
+    (m) => m.initdata(),
+  );
+  const [controller, setController] = useState<WebViewController>();
+  const controllerRef = useRef<WebViewController | undefined>(undefined);
+  controllerRef.current = controller;
+  // Loading reports redraw the screen; the web view keeps its page across redraws.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const onChannelMessage = useCallback(
+    (message: ChannelMessage) => model.onChannelMessage(message, controllerRef.current),
+    [model],
+  );
+  const onNavigationRequest = useCallback(
+    (target: string) => model.decideNavigation(target, controllerRef.current),
+    [model],
+  );
+  const onReady = useCallback((ready: WebViewController) => setController(() => ready), []);
+  const onProgress = useCallback((percent: number) => {
+    if (percent < 100) redraw();
+  }, []);
+  const onPageFinished = useCallback(() => redraw(), []);
+
+  const WebView = locator.ports.WebView;
   return (
-    <View testID="OpenWebUrlView" style={styles.screen}>
-      <Text>OpenWebUrlView {url}</Text>
-    </View>
+    <SafeAreaView testID="OpenWebUrlView" style={styles.screen}>
+      <WebView
+        initialUrl={url}
+        channels={LINKED_PAGE_CHANNELS}
+        onChannelMessage={onChannelMessage}
+        onNavigationRequest={onNavigationRequest}
+        onReady={onReady}
+        onProgress={onProgress}
+        onPageFinished={onPageFinished}
+        gestureNavigation
+      />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: '#fff' },
 });
