@@ -6,16 +6,17 @@ import { webcrypto } from 'crypto';
 import { IDBFactory } from 'fake-indexeddb';
 
 // Jest resolves `../protected_store` to the Android adapter; take the browser one by its file name.
-const { createProtectedStore } = jest.requireActual<typeof import('../protected_store')>(
-  '../protected_store.ts',
-);
+const { createProtectedStore } =
+  jest.requireActual<typeof import('../protected_store')>('../protected_store.ts');
 
 const crypto = webcrypto as unknown as Crypto;
 
 // Browsers clone a CryptoKey into IndexedDB; Jest's sandbox cannot, so keys pass through as-is.
 const realClone = globalThis.structuredClone;
 globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
-  Object.prototype.toString.call(value) === '[object CryptoKey]' ? value : realClone(value, options)) as typeof structuredClone;
+  Object.prototype.toString.call(value) === '[object CryptoKey]'
+    ? value
+    : realClone(value, options)) as typeof structuredClone;
 
 describe('browser protected store', () => {
   it('round-trips values and keeps only ciphertext at rest', async () => {
@@ -46,11 +47,18 @@ describe('browser protected store', () => {
     const raw = await readRaw(indexedDB, 'values', 'client_secret');
     new Uint8Array(raw.data)[0] ^= 0xff;
     await writeRaw(indexedDB, 'values', 'client_secret', raw);
-    await expect(store.getItem('client_secret')).rejects.toThrow('protected entry cannot be decrypted');
+    await expect(store.getItem('client_secret')).rejects.toThrow(
+      'protected entry cannot be decrypted',
+    );
   });
 });
 
-function withStore<T>(indexedDB: IDBFactory, name: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) {
+function withStore<T>(
+  indexedDB: IDBFactory,
+  name: string,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest<T>,
+) {
   return new Promise<T>((resolve, reject) => {
     const open = indexedDB.open('sorvane-protected', 1);
     open.onsuccess = () => {
@@ -65,8 +73,11 @@ function withStore<T>(indexedDB: IDBFactory, name: string, mode: IDBTransactionM
   });
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const readRaw = (idb: IDBFactory, name: string, key: string): Promise<any> =>
+const readRaw = (
+  idb: IDBFactory,
+  name: string,
+  key: string,
+): Promise<{ data: ArrayBuffer; extractable?: boolean }> =>
   withStore(idb, name, 'readonly', (s) => s.get(key));
 const writeRaw = (idb: IDBFactory, name: string, key: string, value: unknown) =>
   withStore(idb, name, 'readwrite', (s) => s.put(value, key));

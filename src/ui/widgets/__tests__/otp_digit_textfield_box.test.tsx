@@ -5,21 +5,29 @@ import { OTPDigitTextFieldBox, OtpRow } from '../otp_digit_textfield_box';
 
 // The mocked TextInput shares one `focus` mock; its call contexts tell which box was focused.
 const focus = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
-const lastFocused = () => (focus.mock.contexts.at(-1) as { props: { testID: string } }).props.testID;
+const lastFocused = () =>
+  (focus.mock.contexts.at(-1) as { props: { testID: string } }).props.testID;
 
 function renderRow() {
   const holders = Array.from({ length: 6 }, () => new TextHolder());
   render(
     <OtpRow>
       {holders.map((holder, i) => (
-        <OTPDigitTextFieldBox key={i} first={i === 0} last={i === 5} holder={holder} testID={`otp-${i + 1}`} />
+        <OTPDigitTextFieldBox
+          key={i}
+          first={i === 0}
+          last={i === 5}
+          holder={holder}
+          testID={`otp-${i + 1}`}
+        />
       ))}
     </OtpRow>,
   );
   return holders;
 }
 
-const type = (box: number, text: string) => fireEvent.changeText(screen.getByTestId(`otp-${box}`), text);
+const type = (box: number, text: string) =>
+  fireEvent.changeText(screen.getByTestId(`otp-${box}`), text);
 
 beforeEach(() => focus.mockClear());
 
