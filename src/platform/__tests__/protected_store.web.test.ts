@@ -45,7 +45,8 @@ describe('browser protected store', () => {
     const store = createProtectedStore([], { indexedDB, crypto });
     await store.setItem('client_secret', 'very-secret');
     const raw = await readRaw(indexedDB, 'values', 'client_secret');
-    new Uint8Array(raw.data)[0] ^= 0xff;
+    const bytes = new Uint8Array(raw.data);
+    bytes[0] = (bytes[0] ?? 0) ^ 0xff;
     await writeRaw(indexedDB, 'values', 'client_secret', raw);
     await expect(store.getItem('client_secret')).rejects.toThrow(
       'protected entry cannot be decrypted',
