@@ -1,0 +1,77 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { locator } from './locator';
+import { main, MyApp } from './main';
+import { StorageService } from './services/storage_service';
+import { fakePorts } from './testing/fake_ports';
+import { StartupErrorView } from './ui/views/startup_error_view';
+
+beforeEach(() => {
+  locator.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function start(overrides: Parameters<typeof fakePorts>[0]) {
+  const ports = fakePorts(overrides);
+  const shown: ReactNode[] = [];
+  await main(ports, (root) => shown.push(root));
+  return { ports, shown };
+}
+
+describe('main', () => {
+  it.each([
+    [
+      'a missing environment file',
+      { assets: { loadEnvFile: () => Promise.reject(new Error('404')) } },
+      'The environment file ".env" is missing',
+    ],
+    [
+      'an empty environment file',
+      { assets: { loadEnvFile: async () => '  \n' } },
+      'The environment file ".env" is empty',
+    ],
+    [
+      'Firebase that cannot start',
+      {
+        firebaseApp: {
+          initializeDefaultApp: () => Promise.reject(new Error('no google-services.json')),
+        },
+      },
+      'Firebase could not start: no google-services.json',
+    ],
+  ])(
+    'shows a start-up error screen for %s and goes no further',
+    async (_name, overrides, cause) => {
+      const { shown } = await start(overrides);
+      expect(shown).toHaveLength(1);
+      const root = shown[0] as ReactElement<{ cause: string }>;
+      expect(root.type).toBe(StartupErrorView);
+      expect(root.props.cause).toBe(cause);
+      expect(locator.isRegistered(StorageService)).toBe(false);
+      render(root);
+      expect(screen.getByText(cause)).toBeTruthy();
+    },
+  );
+
+  it('registers the services and attaches the root once start-up succeeds', async () => {
+    const { shown } = await start({});
+    expect(shown).toHaveLength(1);
+    expect((shown[0] as ReactElement).type).toBe(MyApp);
+    expect(locator.isRegistered(StorageService)).toBe(true);
+  });
+});
+
+describe('MyApp', () => {
+  it('asks for the red status bar, without animation, on every build', async () => {
+    const ports = fakePorts();
+    const setBackgroundColor = jest.fn(async () => undefined);
+    ports.statusBar = { setBackgroundColor };
+    await main(ports, () => undefined);
+    const view = render(<MyApp ports={ports} />);
+    view.rerender(<MyApp ports={ports} />);
+    expect(setBackgroundColor).toHaveBeenCalledTimes(2);
+    expect(setBackgroundColor).toHaveBeenCalledWith(0xffcc0000, false);
+    view.unmount();
+  });
+});
