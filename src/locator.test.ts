@@ -14,7 +14,9 @@ describe('setupLocator', () => {
     Object.defineProperty(watched, 'preferenceStore', { get: storesTaken });
     await setupLocator(watched, registry);
     expect(storesTaken).not.toHaveBeenCalled();
-    expect(registry.isRegistered(StorageService) && registry.isRegistered(RemoteConfigService)).toBe(true);
+    expect(
+      registry.isRegistered(StorageService) && registry.isRegistered(RemoteConfigService),
+    ).toBe(true);
 
     const storage = registry.get(StorageService);
     expect(registry.get(StorageService)).toBe(storage);
