@@ -1,0 +1,68 @@
+// A stand-in for the embedded web view in screen and model tests: it remembers every mounted
+// view's props, reports ready with a scripted controller, and lets a test post messages and
+// navigation requests as the page would.
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import type {
+  ChannelMessage,
+  EmbeddedWebView,
+  EmbeddedWebViewProps,
+  NavigationDecision,
+  WebViewController,
+} from '../platform/ports';
+
+export class FakeController implements WebViewController {
+  readonly scripts: string[] = [];
+  history = 0;
+  wentBack = 0;
+
+  async runJavaScript(script: string): Promise<void> {
+    this.scripts.push(script);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history > 0;
+  }
+
+  async goBack(): Promise<void> {
+    this.history -= 1;
+    this.wentBack += 1;
+  }
+}
+
+export interface MountedWebView {
+  props: EmbeddedWebViewProps;
+  controller: FakeController;
+  mounted: boolean;
+  post(channel: string, sourceUrl: string, message?: string): void;
+  navigate(url: string): Promise<NavigationDecision>;
+}
+
+export function fakeWebView(): { WebView: EmbeddedWebView; views: MountedWebView[] } {
+  const views: MountedWebView[] = [];
+  function WebView(props: EmbeddedWebViewProps) {
+    const entry = useRef<MountedWebView | null>(null);
+    if (!entry.current) {
+      const created: MountedWebView = {
+        props,
+        controller: new FakeController(),
+        mounted: true,
+        post: (channel, sourceUrl, message = '') =>
+          created.props.onChannelMessage({ channel, message, sourceUrl } satisfies ChannelMessage),
+        navigate: (url) => created.props.onNavigationRequest(url),
+      };
+      entry.current = created;
+      views.push(created);
+    }
+    entry.current.props = props;
+    useEffect(() => {
+      const current = entry.current!;
+      current.props.onReady(current.controller);
+      return () => {
+        current.mounted = false;
+      };
+    }, []);
+    return <View testID={`webview:${props.initialUrl}`} />;
+  }
+  return { WebView, views };
+}

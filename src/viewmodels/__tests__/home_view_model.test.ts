@@ -1,0 +1,285 @@
+import { locator, setupLocator } from '../../locator';
+import type { LaunchMode } from '../../platform/ports';
+import { FakeController } from '../../testing/fake_web_view';
+import { fakePorts, type FakePorts } from '../../testing/fake_ports';
+import type { ScreenHandle } from '../../ui/screen_handle';
+import { HOME_CHANNELS, HomeViewModel } from '../home_view_model';
+
+const PORTAL = 'https://portal.sorvane.example/home/';
+const FROM_PORTAL = 'https://portal.sorvane.example/tickets?id=4';
+const FROM_ELSEWHERE = 'https://elsewhere.example/';
+
+function fakeScreen() {
+  const calls: unknown[][] = [];
+  const handle: ScreenHandle = {
+    active: true,
+    showMessage: (...args) => void calls.push(['showMessage', ...args]),
+    replaceStack: (...args) => void calls.push(['replaceStack', ...args]),
+    replaceTop: (...args) => void calls.push(['replaceTop', ...args]),
+    push: (...args) => {
+      calls.push(['push', ...args]);
+      return Promise.resolve('refresh');
+    },
+    close: (...args) => void calls.push(['close', ...args]),
+  };
+  return { handle, calls };
+}
+
+const opened: [string, LaunchMode][] = [];
+let ports: FakePorts;
+let failingSchemes: string[];
+
+async function setup(stored: Record<string, string> = {}) {
+  opened.length = 0;
+  failingSchemes = [];
+  locator.reset();
+  ports = fakePorts({
+    linkOpener: {
+      open: async (url, mode) => {
+        if (failingSchemes.some((s) => url.startsWith(s))) throw new Error('no application can open this address');
+        opened.push([url, mode]);
+      },
+    },
+  });
+  for (const [key, value] of Object.entries(stored)) {
+    const store = key === 'token_web' ? ports.protectedStore : ports.preferenceStore;
+    store.values.set(key, value);
+  }
+  await setupLocator(ports);
+  const screen = fakeScreen();
+  const model = new HomeViewModel(screen.handle);
+  return { model, ...screen };
+}
+
+const customer = {
+  webview_url: PORTAL,
+  name: 'Budi',
+  no_telepon: '081234567890',
+  email: 'budi@mail.example',
+  token_web: 'web-token-1',
+};
+
+/** Lets every pending storage read and reply finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => jest.restoreAllMocks());
+
+function replies(controller: FakeController) {
+  const prefix = "appCallback('getInfoUser', ";
+  return controller.scripts.filter((s) => s.startsWith(prefix)).map((s) => JSON.parse(s.slice(prefix.length, -1)));
+}
+
+describe('HomeViewModel.initdata', () => {
+  it('starts empty with no portal address, then holds what storage has', async () => {
+    const { model } = await setup(customer);
+    expect([model.customerName, model.phoneNumber, model.email, model.portalAddress]).toEqual(['', '', '', undefined]);
+    const pending = model.initdata();
+    expect(model.busy).toBe(true);
+    expect(model.portalAddress).toBeUndefined();
+    await pending;
+    expect(model.busy).toBe(false);
+    expect([model.customerName, model.phoneNumber, model.email, model.portalAddress]).toEqual([
+      'Budi',
+      '081234567890',
+      'budi@mail.example',
+      PORTAL,
+    ]);
+  });
+
+  it('turns a missing portal address into the empty address (an empty web view)', async () => {
+    const { model, calls } = await setup();
+    await model.initdata();
+    expect(model.portalAddress).toBe('');
+    expect(calls).toEqual([]);
+  });
+
+  it('sets the portal address only after every read', async () => {
+    const { model } = await setup(customer);
+    const order: string[] = [];
+    const read = model.storage.getString;
+    jest.spyOn(model.storage, 'getString').mockImplementation(async (key) => {
+      order.push(`${key}:${String(model.portalAddress)}`);
+      return read(key);
+    });
+    await model.initdata();
+    expect(order).toEqual(['webview_url:undefined', 'name:undefined', 'no_telepon:undefined', 'email:undefined']);
+  });
+});
+
+describe('the identity reply', () => {
+  it('gives a guest four empty strings', async () => {
+    const { model } = await setup({ webview_url: PORTAL });
+    await model.initdata();
+    const controller = new FakeController();
+    model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl: FROM_PORTAL }, controller);
+    await settle();
+    expect(replies(controller)).toEqual([{ nama: '', no_telp: '', email: '', token: '' }]);
+  });
+
+  it('re-reads name, phone and token for each request; the e-mail stays as read at start', async () => {
+    const { model } = await setup(customer);
+    await model.initdata();
+    ports.preferenceStore.values.set('name', "Siti O'Hara");
+    ports.preferenceStore.values.set('no_telepon', '089999');
+    ports.preferenceStore.values.set('email', 'changed@mail.example');
+    ports.protectedStore.values.set('token_web', 'web-token-2');
+    const controller = new FakeController();
+    await model.appCallback(controller);
+    expect(replies(controller)).toEqual([
+      { nama: "Siti O'Hara", no_telp: '089999', email: 'budi@mail.example', token: 'web-token-2' },
+    ]);
+    expect([model.customerName, model.phoneNumber]).toEqual(["Siti O'Hara", '089999']);
+  });
+
+  it('answers two quick requests with two complete replies', async () => {
+    const { model } = await setup(customer);
+    await model.initdata();
+    const controller = new FakeController();
+    model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl: FROM_PORTAL }, controller);
+    model.onChannelMessage({ channel: 'getInfoUser', message: 'again', sourceUrl: FROM_PORTAL }, controller);
+    await settle();
+    const full = { nama: 'Budi', no_telp: '081234567890', email: 'budi@mail.example', token: 'web-token-1' };
+    expect(replies(controller)).toEqual([full, full]);
+  });
+
+  it('ignores a page that fails the script or a missing controller', async () => {
+    const { model } = await setup(customer);
+    await model.initdata();
+    const broken = new FakeController();
+    broken.runJavaScript = () => Promise.reject(new Error('appCallback is not defined'));
+    await expect(model.appCallback(broken)).resolves.toBeUndefined();
+    await expect(model.appCallback(undefined)).resolves.toBeUndefined();
+  });
+});
+
+describe('the channels', () => {
+  it('registers the seven channels in order', () => {
+    expect(HOME_CHANNELS).toEqual([
+      'getInfoUser',
+      'setSystemName',
+      'openWebviewPost',
+      'openWebview',
+      'logout',
+      'backContext',
+      'backContent',
+    ]);
+  });
+
+  // What each channel does for the portal, and whether a page of another origin gets the same.
+  it.each([
+    ['getInfoUser', 'x', ['reply'], [], []],
+    ['setSystemName', 'ignored', ["localStorage.setItem('user_name', \"Budi\")"], [], []],
+    ['openWebviewPost', 'https://x.example/', [], [], []],
+    ['openWebview', 'https://partner.example/promo?a=1 b', [], [['push', 'OpenWebUrlView', { url: 'https://partner.example/promo?a=1 b' }]], []],
+    ['logout', '', [], [['replaceStack', 'LoginView']], []],
+    ['backContext', '', [], [['replaceStack', 'HomeView']], [['replaceStack', 'HomeView']]],
+    ['backContent', '', [], [['replaceStack', 'HomeView']], [['replaceStack', 'HomeView']]],
+  ])('%s (message %j)', async (channel, message, scripts, portalCalls, foreignCalls) => {
+    const { model, calls } = await setup(customer);
+    await model.initdata();
+    const controller = new FakeController();
+    model.onChannelMessage({ channel, message, sourceUrl: FROM_PORTAL }, controller);
+    await settle();
+    expect(controller.scripts.map((s) => (s.startsWith('appCallback(') ? 'reply' : s))).toEqual(scripts);
+    expect(calls).toEqual(portalCalls);
+
+    calls.length = 0;
+    ports.preferenceStore.values.set('name', 'Budi');
+    const foreign = new FakeController();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    model.onChannelMessage({ channel, message, sourceUrl: FROM_ELSEWHERE }, foreign);
+    await settle();
+    expect(foreign.scripts).toEqual([]);
+    expect(calls).toEqual(foreignCalls);
+    expect(ports.preferenceStore.values.get('name')).toBe('Budi');
+    for (const [line] of log.mock.calls) {
+      for (const secret of ['Budi', '0812', 'budi@', 'web-token', 'elsewhere']) expect(String(line)).not.toContain(secret);
+    }
+    log.mockRestore();
+  });
+
+  it('refuses identity and sign-out to every page while the portal address is empty', async () => {
+    const { model, calls } = await setup({ ...customer, webview_url: '' });
+    await model.initdata();
+    const controller = new FakeController();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (const sourceUrl of ['', 'about:blank', FROM_PORTAL]) {
+      model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl }, controller);
+      model.onChannelMessage({ channel: 'logout', message: '', sourceUrl }, controller);
+    }
+    await settle();
+    expect(controller.scripts).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it('logout clears every stored value, secrets included, before going to phone entry', async () => {
+    const { model, handle } = await setup({ ...customer, base_host_api: 'https://api.example' });
+    ports.protectedStore.values.set('client_secret', 's');
+    await model.initdata();
+    const leftAtNavigation: number[] = [];
+    handle.replaceStack = () => void leftAtNavigation.push(ports.preferenceStore.values.size + ports.protectedStore.values.size);
+    model.onChannelMessage({ channel: 'logout', message: '', sourceUrl: FROM_PORTAL }, undefined);
+    await settle();
+    expect(leftAtNavigation).toEqual([0]);
+  });
+
+  it('logout still goes to phone entry when clearing fails', async () => {
+    const { model, calls } = await setup(customer);
+    await model.initdata();
+    ports.preferenceStore.failNext.clear = new Error('disk full');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await model.logout();
+    expect(calls).toEqual([['replaceStack', 'LoginView']]);
+  });
+});
+
+describe('the navigation rule', () => {
+  it.each([
+    ['tel:+6281234', 'prevent', [['tel:+6281234', 'externalApplication']]],
+    ['mailto:cs@sorvane.example', 'prevent', [['mailto:cs@sorvane.example', 'externalApplication']]],
+    ['intent://scan/#Intent;scheme=zxing;end', 'prevent', [['intent://scan/#Intent;scheme=zxing;end', 'externalApplication']]],
+    ['HTTPS://portal.sorvane.example/', 'prevent', [['HTTPS://portal.sorvane.example/', 'externalApplication']]],
+    ['https://wa.me/6281234?text=Halo', 'navigate', [['https://wa.me/6281234?text=Halo', 'platformDefault']]],
+    ['https://wa.me', 'navigate', [['https://wa.me', 'platformDefault']]],
+    ['http://wa.me/6281234', 'prevent', []],
+    ['https://portal.sorvane.example/other', 'prevent', []],
+    ['https://elsewhere.example/', 'prevent', []],
+    ['httpfoo:bar', 'prevent', []],
+  ])('%s → %s', async (url, decision, expectedOpens) => {
+    const { model, calls } = await setup(customer);
+    await model.initdata();
+    await expect(model.decideNavigation(url)).resolves.toBe(decision);
+    expect(opened).toEqual(expectedOpens);
+    // the portal never leaves: the home screen is not closed
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['a link no application opens', 'myapp://ride/1'],
+    ['a WhatsApp link with no handler', 'https://wa.me/62812'],
+    ['an unparsable link', 'not a link'],
+    ['a broken escape', 'myapp://x/%zz'],
+  ])('%s is logged without the address and the page stays', async (_label, url) => {
+    const { model, calls } = await setup(customer);
+    await model.initdata();
+    failingSchemes = ['myapp:', 'https://wa.me'];
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(model.decideNavigation(url)).resolves.toBe('prevent');
+    expect(calls).toEqual([]);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0]![0])).not.toContain(url);
+  });
+});
+
+describe('the back rule', () => {
+  it.each([
+    [2, true, 1],
+    [0, false, 0],
+  ])('with %i pages of history: handled=%s, went back %i', async (history, handled, wentBack) => {
+    const { model } = await setup(customer);
+    const controller = new FakeController();
+    controller.history = history;
+    await expect(model.goBackInPage(controller)).resolves.toBe(handled);
+    expect(controller.wentBack).toBe(wentBack);
+  });
+});

@@ -1,0 +1,162 @@
+import { locator, setupLocator } from '../../locator';
+import type { LaunchMode } from '../../platform/ports';
+import { FakeController } from '../../testing/fake_web_view';
+import { fakePorts, type FakePorts } from '../../testing/fake_ports';
+import type { ScreenHandle } from '../../ui/screen_handle';
+import { LINKED_PAGE_CHANNELS, OpenWebUrlViewModel } from '../open_web_url_view_model';
+
+const PORTAL = 'https://portal.sorvane.example/';
+const OPENED = 'https://partner.example/promo/1';
+
+const opened: [string, LaunchMode][] = [];
+let ports: FakePorts;
+let failing: RegExp | undefined;
+
+async function setup(stored: Record<string, string>, address = OPENED) {
+  opened.length = 0;
+  failing = undefined;
+  locator.reset();
+  ports = fakePorts({
+    linkOpener: {
+      open: async (url, mode) => {
+        if (failing?.test(url)) throw new Error('no application can open this address');
+        opened.push([url, mode]);
+      },
+    },
+  });
+  for (const [key, value] of Object.entries(stored)) {
+    (key === 'token_web' ? ports.protectedStore : ports.preferenceStore).values.set(key, value);
+  }
+  await setupLocator(ports);
+  const calls: unknown[][] = [];
+  const handle: ScreenHandle = {
+    active: true,
+    showMessage: (...args) => void calls.push(['showMessage', ...args]),
+    replaceStack: (...args) => void calls.push(['replaceStack', ...args]),
+    replaceTop: (...args) => void calls.push(['replaceTop', ...args]),
+    push: async (...args) => void calls.push(['push', ...args]),
+    close: (...args) => void calls.push(['close', ...args]),
+  };
+  return { model: new OpenWebUrlViewModel(handle, address), calls };
+}
+
+const customer = {
+  webview_url: PORTAL,
+  name: 'Budi "B" \\ Santoso',
+  no_telepon: '081234567890',
+  email: 'budi@mail.example',
+  token_web: 'web-token-1',
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+afterEach(() => jest.restoreAllMocks());
+
+function replies(controller: FakeController) {
+  const prefix = "appCallback('getInfoUser', ";
+  return controller.scripts.filter((s) => s.startsWith(prefix)).map((s) => JSON.parse(s.slice(prefix.length, -1)));
+}
+
+describe('OpenWebUrlViewModel', () => {
+  it('reads name, phone and e-mail at start', async () => {
+    const { model } = await setup(customer);
+    const pending = model.initdata();
+    expect(model.busy).toBe(true);
+    await pending;
+    expect([model.customerName, model.phoneNumber, model.email, model.busy]).toEqual([
+      customer.name,
+      customer.no_telepon,
+      customer.email,
+      false,
+    ]);
+  });
+
+  it('registers its four channels in order', () => {
+    expect(LINKED_PAGE_CHANNELS).toEqual(['getInfoUser', 'back', 'backContext', 'backContent']);
+  });
+
+  // The identity goes to the portal's origin and to the origin the page was opened with.
+  it.each([
+    ['the opened page', 'https://partner.example/promo/2#x', true],
+    ['the portal', 'https://portal.sorvane.example/any', true],
+    ['another origin', 'https://tracker.example/', false],
+    ['the opened host over plain http', 'http://partner.example/promo/1', false],
+    ['a blank page', 'about:blank', false],
+  ])('getInfoUser from %s: answered=%s', async (_label, sourceUrl, answered) => {
+    const { model } = await setup(customer);
+    await model.initdata();
+    const controller = new FakeController();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl }, controller);
+    await settle();
+    expect(replies(controller)).toEqual(
+      answered ? [{ nama: customer.name, no_telp: customer.no_telepon, email: customer.email, token: customer.token_web }] : [],
+    );
+    expect(log.mock.calls.flat().join(' ')).not.toMatch(/Budi|0812|budi@|web-token|tracker/);
+  });
+
+  it('answers a request made before initdata read the e-mail, with the e-mail empty', async () => {
+    const { model } = await setup(customer);
+    const controller = new FakeController();
+    model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl: OPENED }, controller);
+    await settle();
+    expect(replies(controller)).toEqual([
+      { nama: customer.name, no_telp: customer.no_telepon, email: '', token: customer.token_web },
+    ]);
+  });
+
+  it('gives a guest on the portal four empty strings', async () => {
+    const { model } = await setup({ webview_url: PORTAL }, '');
+    await model.initdata();
+    const controller = new FakeController();
+    model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl: PORTAL }, controller);
+    await settle();
+    expect(replies(controller)).toEqual([{ nama: '', no_telp: '', email: '', token: '' }]);
+  });
+
+  it.each([
+    ['back', [['close', 'refresh']]],
+    ['backContext', [['replaceStack', 'HomeView']]],
+    ['backContent', [['replaceStack', 'HomeView']]],
+    ['openWebview', []],
+    ['logout', []],
+  ])('%s', async (channel, expected) => {
+    const { model, calls } = await setup(customer);
+    model.onChannelMessage({ channel, message: 'x', sourceUrl: OPENED }, new FakeController());
+    await settle();
+    expect(calls).toEqual(expected);
+    expect(ports.preferenceStore.values.size).toBeGreaterThan(0);
+  });
+
+  describe('the navigation rule', () => {
+    it.each([
+      ['https://shope.ee/abc123', 'navigate', [['https://shope.ee/abc123', 'externalApplication']], []],
+      ['https://shope.ee', 'navigate', [], []],
+      ['https://other-host.example/page', 'navigate', [], []],
+      ['http://partner.example/next', 'navigate', [], []],
+      ['tel:+6281234', 'prevent', [['tel:+6281234', 'externalApplication']], [['close']]],
+      ['mailto:cs@sorvane.example', 'prevent', [['mailto:cs@sorvane.example', 'externalApplication']], [['close']]],
+      ['HTTPS://shope.ee/abc', 'prevent', [['HTTPS://shope.ee/abc', 'externalApplication']], [['close']]],
+    ])('%s → %s', async (url, decision, expectedOpens, expectedCalls) => {
+      const { model, calls } = await setup(customer);
+      const controller = new FakeController();
+      await expect(model.decideNavigation(url, controller)).resolves.toBe(decision);
+      expect(opened).toEqual(expectedOpens);
+      expect(calls).toEqual(expectedCalls);
+      expect(controller.scripts).toEqual([]);
+    });
+
+    it.each([
+      ['an app link no application opens', 'gojek://ride/1'],
+      ['a Shopee link no application opens', 'https://shope.ee/xyz'],
+      ['an unparsable link', 'not a link'],
+    ])('%s: appNotFound() runs, navigation is prevented and the page stays', async (_label, url) => {
+      const { model, calls } = await setup(customer);
+      failing = /^(gojek:|https:\/\/shope\.ee\/)/;
+      const controller = new FakeController();
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await expect(model.decideNavigation(url, controller)).resolves.toBe('prevent');
+      expect(controller.scripts).toEqual(['appNotFound()']);
+      expect(calls).toEqual([]);
+    });
+  });
+});
