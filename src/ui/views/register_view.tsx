@@ -1,14 +1,91 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  blackTextStyle,
+  grey500,
+  kRed,
+  kWhiteColor,
+  redTextStyle,
+  semiBold,
+  textStyle,
+} from '../../shared/theme';
+import { RegisterViewModel } from '../../viewmodels/register_view_model';
+import { useScreenModel } from '../binding';
+import { useScreenHandle } from '../screen_handle';
+import { CustomButton } from '../widgets/custom_button';
+import { CustomTextField } from '../widgets/custom_textfield';
+import { ProgressOverlay } from '../widgets/progress_overlay';
 
-// Placeholder until this screen is built.
-export function RegisterView(_props: { phone: string }) {
+const MIN_INSET = 18;
+
+/** The form for a customer the back end does not know yet. */
+export function RegisterView({ phone }: { phone: string }) {
+  const screen = useScreenHandle();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const model = useScreenModel(
+    () => new RegisterViewModel(),
+    (m) => m.initdata(phone, screen),
+  );
+  const inset = (side: number) => Math.max(MIN_INSET, side);
+
   return (
     <View testID="RegisterView" style={styles.screen}>
-      <Text>RegisterView</Text>
+      <Appbar.Header style={styles.appBar}>
+        {navigation.canGoBack() && (
+          <Appbar.BackAction color={kWhiteColor} onPress={() => screen.close()} />
+        )}
+        <Appbar.Content title="Form Data Pribadi" color={kWhiteColor} />
+      </Appbar.Header>
+      <ProgressOverlay busy={model.busy} barrierColor={grey500} indicatorColor={kWhiteColor}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{
+            paddingTop: MIN_INSET,
+            paddingBottom: inset(insets.bottom),
+            paddingLeft: inset(insets.left),
+            paddingRight: inset(insets.right),
+          }}
+        >
+          <Text style={styles.heading}>Silahkan Isi data anda</Text>
+          <CustomTextField
+            testID="register-name"
+            holder={model.name}
+            keyboardType="default"
+            autoCapitalize="words"
+            hint="Nama Lengkap"
+            label={<Text style={redTextStyle}>Nama Lengkap</Text>}
+            readOnly={false}
+          />
+          <CustomTextField
+            testID="register-phone"
+            holder={model.phone}
+            keyboardType="number-pad"
+            hint="No Handphone"
+            label={<Text style={redTextStyle}>No Handphone</Text>}
+            readOnly
+          />
+          <CustomTextField
+            testID="register-email"
+            holder={model.email}
+            keyboardType="email-address"
+            hint="Email"
+            label={<Text style={redTextStyle}>Email</Text>}
+            readOnly={false}
+          />
+          <View style={styles.space} />
+          <CustomButton label="KIRIM" action={model.onPressed} />
+        </ScrollView>
+      </ProgressOverlay>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: kWhiteColor },
+  appBar: { backgroundColor: kRed },
+  heading: textStyle(blackTextStyle, 16, semiBold),
+  space: { height: 40 },
 });

@@ -1,14 +1,89 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  blackTextStyle,
+  bold,
+  cssColor,
+  greyTextStyle,
+  kRed,
+  kWhiteColor,
+  medium,
+  redTextStyle,
+  textStyle,
+} from '../../shared/theme';
+import { VerificationViewModel } from '../../viewmodels/verification_view_model';
+import { useScreenModel } from '../binding';
+import { useScreenHandle } from '../screen_handle';
+import { CustomButton } from '../widgets/custom_button';
+import { OTPDigitTextFieldBox, OtpRow } from '../widgets/otp_digit_textfield_box';
+import { ProgressOverlay } from '../widgets/progress_overlay';
+import { CarHeader } from './login_view';
 
-// Placeholder until this screen is built.
+// Black at 38 %, the modal barrier of the Material palette.
+const BARRIER = cssColor(0x61000000);
+
+/** OTP verification for the number typed on the phone entry screen. */
 export function VerificatonView({ phone }: { phone: string }) {
+  const screen = useScreenHandle();
+  const model = useScreenModel(
+    () => new VerificationViewModel(),
+    (m) => m.start(phone, screen),
+  );
+  const last = model.digits.length - 1;
+
   return (
     <View testID="VerificatonView" style={styles.screen}>
-      <Text>VerificatonView {phone}</Text>
+      <ProgressOverlay busy={model.busy} barrierColor={BARRIER} indicatorColor={kRed}>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <CarHeader />
+          <View style={styles.block}>
+            <Text style={styles.title}>Kode Verifikasi</Text>
+            <Text style={[styles.prompt, styles.gap]}>
+              {`Masukan kode verifikasi yang telah dikirimkan kepada nomor anda ${phone}`}
+            </Text>
+            <View style={styles.gap}>
+              {model.countdown !== 0 ? (
+                <Text style={styles.resend}>{`Kirim ulang OTP dalam : ${model.countdown}`}</Text>
+              ) : (
+                <Text
+                  testID="resend"
+                  accessibilityRole="button"
+                  style={styles.resend}
+                  onPress={() => model.resend(phone, screen)}
+                >
+                  Kirim Ulang
+                </Text>
+              )}
+            </View>
+          </View>
+          <View style={styles.otp}>
+            <OtpRow>
+              {model.digits.map((digit, i) => (
+                <OTPDigitTextFieldBox
+                  key={i}
+                  first={i === 0}
+                  last={i === last}
+                  holder={digit}
+                  testID={`otp-${i + 1}`}
+                />
+              ))}
+            </OtpRow>
+          </View>
+          <View style={styles.action}>
+            <CustomButton label="VERIFIKASI OTP" action={() => model.verify(phone, screen)} />
+          </View>
+        </ScrollView>
+      </ProgressOverlay>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: kWhiteColor },
+  block: { marginTop: 40, marginHorizontal: 16 },
+  title: textStyle(blackTextStyle, 19, bold),
+  prompt: textStyle(greyTextStyle, 12, medium),
+  gap: { marginTop: 10 },
+  resend: { ...redTextStyle, fontSize: 12 },
+  otp: { marginTop: 40, marginHorizontal: 20 },
+  action: { marginTop: 50, marginHorizontal: 16, marginBottom: 24 },
 });
