@@ -45,7 +45,8 @@ export class StandInRemoteConfig implements RemoteConfigPort {
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
     for (const value of [settings.fetchTimeoutMillis, settings.minimumFetchIntervalMillis]) {
-      if (!Number.isFinite(value) || value < 0) throw new Error('Remote Config settings must be non-negative numbers');
+      if (!Number.isFinite(value) || value < 0)
+        throw new Error('Remote Config settings must be non-negative numbers');
     }
     this.settings = { ...settings };
   }
@@ -132,7 +133,8 @@ export function toConfigValues(document: unknown): ConfigValues {
   }
   const values: ConfigValues = {};
   for (const [key, value] of Object.entries(document)) {
-    if (typeof value !== 'string') throw new Error(`Remote Config parameter "${key}" is not a text`);
+    if (typeof value !== 'string')
+      throw new Error(`Remote Config parameter "${key}" is not a text`);
     values[key] = value;
   }
   return values;
@@ -151,7 +153,9 @@ const RECORD = 'default';
  * Keeps the state in a database of its own: signing out clears the app's preference store, and
  * that must not take the Remote Config cache with it.
  */
-export function indexedDbPersistence(factory: IDBFactory | undefined = globalThis.indexedDB): RemoteConfigPersistence {
+export function indexedDbPersistence(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): RemoteConfigPersistence {
   let opened: Promise<IDBDatabase> | undefined;
   const open = () => {
     if (!factory) return Promise.reject(new Error('IndexedDB is not available'));
@@ -166,7 +170,10 @@ export function indexedDbPersistence(factory: IDBFactory | undefined = globalThi
     });
     return opened;
   };
-  const run = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) => {
+  const run = async <T>(
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => IDBRequest<T>,
+  ) => {
     const db = await open();
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(STORE, mode);
@@ -191,7 +198,11 @@ function isStoredState(value: unknown): value is StoredRemoteConfig {
   if (typeof value !== 'object' || value === null) return false;
   const { fetched, active, lastFetchMillis } = value as Record<string, unknown>;
   const valuesOk = (v: unknown) => v === undefined || isTextRecord(v);
-  return valuesOk(fetched) && valuesOk(active) && (lastFetchMillis === undefined || typeof lastFetchMillis === 'number');
+  return (
+    valuesOk(fetched) &&
+    valuesOk(active) &&
+    (lastFetchMillis === undefined || typeof lastFetchMillis === 'number')
+  );
 }
 
 function isTextRecord(value: unknown): boolean {

@@ -13,21 +13,53 @@ describe('parseEnvFile', () => {
     ['the first line of a name wins', 'A=first\nA=second\nexport A=third', { A: 'first' }],
     ['only the first "=" splits', 'A=b=c', { A: 'b=c' }],
     ['empty value', 'A=\nB=""', { A: '', B: '' }],
-    ['single quotes keep everything literal but \\\'', "A='x # $B \\n' tail\nB='it\\'s'", { A: 'x # $B \\n', B: "it's" }],
+    [
+      "single quotes keep everything literal but \\'",
+      "A='x # $B \\n' tail\nB='it\\'s'",
+      { A: 'x # $B \\n', B: "it's" },
+    ],
     ['double quotes: \\" and \\n', 'A="say \\"hi\\"\\nbye" # c', { A: 'say "hi"\nbye' }],
     ['a quoted value holds "#"', 'A="a#b"\nB=\'c#d\'', { A: 'a#b', B: 'c#d' }],
-    ['$NAME and ${NAME} from earlier lines', 'H=host\nA=$H:1\nB="${H}x"\nC=$LATER\nLATER=z', { H: 'host', A: 'host:1', B: 'hostx', C: '', LATER: 'z' }],
-    ['an escaped $ stays a plain $', 'H=h\nA=\\$H\nB="\\${H}"\nC=cost \\$5', { H: 'h', A: '$H', B: '${H}', C: 'cost $5' }],
+    [
+      '$NAME and ${NAME} from earlier lines',
+      'H=host\nA=$H:1\nB="${H}x"\nC=$LATER\nLATER=z',
+      { H: 'host', A: 'host:1', B: 'hostx', C: '', LATER: 'z' },
+    ],
+    [
+      'an escaped $ stays a plain $',
+      'H=h\nA=\\$H\nB="\\${H}"\nC=cost \\$5',
+      { H: 'h', A: '$H', B: '${H}', C: 'cost $5' },
+    ],
     ['a $ without a name is kept', 'A=$ 5\nB=$1', { A: '$ 5', B: '$1' }],
-    ['line without "=" and empty names are skipped', 'JUSTTEXT\n=value\n  = x\nexport =y\nA=1', { export: 'y', A: '1' }],
-    ['unterminated quotes are plain text', 'A="abc\nB=\'x # y\nC="x\\"', { A: '"abc', B: "'x", C: '"x\\"' }],
+    [
+      'line without "=" and empty names are skipped',
+      'JUSTTEXT\n=value\n  = x\nexport =y\nA=1',
+      { export: 'y', A: '1' },
+    ],
+    [
+      'unterminated quotes are plain text',
+      'A="abc\nB=\'x # y\nC="x\\"',
+      { A: '"abc', B: "'x", C: '"x\\"' },
+    ],
     ['carriage returns and blank lines', 'A=1\r\n\r\n\nB="2"\r\n', { A: '1', B: '2' }],
   ])('%s', (_case, text, expected) => {
     expect(parsed(text)).toEqual(expected);
   });
 
   it('never throws on odd text', () => {
-    for (const text of ['', '=', '"', "'='", '#', '$', '${', 'A=${', 'A="\\', '\u0000=\u0000', 'A=$A']) {
+    for (const text of [
+      '',
+      '=',
+      '"',
+      "'='",
+      '#',
+      '$',
+      '${',
+      'A=${',
+      'A="\\',
+      '\u0000=\u0000',
+      'A=$A',
+    ]) {
       expect(() => parseEnvFile(text)).not.toThrow();
     }
   });
@@ -49,7 +81,10 @@ describe('EnvFile', () => {
     expect(() => env.get('OTHER')).toThrow('OTHER variable not found.');
   });
 
-  it.each([['missing', new Error('404')], ['empty', ' \n ']])('rejects a %s file', async (_c, text) => {
+  it.each([
+    ['missing', new Error('404')],
+    ['empty', ' \n '],
+  ])('rejects the file when %s', async (_c, text) => {
     await expect(new EnvFile().load(loader(text))).rejects.toThrow(/environment file/);
   });
 });

@@ -9,7 +9,9 @@ import {
 
 const HOUR = 3_600_000;
 
-function memoryPersistence(initial?: StoredRemoteConfig): RemoteConfigPersistence & { saved?: StoredRemoteConfig } {
+function memoryPersistence(
+  initial?: StoredRemoteConfig,
+): RemoteConfigPersistence & { saved?: StoredRemoteConfig } {
   const store: RemoteConfigPersistence & { saved?: StoredRemoteConfig } = {
     saved: initial,
     load: async () => store.saved,
@@ -20,7 +22,12 @@ function memoryPersistence(initial?: StoredRemoteConfig): RemoteConfigPersistenc
 
 /** A stand-in whose server answers with `server.document` (or `server.fail`). */
 function setup(persistence: RemoteConfigPersistence = memoryPersistence()) {
-  const server = { document: { p: 'v1' } as unknown, fail: undefined as Error | undefined, hang: false, requests: 0 };
+  const server = {
+    document: { p: 'v1' } as unknown,
+    fail: undefined as Error | undefined,
+    hang: false,
+    requests: 0,
+  };
   const clock = { now: 1_000_000 };
   const timers = new ManualTimers();
   const signals: AbortSignal[] = [];
@@ -46,7 +53,11 @@ describe('StandInRemoteConfig', () => {
   it('serves defaults until values are activated, then the active values', async () => {
     const { rc } = setup();
     await rc.setDefaults({ enable_pp: 'on', p: 'default' });
-    expect([rc.getString('enable_pp'), rc.getString('p'), rc.getString('none')]).toEqual(['on', 'default', '']);
+    expect([rc.getString('enable_pp'), rc.getString('p'), rc.getString('none')]).toEqual([
+      'on',
+      'default',
+      '',
+    ]);
     expect(await rc.fetchAndActivate()).toBe(true);
     expect([rc.getString('enable_pp'), rc.getString('p')]).toEqual(['on', 'v1']);
   });
@@ -56,16 +67,22 @@ describe('StandInRemoteConfig', () => {
     ['younger than the interval: values held', HOUR, HOUR - 1, false, 'v1'],
     ['as old as the interval: fetched', HOUR, HOUR, true, 'v2'],
     ['interval 0: always fetched', 0, 0, true, 'v2'],
-  ])('throttles by the minimum fetch interval (%s)', async (_case, interval, age, fetched, value) => {
-    const { rc, server, clock } = setup();
-    await rc.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: interval });
-    await rc.fetchAndActivate();
-    server.document = { p: 'v2' };
-    clock.now += age;
-    expect(await rc.fetchAndActivate()).toBe(fetched);
-    expect(server.requests).toBe(fetched ? 2 : 1);
-    expect(rc.getString('p')).toBe(value);
-  });
+  ])(
+    'throttles by the minimum fetch interval (%s)',
+    async (_case, interval, age, fetched, value) => {
+      const { rc, server, clock } = setup();
+      await rc.setConfigSettings({
+        fetchTimeoutMillis: 10_000,
+        minimumFetchIntervalMillis: interval,
+      });
+      await rc.fetchAndActivate();
+      server.document = { p: 'v2' };
+      clock.now += age;
+      expect(await rc.fetchAndActivate()).toBe(fetched);
+      expect(server.requests).toBe(fetched ? 2 : 1);
+      expect(rc.getString('p')).toBe(value);
+    },
+  );
 
   it('keeps settings in force until changed: the last applied ones rule the next fetch', async () => {
     const { rc, server, timers } = setup();
@@ -111,7 +128,11 @@ describe('StandInRemoteConfig', () => {
   });
 
   it('activates values fetched before a reload without asking the network again', async () => {
-    const persistence = memoryPersistence({ fetched: { p: 'new' }, active: { p: 'old' }, lastFetchMillis: 1_000_000 });
+    const persistence = memoryPersistence({
+      fetched: { p: 'new' },
+      active: { p: 'old' },
+      lastFetchMillis: 1_000_000,
+    });
     const { rc, server } = setup(persistence);
     await rc.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: HOUR });
     expect(rc.getString('p')).toBe('');
@@ -147,12 +168,18 @@ describe('indexedDbPersistence', () => {
   it('keeps the state across reloads in its own database', async () => {
     const idb = new IDBFactory();
     const first = setup(indexedDbPersistence(idb));
-    await first.rc.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: HOUR });
+    await first.rc.setConfigSettings({
+      fetchTimeoutMillis: 10_000,
+      minimumFetchIntervalMillis: HOUR,
+    });
     await first.rc.fetchAndActivate();
 
     const reloaded = setup(indexedDbPersistence(idb));
     reloaded.server.fail = new Error('offline');
-    await reloaded.rc.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: HOUR });
+    await reloaded.rc.setConfigSettings({
+      fetchTimeoutMillis: 10_000,
+      minimumFetchIntervalMillis: HOUR,
+    });
     await reloaded.rc.fetchAndActivate();
     expect(reloaded.rc.getString('p')).toBe('v1');
     expect(await idb.databases()).toEqual([{ name: 'sorvane-remote-config', version: 1 }]);
