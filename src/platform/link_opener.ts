@@ -3,8 +3,21 @@ import { loadWebStackConfig } from './web_stack';
 
 const noApplication = () => new Error('no application can open this address');
 
+// The hand-off frame belongs to the app's own origin: these would run or show page-made content
+// there instead of reaching another application.
+const NEVER_HANDED_ON = new Set(['javascript', 'vbscript', 'data', 'blob', 'about', 'file', 'filesystem']);
+
 function schemeOf(url: string): string | undefined {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+}
+
+// A hidden frame hands the link to the browser's protocol handling without leaving the app.
+function handToBrowser(url: string): void {
+  const frame = document.createElement('iframe');
+  frame.style.display = 'none';
+  frame.src = url;
+  document.body.appendChild(frame);
+  setTimeout(() => frame.remove(), 1_000);
 }
 
 /**
@@ -15,11 +28,12 @@ function schemeOf(url: string): string | undefined {
 export function createLinkOpener(
   loadConfig: () => Promise<{ unopenableSchemes: string[] }> = loadWebStackConfig,
   win: Pick<Window, 'open'> | undefined = typeof window === 'undefined' ? undefined : window,
+  handOff: (url: string) => void = handToBrowser,
 ): LinkOpener {
   return {
     async open(url: string, _mode: LaunchMode): Promise<void> {
       const scheme = schemeOf(url);
-      if (!scheme || !win) throw noApplication();
+      if (!scheme || !win || NEVER_HANDED_ON.has(scheme)) throw noApplication();
       let unopenable: string[] = [];
       try {
         unopenable = (await loadConfig()).unopenableSchemes.map((s) => s.toLowerCase());
@@ -32,16 +46,7 @@ export function createLinkOpener(
         win.open(url, '_blank', 'noopener,noreferrer');
         return;
       }
-      // A hidden frame hands the link to the browser's protocol handling without leaving the app.
-      if (typeof document !== 'undefined') {
-        const frame = document.createElement('iframe');
-        frame.style.display = 'none';
-        frame.src = url;
-        document.body.appendChild(frame);
-        setTimeout(() => frame.remove(), 1_000);
-        return;
-      }
-      win.open(url, '_blank', 'noopener,noreferrer');
+      handOff(url);
     },
   };
 }
