@@ -1,0 +1,95 @@
+import type { TimerHandle } from '../platform/ports';
+import { logger } from '../shared/logger';
+import type { ScreenHandle } from '../ui/screen_handle';
+import { BaseModel } from './base_model';
+import { CONFIG_KEYS, runConfigBootstrap } from './config_bootstrap';
+
+export const ROUTING_DELAY_MS = 3_000;
+export const CONFIG_FAILED_MESSAGE =
+  'Konfigurasi aplikasi tidak dapat dimuat. Periksa koneksi internet Anda.';
+export const RETRY_LABEL = 'Coba lagi';
+// The message bar hides itself after a few seconds; while the configuration is still missing it
+// comes back, so the splash screen never sits silent.
+export const FAILURE_REMINDER_MS = 8_000;
+
+type Phase = 'loading' | 'failed' | 'routing';
+
+/**
+ * First screen: loads the configuration, then routes to the portal when a customer is stored,
+ * else to phone entry. When the configuration cannot be loaded it goes on with the one stored by
+ * an earlier run, or offers a retry when there is none.
+ */
+export class SplashViewModel extends BaseModel {
+  navigationContext?: ScreenHandle;
+  private phase: Phase = 'loading';
+  private reminder?: TimerHandle;
+
+  init = async (context: ScreenHandle): Promise<void> => {
+    this.setBusy(true);
+    this.navigationContext = context;
+    await this.loadAndRoute();
+  };
+
+  /** The retry of the failure message: runs the bootstrap again. */
+  retry = async (): Promise<void> => {
+    if (this.phase !== 'failed') return;
+    this.setBusy(true);
+    await this.loadAndRoute();
+  };
+
+  /** Reads the stored customer and arms the one routing timer; the decision uses these reads. */
+  checkStorage = async (): Promise<void> => {
+    this.setBusy(true);
+    const phone = (await this.storage.getString('no_telepon')) ?? '';
+    const name = (await this.storage.getString('name')) ?? '';
+    this.ports.timers.oneShot(ROUTING_DELAY_MS, () => {
+      this.navigationContext?.replaceStack(
+        phone.length > 0 && name.length > 0 ? 'HomeView' : 'LoginView',
+      );
+    });
+    this.setBusy(false);
+  };
+
+  private loadAndRoute = async (): Promise<void> => {
+    this.phase = 'loading';
+    this.reminder?.cancel();
+    this.reminder = undefined;
+    try {
+      await runConfigBootstrap(this);
+    } catch (error) {
+      logger.failure('[SplashViewModel] configuration not loaded: ', error);
+      if (!(await this.hasStoredConfiguration())) {
+        // Busy stays set, as after any failed start-up step.
+        this.phase = 'failed';
+        this.reportFailure();
+        return;
+      }
+    }
+    this.phase = 'routing';
+    await this.checkStorage();
+    this.setBusy(false);
+  };
+
+  private hasStoredConfiguration = async (): Promise<boolean> => {
+    for (const key of CONFIG_KEYS) {
+      if (!(await this.storage.getString(key))) return false;
+    }
+    return true;
+  };
+
+  private reportFailure(): void {
+    const show = () =>
+      this.navigationContext?.showMessage(CONFIG_FAILED_MESSAGE, {
+        label: RETRY_LABEL,
+        onPress: () => void this.retry(),
+      });
+    show();
+    this.reminder = this.ports.timers.periodic(FAILURE_REMINDER_MS, (timer) => {
+      if (this.phase !== 'failed' || this.isDisposed || this.navigationContext?.active === false) {
+        timer.cancel();
+        return;
+      }
+      show();
+    });
+  }
+}
