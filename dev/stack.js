@@ -2,6 +2,8 @@
 const { readSettings } = require('./settings');
 const { startAppServer } = require('./services/app_server');
 const { startAuthEmulator } = require('./services/auth_emulator');
+const { startPortal } = require('./services/portal');
+const { startWebViewProxy } = require('./services/webview_proxy');
 
 /**
  * Starts every service; resolves with the app's address and a close() that stops them all.
@@ -48,6 +50,14 @@ async function startStack(settings = readSettings()) {
       },
     });
     running.push(app);
+    running.push(await startPortal({ host: settings.host, port: settings.portalPort }));
+    running.push(
+      await startWebViewProxy({
+        host: settings.host,
+        port: settings.webViewProxyPort,
+        appOrigins: [app.url, `http://localhost:${settings.appPort}`],
+      }),
+    );
     return { appUrl: app.url, settings, close };
   } catch (error) {
     await close();

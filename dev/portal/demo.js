@@ -1,0 +1,69 @@
+// Behaviour shared by the demo portal's pages: the two functions the app calls, one button per
+// channel, and a view of what the page holds.
+(function () {
+  'use strict';
+  let received = 0;
+  let notFound = 0;
+
+  function $(id) {
+    return document.getElementById(id);
+  }
+
+  function log(text) {
+    let item = document.createElement('li');
+    item.textContent = new Date().toLocaleTimeString() + '  ' + text;
+    $('log').insertBefore(item, $('log').firstChild);
+  }
+
+  // Called by the app with the identity it holds; a guest gets four empty strings. The token is
+  // for the portal's own requests, so the page only says whether one came.
+  window.appCallback = function (name, data) {
+    received += 1;
+    let identity = data || {};
+    $('identity-request').textContent = String(name);
+    $('identity-nama').textContent = String(identity.nama);
+    $('identity-no_telp').textContent = String(identity.no_telp);
+    $('identity-email').textContent = String(identity.email);
+    $('identity-token').textContent =
+      typeof identity.token === 'string' && identity.token !== '' ? 'received' : 'none';
+    $('identity-count').textContent = String(received);
+    log('appCallback(' + JSON.stringify(name) + ', {' + Object.keys(identity).join(', ') + '})');
+  };
+
+  // Called by the linked page when no application could open a link.
+  window.appNotFound = function () {
+    notFound += 1;
+    $('not-found-count').textContent = String(notFound);
+    log('appNotFound()');
+  };
+
+  function showUserName() {
+    let value = window.localStorage.getItem('user_name');
+    $('user-name').textContent = value === null ? '(not set)' : value;
+  }
+
+  document.addEventListener('DOMContentLoaded', function () {
+    let buttons = document.querySelectorAll('[data-channel]');
+    Array.prototype.forEach.call(buttons, function (button) {
+      let channel = button.getAttribute('data-channel');
+      button.addEventListener('click', function () {
+        let input = button.getAttribute('data-input');
+        let message = input ? $(input).value : button.getAttribute('data-message') || '';
+        let sent = window.SorvaneBridge.send(channel, message);
+        log(channel + (sent ? ' posted' : ': not available here'));
+      });
+    });
+    Array.prototype.forEach.call(document.querySelectorAll('[data-open]'), function (button) {
+      button.addEventListener('click', function () {
+        $('open-url').value = button.getAttribute('data-open');
+      });
+    });
+    $('show-user-name').addEventListener('click', showUserName);
+    $('page-address').textContent = window.location.href;
+    $('channels').textContent =
+      window.SorvaneBridge.availableChannels().join(', ') || '(none: not in the app)';
+    showUserName();
+    // The portal asks for the identity as soon as it starts, as the real one does.
+    if (document.body.getAttribute('data-ask') === 'yes') window.SorvaneBridge.getInfoUser();
+  });
+})();

@@ -1,0 +1,184 @@
+// Runs at the top of every page the web-view proxy serves, before the page's own scripts: it gives
+// the page the app's named channels and links the page to the app's iframe host, the way the
+// phone's web view does natively. The proxy wraps this text in a function that receives `config`
+// ({ appOrigins, proxyPort, namePrefix }) and the mapping functions of webview_origin.js.
+// Everything between page and app goes by window.postMessage, each side checking the other.
+/* global config, proxiedUrl, realUrlOf */
+
+let parentOrigin =
+  location.ancestorOrigins && location.ancestorOrigins.length > 0
+    ? location.ancestorOrigins[0]
+    : null;
+// Only a page framed directly by the app talks to it; opened on its own, the page gets inert
+// channels.
+let linked =
+  window.parent !== window && parentOrigin !== null && config.appOrigins.indexOf(parentOrigin) >= 0;
+let appWindow = window.parent;
+
+function send(message) {
+  if (!linked) return;
+  message.sorvaneBridge = 1;
+  appWindow.postMessage(message, parentOrigin);
+}
+
+function pageUrl() {
+  return realUrlOf(location.href, config.proxyPort);
+}
+
+// The app names the frame's channels in the frame's name, which every document of the frame can
+// read at once (a message would come too late for the page's first scripts).
+let channels = [];
+try {
+  if (window.name.indexOf(config.namePrefix) === 0) {
+    let declared = JSON.parse(window.name.slice(config.namePrefix.length)).channels;
+    if (Array.isArray(declared))
+      channels = declared.filter(function (c) {
+        return typeof c === 'string' && c !== '';
+      });
+  }
+} catch {
+  channels = [];
+}
+channels.forEach(function (name) {
+  let channel = Object.freeze({
+    postMessage: function (text) {
+      send({ kind: 'channel', channel: name, message: String(text), url: pageUrl() });
+    },
+  });
+  window[name] = channel;
+});
+
+// Navigations the page starts are cancelled, referred to the app, and started again for real
+// when the app allows them: a one-shot allowance lets the replay through without asking twice.
+let allowances = [];
+let pending = {};
+let nextId = 1;
+
+function ask(target, replace, formData) {
+  if (!linked) return false;
+  let id = nextId;
+  nextId += 1;
+  pending[id] = { target: target, replace: replace, formData: formData || null };
+  send({ kind: 'navigation', id: id, url: realUrlOf(target, config.proxyPort) });
+  return true;
+}
+
+function replay(request) {
+  let real = realUrlOf(request.target, config.proxyPort);
+  let destination = proxiedUrl(real, config.proxyPort);
+  // A link that is not a web address has no page to load here; the app has already handed it on.
+  if (destination === null) return;
+  allowances.push(destination);
+  if (request.formData) {
+    submitForm(destination, request.formData);
+  } else if (request.replace) {
+    location.replace(destination);
+  } else {
+    location.assign(destination);
+  }
+}
+
+function submitForm(action, formData) {
+  let form = document.createElement('form');
+  form.method = 'post';
+  form.action = action;
+  form.style.display = 'none';
+  let files = false;
+  formData.forEach(function (value, key) {
+    let input = document.createElement('input');
+    input.name = key;
+    if (typeof value === 'string') {
+      input.type = 'hidden';
+      input.value = value;
+    } else {
+      files = true;
+      input.type = 'file';
+      let transfer = new DataTransfer();
+      transfer.items.add(value);
+      input.files = transfer.files;
+    }
+    form.appendChild(input);
+  });
+  if (files) form.enctype = 'multipart/form-data';
+  (document.body || document.documentElement).appendChild(form);
+  HTMLFormElement.prototype.submit.call(form);
+}
+
+if (window.navigation) {
+  navigation.addEventListener('navigate', function (event) {
+    if (!linked || !event.cancelable) return;
+    // Reloads, history moves, same-document changes and downloads are not requests.
+    if (event.navigationType !== 'push' && event.navigationType !== 'replace') return;
+    if (event.destination.sameDocument || event.downloadRequest !== null) return;
+    let url = event.destination.url;
+    let allowed = allowances.indexOf(url);
+    if (allowed >= 0) {
+      allowances.splice(allowed, 1);
+      return;
+    }
+    event.preventDefault();
+    ask(url, event.navigationType === 'replace', event.formData);
+  });
+}
+
+// The phone's web view keeps new-window links and window.open in the same view; so does this frame.
+document.addEventListener(
+  'click',
+  function (event) {
+    if (!linked || event.defaultPrevented) return;
+    let anchor = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+    if (!anchor) return;
+    let target = (anchor.getAttribute('target') || '').toLowerCase();
+    if (target === '' || target === '_self') return;
+    event.preventDefault();
+    ask(anchor.href, false, null);
+  },
+  true,
+);
+window.open = function (url) {
+  if (url !== undefined && url !== null && String(url) !== '') {
+    ask(new URL(String(url), location.href).href, false, null);
+  }
+  return null;
+};
+
+window.addEventListener(
+  'message',
+  function (event) {
+    if (!linked || event.source !== appWindow || event.origin !== parentOrigin) return;
+    let data = event.data;
+    if (!data || data.sorvaneApp !== 1) return;
+    // The app's traffic is for the bridge only, as on the phone, where it never reaches the page.
+    event.stopImmediatePropagation();
+    if (data.kind === 'run') {
+      try {
+        (0, eval)(String(data.script));
+      } catch (error) {
+        console.error(error);
+      }
+    } else if (data.kind === 'decision') {
+      let request = pending[data.id];
+      delete pending[data.id];
+      if (request && data.decision === 'navigate') replay(request);
+    } else if (data.kind === 'canGoBack') {
+      send({
+        kind: 'canGoBack',
+        id: data.id,
+        value: Boolean(window.navigation && navigation.canGoBack),
+      });
+    } else if (data.kind === 'goBack') {
+      if (window.navigation && navigation.canGoBack) history.back();
+    }
+  },
+  true,
+);
+
+send({ kind: 'hello', url: pageUrl() });
+send({ kind: 'progress', percent: 10 });
+document.addEventListener('DOMContentLoaded', function () {
+  send({ kind: 'progress', percent: 70 });
+});
+window.addEventListener('load', function () {
+  send({ kind: 'progress', percent: 100 });
+  send({ kind: 'finished', url: pageUrl() });
+});
