@@ -142,13 +142,13 @@ export function recordingScreen() {
       events.push(`message: ${text}`);
       if (action) actions.push(action);
     },
-    replaceStack(name) {
+    replaceStack(name, ..._args) {
       events.push(`stack: ${name}`);
     },
     replaceTop(name, ...args) {
       events.push(`top: ${name} ${JSON.stringify(args[0])}`);
     },
-    push(name) {
+    push(name, ..._args) {
       events.push(`push: ${name}`);
       return Promise.resolve(undefined);
     },

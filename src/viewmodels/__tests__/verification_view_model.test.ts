@@ -14,8 +14,14 @@ import {
 } from '../../testing/fake_sign_in';
 import { EMPTY_PHONE_MESSAGE, VerificationViewModel } from '../verification_view_model';
 
-jest.mock('tarvo_services', () => require('../../testing/fake_sign_in').tarvoServicesMock);
-jest.mock('../../services/api_service', () => require('../../testing/fake_sign_in').apiServiceMock);
+jest.mock(
+  'tarvo_services',
+  () => jest.requireActual('../../testing/fake_sign_in').tarvoServicesMock,
+);
+jest.mock(
+  '../../services/api_service',
+  () => jest.requireActual('../../testing/fake_sign_in').apiServiceMock,
+);
 
 const TYPED = '081234567890';
 const SESSION_KEYS = [
