@@ -1,5 +1,17 @@
 export type { HttpClient, HttpResponse, FetchHttpClientOptions } from './http';
 export { createFetchHttpClient, DEFAULT_TIMEOUT_MS } from './http';
+export type { FormFields } from './form_request';
+export {
+  postForm,
+  parseJsonReply,
+  decodeBody,
+  charsetOf,
+  encodeForm,
+  encodeFormComponent,
+  describeError,
+  FORM_CONTENT_TYPE,
+} from './form_request';
+export type { ErrorEnvelope } from './services/envelope';
 export { CredentialService } from './services/credential/credential_service';
 export { ReservasiGlobal } from './services/reservasi/reservasi_II_services';
 export { CustomerServices } from './services/customer/customer_services';

@@ -1,32 +1,48 @@
-import { createFetchHttpClient, type HttpClient } from '../../http';
+import { describeError, postForm } from '../../form_request';
+import { acceptedClientToken, ClientTokenClient, errorEnvelope } from '../envelope';
 
-// Interface only: the requests are filled in by the client package work.
-export class CredentialService {
-  constructor(
-    readonly clientId: string,
-    readonly clientSecret: string,
-    readonly apiHost: string,
-    protected readonly http: HttpClient = createFetchHttpClient(),
-  ) {}
+const TOKEN_REFUSED = 'tidak dapat mendapatkan data';
 
-  /** The parsed "/client_token.php" reply; raises on failure. */
-  getToken = async (): Promise<unknown> => {
-    throw new Error('not implemented');
-  };
-
+/**
+ * SMS one-time password and customer login. Each call fetches a new client token first; neither
+ * raises: a refusal or failure comes back as an error envelope the screen can show.
+ */
+export class CredentialService extends ClientTokenClient {
   /** The parsed "/customer/login_otp" reply, or an error envelope. */
-  RequestLogin = async (_telp: string): Promise<unknown> => {
-    throw new Error('not implemented');
-  };
+  RequestLogin = (telp: string): Promise<unknown> =>
+    this.withClientToken('/customer/login_otp', [
+      ['tipe', 'otp-sms'],
+      ['telp', telp],
+      ['email', ''],
+    ]);
 
   /** The parsed "/customer/login_alt" reply, or an error envelope. */
-  LoginCustomer = async (
-    _auth: string,
-    _otp: string,
-    _telp: string,
-    _tipe: string,
-    _tokenFirebase: string,
-  ): Promise<unknown> => {
-    throw new Error('not implemented');
-  };
+  LoginCustomer = (
+    auth: string,
+    otp: string,
+    telp: string,
+    tipe: string,
+    tokenFirebase: string,
+  ): Promise<unknown> =>
+    this.withClientToken('/customer/login_alt', [
+      ['tipe', tipe],
+      ['auth', auth],
+      ['telp', telp],
+      ['email', ''],
+      ['otp', otp],
+      ['token_firebase', tokenFirebase],
+    ]);
+
+  private async withClientToken(
+    path: string,
+    fields: readonly (readonly [string, string])[],
+  ): Promise<unknown> {
+    try {
+      const token = acceptedClientToken(await this.getToken());
+      if (token === undefined) return errorEnvelope(TOKEN_REFUSED);
+      return await postForm(this.http, `${this.apiHost}${path}`, fields, token);
+    } catch (error) {
+      return errorEnvelope(`Error Occured ${describeError(error)}`);
+    }
+  }
 }

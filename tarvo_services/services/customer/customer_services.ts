@@ -1,6 +1,7 @@
 import { createFetchHttpClient, type HttpClient } from '../../http';
+import { postForm } from '../../form_request';
 
-// Interface only: the request is filled in by the client package work.
+/** Registration of a customer the back end does not know yet. */
 export class CustomerServices {
   constructor(
     readonly apiHost: string,
@@ -9,9 +10,26 @@ export class CustomerServices {
 
   /** The parsed "/customer/registrasi" reply, or undefined on any failure. */
   registerAuth = async (
-    _token: string,
-    _telp: string,
-    _nama: string,
-    _email: string,
-  ): Promise<unknown> => undefined;
+    token: string,
+    telp: string,
+    nama: string,
+    email: string,
+  ): Promise<unknown> => {
+    try {
+      return await postForm(
+        this.http,
+        `${this.apiHost}/customer/registrasi`,
+        [
+          ['telp', telp],
+          ['nama', nama],
+          ['email', email],
+          ['alamat', ''],
+          ['kode_referral', ''],
+        ],
+        token,
+      );
+    } catch {
+      return undefined;
+    }
+  };
 }

@@ -1,16 +1,4 @@
-import { createFetchHttpClient, type HttpClient } from '../../http';
+import { ClientTokenClient } from '../envelope';
 
-// Interface only: the requests are filled in by the client package work.
-export class ReservasiGlobal {
-  constructor(
-    readonly clientId: string,
-    readonly clientSecret: string,
-    readonly apiHost: string,
-    protected readonly http: HttpClient = createFetchHttpClient(),
-  ) {}
-
-  /** The parsed "/client_token.php" reply; raises on failure. */
-  getToken = async (): Promise<unknown> => {
-    throw new Error('not implemented');
-  };
-}
+/** Fetches the client token that the registration request is sent with. */
+export class ReservasiGlobal extends ClientTokenClient {}

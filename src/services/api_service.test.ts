@@ -1,0 +1,110 @@
+import { performance as nodePerformance } from 'node:perf_hooks';
+import { createFetchHttpClient } from 'tarvo_services';
+import {
+  json,
+  startLoopbackServer,
+  unreachableHost,
+  type LoopbackServer,
+  type Reply,
+} from '../../tarvo_services/testing/loopback_server';
+import { ApiService } from './api_service';
+import { env } from './env';
+
+// jest-expo puts a stand-in on the global fetch; these tests need a real one to reach the
+// loopback server, so undici (Node's own fetch) is lent for the duration of the file. It reads
+// the global performance object when it loads, which the React Native test setup replaces.
+const sandboxFetch = globalThis.fetch;
+beforeAll(() => {
+  const sandboxPerformance = globalThis.performance;
+  globalThis.performance = nodePerformance as unknown as Performance;
+  try {
+    globalThis.fetch = jest.requireActual<typeof import('undici')>('undici')
+      .fetch as unknown as typeof fetch;
+  } finally {
+    globalThis.performance = sandboxPerformance;
+  }
+});
+afterAll(() => {
+  globalThis.fetch = sandboxFetch;
+});
+
+const KEY = 'k'.repeat(40) + 'Z9'.repeat(30);
+const loadEnv = (text: string) => env.load({ loadEnvFile: async () => text });
+
+let server: LoopbackServer;
+beforeEach(async () => {
+  server = await startLoopbackServer();
+  await loadEnv(`SET_CONFIG_REMOTE_CONFIG=development\nWEB_TOKEN_AUTH_KEY=${KEY}\n`);
+});
+afterEach(() => server.close());
+
+const PATH = '/api/login/create-token';
+
+describe('ApiService.generateToken', () => {
+  it('sends the phone number and the access key, and returns the reply unchanged', async () => {
+    const reply = { status: 'OK', result: { token: 'web-token-1' } };
+    server.reply(PATH, json(reply));
+    await expect(new ApiService(server.url).generateToken('+6281234567890')).resolves.toEqual(
+      reply,
+    );
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request).toMatchObject({
+      method: 'POST',
+      path: PATH,
+      body: `payload=%2B6281234567890&auth=${KEY}`,
+    });
+    expect(request?.headers['content-type']).toBe(
+      'application/x-www-form-urlencoded; charset=utf-8',
+    );
+    expect(request?.headers.authorization).toBeUndefined();
+  });
+
+  it('returns a refusal as it stands, whatever the status code', async () => {
+    const refusal = { status: 'UNAUTHORIZED', message: 'kunci salah' };
+    server.reply(PATH, json(refusal, 401));
+    await expect(new ApiService(server.url).generateToken('081234567890')).resolves.toEqual(
+      refusal,
+    );
+  });
+
+  it.each<[string, (s: LoopbackServer) => Promise<string> | string, Reply | undefined, RegExp]>([
+    ['an unreachable host', () => unreachableHost(), undefined, /fetch failed/],
+    ['an empty host', () => '', undefined, /relative address/],
+    [
+      'an HTML error page',
+      (s) => s.url,
+      { status: 500, contentType: 'text/html', body: '<html>oops</html>' },
+      /JSON/,
+    ],
+    [
+      'invalid bytes',
+      (s) => s.url,
+      {
+        contentType: 'application/json; charset=utf-8',
+        body: Buffer.from('{"a":"\xfc"}', 'latin1'),
+      },
+      /not valid UTF-8/,
+    ],
+    ['a stalled server', (s) => s.url, 'stall', /timed out after 300 ms/],
+  ])('gives the failure reply for %s', async (_, host, reply, message) => {
+    if (reply) server.reply(PATH, reply);
+    const service = new ApiService(await host(server), createFetchHttpClient({ timeoutMs: 300 }));
+    const failure = (await service.generateToken('081234567890')) as Record<string, unknown>;
+    expect(Object.keys(failure)).toEqual(['status', 'result', 'message']);
+    expect(failure).toEqual({ status: 'FAILED', result: undefined, message: expect.any(String) });
+    expect(failure.message).toMatch(message);
+    expect(failure.message).not.toContain('\n');
+  });
+
+  it('gives the failure reply, without sending, when the access key is missing', async () => {
+    await loadEnv('SET_CONFIG_REMOTE_CONFIG=development\n');
+    server.reply(PATH, json({ status: 'OK', result: { token: 't' } }));
+    await expect(new ApiService(server.url).generateToken('0812')).resolves.toEqual({
+      status: 'FAILED',
+      result: undefined,
+      message: expect.stringContaining('WEB_TOKEN_AUTH_KEY variable not found'),
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+});
