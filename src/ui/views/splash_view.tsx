@@ -1,14 +1,113 @@
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { kBlack, whiteTextStyle } from '../../shared/theme';
+import { SplashViewModel } from '../../viewmodels/splash_view_model';
+import { useScreenModel } from '../binding';
+import { useScreenHandle } from '../screen_handle';
 
-// Placeholder until this screen is built.
+const BACKGROUND: ImageSourcePropType = require('../../../assets/ic_base_background.png');
+const CITY: ImageSourcePropType = require('../../../assets/ic_kota.png');
+const ROAD: ImageSourcePropType = require('../../../assets/ic_road.png');
+const CAR: ImageSourcePropType = require('../../../assets/ic_car.png');
+const LOGO: ImageSourcePropType = require('../../../assets/ic_logo.png');
+
+export const SPLASH_TAGLINE = 'INSPIRASI PERJALANAN, ERATKAN SILATURAHMI';
+
+/**
+ * The first screen: the same picture whatever the model is doing (it shows no progress). Its
+ * model loads the configuration and routes on.
+ */
 export function SplashView() {
+  const screen = useScreenHandle();
+  useScreenModel(
+    () => new SplashViewModel(),
+    (model) => model.init(screen),
+  );
+  const { width } = useWindowDimensions();
   return (
     <View testID="SplashView" style={styles.screen}>
-      <Text>SplashView</Text>
+      <Image
+        testID="SplashBackground"
+        source={BACKGROUND}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+      />
+      {customBuilding(width)}
+      {customRoad()}
+      {customCar()}
+      {customName()}
+      {customText()}
+    </View>
+  );
+}
+
+/** An image centred in its box, scaled down to fit but never enlarged. */
+function BoxedImage({
+  testID,
+  source,
+  box,
+}: {
+  testID: string;
+  source: ImageSourcePropType;
+  box: object;
+}) {
+  return (
+    <View testID={testID} pointerEvents="none" style={[styles.box, box]}>
+      <Image source={source} resizeMode="center" style={styles.fill} />
+    </View>
+  );
+}
+
+function customBuilding(screenWidth: number) {
+  return (
+    <BoxedImage testID="SplashCity" source={CITY} box={{ height: screenWidth / 2, bottom: 20 }} />
+  );
+}
+
+function customRoad() {
+  return <BoxedImage testID="SplashRoad" source={ROAD} box={{ height: 80, bottom: 0 }} />;
+}
+
+function customCar() {
+  return <BoxedImage testID="SplashCar" source={CAR} box={{ height: 140, bottom: 15 }} />;
+}
+
+function customName() {
+  return (
+    <View pointerEvents="none" style={styles.centre}>
+      <BoxedImage testID="SplashLogo" source={LOGO} box={styles.logo} />
+    </View>
+  );
+}
+
+function customText() {
+  return (
+    <View testID="SplashTagline" style={styles.band}>
+      <Text style={[whiteTextStyle, styles.tagline]}>{SPLASH_TAGLINE}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: kBlack },
+  box: { position: 'absolute', left: 0, right: 0, borderRadius: 18, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { position: 'relative', width: 200, height: 150 },
+  band: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8, backgroundColor: '#000' },
+  tagline: { textAlign: 'center' },
 });

@@ -1,0 +1,77 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { locator, setupLocator } from '../../locator';
+import { fakePorts, ManualTimers, type FakePorts } from '../../testing/fake_ports';
+import { CONFIG_FAILED_MESSAGE, RETRY_LABEL } from '../../viewmodels/splash_view_model';
+import type { RootStackParamList } from '../navigation';
+import { SPLASH_TAGLINE, SplashView } from '../views/splash_view';
+import { MessageBarProvider } from '../widgets/message_bar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const LoginStub = () => <Text>LoginView</Text>;
+const HomeStub = () => <Text>HomeView</Text>;
+const GOOD = {
+  host_name_api: 'http://api.test',
+  host_api_website: 'http://web.test',
+  webview_home_url: 'http://portal.test/',
+  client_secret: 's',
+  client_id: 7,
+};
+
+async function renderSplash(config: unknown): Promise<FakePorts> {
+  const ports = fakePorts();
+  ports.remoteConfigInstance.values.config_sorvane = JSON.stringify(config);
+  locator.reset();
+  await setupLocator(ports);
+  render(
+    <MessageBarProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="SplashView" component={SplashView} />
+          <Stack.Screen name="LoginView" component={LoginStub} />
+          <Stack.Screen name="HomeView" component={HomeStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MessageBarProvider>,
+  );
+  return ports;
+}
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('SplashView', () => {
+  it('draws its layers and replaces itself with phone entry after the timer', async () => {
+    const ports = await renderSplash({ development: GOOD });
+    for (const id of [
+      'SplashBackground',
+      'SplashCity',
+      'SplashRoad',
+      'SplashCar',
+      'SplashLogo',
+      'SplashTagline',
+    ]) {
+      expect(screen.getByTestId(id)).toBeOnTheScreen();
+    }
+    expect(screen.getByText(SPLASH_TAGLINE)).toBeOnTheScreen();
+    const timers = ports.timers as ManualTimers;
+    await act(async () => undefined);
+    expect(timers.live).toHaveLength(1);
+    act(() => timers.tick());
+    expect(await screen.findByText('LoginView')).toBeOnTheScreen();
+    expect(screen.queryByTestId('SplashView')).toBeNull();
+  });
+
+  it('shows the failure message; its retry loads again and routes', async () => {
+    const ports = await renderSplash({ production: GOOD });
+    expect(await screen.findByText(CONFIG_FAILED_MESSAGE)).toBeOnTheScreen();
+    ports.remoteConfigInstance.values.config_sorvane = JSON.stringify({ development: GOOD });
+    fireEvent.press(screen.getByText(RETRY_LABEL));
+    await act(async () => undefined);
+    const timers = ports.timers as ManualTimers;
+    act(() => timers.tick());
+    expect(await screen.findByText('LoginView')).toBeOnTheScreen();
+  });
+});
