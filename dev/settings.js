@@ -23,6 +23,8 @@ function readSettings(env = process.env) {
     authEmulatorHubPort: port(env, 'AUTH_EMULATOR_HUB_PORT', 4400),
     authEmulatorLoggingPort: port(env, 'AUTH_EMULATOR_LOGGING_PORT', 4500),
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-sorvane',
+    // Access key of the web token service; unset, it is read from assets/.env.
+    tokenServiceAuthKey: env.TOKEN_SERVICE_AUTH_KEY || undefined,
     remoteConfigFile: env.REMOTE_CONFIG_FILE || path.join(ROOT, 'dev', 'remote-config.json'),
     // Link schemes the browser build's link opener reports as "no application can open this".
     unopenableSchemes: (env.UNOPENABLE_SCHEMES ?? '')

@@ -2,6 +2,8 @@
 const { readSettings } = require('./settings');
 const { startAppServer } = require('./services/app_server');
 const { startAuthEmulator } = require('./services/auth_emulator');
+const { startBackend } = require('./services/backend');
+const { startTokenService } = require('./services/token_service');
 const { startPortal } = require('./services/portal');
 const { startWebViewProxy } = require('./services/webview_proxy');
 
@@ -24,6 +26,24 @@ async function startStack(settings = readSettings()) {
         hubPort: settings.authEmulatorHubPort,
         loggingPort: settings.authEmulatorLoggingPort,
         projectId: settings.firebaseProjectId,
+      }),
+    );
+    const appOrigins = [url(settings.appPort), `http://localhost:${settings.appPort}`];
+    running.push(
+      await startBackend({
+        host: settings.host,
+        port: settings.backendPort,
+        remoteConfigFile: settings.remoteConfigFile,
+        authEmulatorUrl: url(settings.authEmulatorPort),
+        allowedOrigins: appOrigins,
+      }),
+    );
+    running.push(
+      await startTokenService({
+        host: settings.host,
+        port: settings.tokenServicePort,
+        accessKey: settings.tokenServiceAuthKey,
+        allowedOrigins: appOrigins,
       }),
     );
     const app = await startAppServer({
