@@ -1,0 +1,140 @@
+// Start-up in the browser: the splash screen, the configuration bootstrap and the routing, and what
+// happens when the configuration cannot be loaded. The failure cases run against an extra app
+// server on a free loopback port that serves the same build with a Remote Config file this test
+// rewrites between steps (the document is read at every fetch).
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, launchBrowser } from './browser';
+
+const { startAppServer } = require('../dev/services/app_server');
+
+const FAILED = 'Konfigurasi aplikasi tidak dapat dimuat. Periksa koneksi internet Anda.';
+const RETRY = 'Coba lagi';
+const STEP_TIMEOUT = 20_000;
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+async function newPage(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  return page;
+}
+
+/** Opens a same-origin page where the app does not run, so storage can be set before it starts. */
+// `work` runs in the page: plain functions only (no async/await, which the test build rewrites).
+async function beforeStart(page: Page, origin: string, work: () => void | Promise<void>) {
+  await page.goto(`${origin}/__stack/config.json`);
+  await page.evaluate(work);
+}
+
+const shown = (page: Page, testId: string) =>
+  page.getByTestId(testId).first().waitFor({ timeout: STEP_TIMEOUT });
+
+describe('start-up against the local stack', () => {
+  test('a first start shows the splash, then phone entry', async () => {
+    const page = await newPage();
+    await page.goto(appUrl());
+    await shown(page, 'SplashView');
+    await page.getByText('INSPIRASI PERJALANAN, ERATKAN SILATURAHMI').waitFor();
+    await shown(page, 'LoginView');
+    expect(await page.getByTestId('SplashView').count()).toBe(0);
+    const stored = await page.evaluate(() =>
+      ['base_host_api', 'webview_url', 'client_id'].map((k) => localStorage.getItem(k)),
+    );
+    const settings = JSON.parse(process.env.E2E_STACK_SETTINGS ?? '{}');
+    expect(stored).toEqual([
+      `http://127.0.0.1:${settings.backendPort}`,
+      `http://127.0.0.1:${settings.portalPort}/`,
+      '7-2',
+    ]);
+  });
+
+  test('with a stored name and phone number it goes to the portal', async () => {
+    const page = await newPage();
+    await beforeStart(page, appUrl(), () => {
+      localStorage.setItem('name', 'Budi');
+      localStorage.setItem('no_telepon', '081234567890');
+    });
+    await page.goto(appUrl());
+    await shown(page, 'SplashView');
+    await shown(page, 'HomeView');
+    expect(await page.getByTestId('LoginView').count()).toBe(0);
+  });
+});
+
+describe('when the configuration cannot be loaded', () => {
+  let server: { url: string; close(): Promise<void> };
+  let dir: string;
+  let configFile: string;
+  const good = fs.readFileSync(path.join(__dirname, '..', 'dev', 'remote-config.json'), 'utf8');
+  const publish = (text: string) => fs.writeFileSync(configFile, text);
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'splash-e2e-'));
+    configFile = path.join(dir, 'remote-config.json');
+    publish('{ this is not JSON');
+    const settings = JSON.parse(process.env.E2E_STACK_SETTINGS ?? '{}');
+    const stackConfig = await (await fetch(`${appUrl()}/__stack/config.json`)).json();
+    server = await startAppServer({
+      host: '127.0.0.1',
+      port: 0,
+      distDir: settings.distDir,
+      stackConfig,
+      remoteConfigFile: configFile,
+      placeholders: {
+        BACKEND_URL: 'http://127.0.0.1:1',
+        TOKEN_SERVICE_URL: 'http://127.0.0.1:1',
+        PORTAL_URL: 'http://127.0.0.1:1',
+      },
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('shows the message with a retry, then uses the stored configuration on a later offline start', async () => {
+    const page = await newPage();
+    await page.goto(server.url);
+    await shown(page, 'SplashView');
+    await page.getByText(FAILED).waitFor({ timeout: STEP_TIMEOUT });
+    expect(await page.evaluate(() => localStorage.getItem('base_host_api'))).toBeNull();
+
+    publish(good);
+    await page.getByText(RETRY).click();
+    await shown(page, 'LoginView');
+    expect(await page.evaluate(() => localStorage.getItem('client_id'))).toBe('7-2');
+
+    // Next start: the document is broken again and nothing is cached by Remote Config, but the
+    // configuration stored by the earlier run is there.
+    publish('{ this is not JSON');
+    await beforeStart(page, server.url, () => {
+      localStorage.setItem('name', 'Budi');
+      localStorage.setItem('no_telepon', '081234567890');
+      return new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('sorvane-remote-config');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+        request.onblocked = () => reject(new Error('Remote Config database still open'));
+      });
+    });
+    await page.goto(server.url);
+    await shown(page, 'SplashView');
+    await shown(page, 'HomeView');
+    expect(await page.getByText(FAILED).count()).toBe(0);
+  });
+});
