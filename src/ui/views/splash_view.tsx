@@ -36,7 +36,7 @@ export function SplashView() {
         testID="SplashBackground"
         source={BACKGROUND}
         resizeMode="cover"
-        style={StyleSheet.absoluteFill}
+        style={styles.background}
       />
       {customBuilding(width)}
       {customRoad()}
@@ -98,6 +98,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden', backgroundColor: kBlack },
   box: { position: 'absolute', left: 0, right: 0, borderRadius: 18, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
+  // Sized explicitly: the browser build would otherwise draw it at the image's own size.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   centre: {
     position: 'absolute',
     top: 0,
