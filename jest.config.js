@@ -8,6 +8,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
+      // `*.node.test.ts` files need Node's own fetch and run in the node project.
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.[jt]sx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages.join('|')}))`,
@@ -19,7 +21,12 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/tarvo_services', '<rootDir>/dev'],
+      roots: ['<rootDir>/tarvo_services', '<rootDir>/dev', '<rootDir>/src'],
+      testMatch: [
+        '<rootDir>/tarvo_services/**/*.test.[jt]s',
+        '<rootDir>/dev/**/*.test.[jt]s',
+        '<rootDir>/src/**/*.node.test.[jt]s',
+      ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {

@@ -1,4 +1,3 @@
-import { performance as nodePerformance } from 'node:perf_hooks';
 import { createFetchHttpClient } from 'tarvo_services';
 import {
   json,
@@ -9,24 +8,6 @@ import {
 } from '../../tarvo_services/testing/loopback_server';
 import { ApiService } from './api_service';
 import { env } from './env';
-
-// jest-expo puts a stand-in on the global fetch; these tests need a real one to reach the
-// loopback server, so undici (Node's own fetch) is lent for the duration of the file. It reads
-// the global performance object when it loads, which the React Native test setup replaces.
-const sandboxFetch = globalThis.fetch;
-beforeAll(() => {
-  const sandboxPerformance = globalThis.performance;
-  globalThis.performance = nodePerformance as unknown as Performance;
-  try {
-    globalThis.fetch = jest.requireActual<typeof import('undici')>('undici')
-      .fetch as unknown as typeof fetch;
-  } finally {
-    globalThis.performance = sandboxPerformance;
-  }
-});
-afterAll(() => {
-  globalThis.fetch = sandboxFetch;
-});
 
 const KEY = 'k'.repeat(40) + 'Z9'.repeat(30);
 const loadEnv = (text: string) => env.load({ loadEnvFile: async () => text });
