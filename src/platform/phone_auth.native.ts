@@ -9,7 +9,10 @@ import {
 import type { PhoneAuthPort, PhoneVerificationCallbacks } from './ports';
 
 /** Sends each state of a native phone verification to the matching callback. */
-export function dispatchPhoneAuthState(snapshot: PhoneAuthSnapshot, callbacks: PhoneVerificationCallbacks): void {
+export function dispatchPhoneAuthState(
+  snapshot: PhoneAuthSnapshot,
+  callbacks: PhoneVerificationCallbacks,
+): void {
   switch (snapshot.state) {
     case 'sent':
       callbacks.codeSent(snapshot.verificationId, null);
@@ -42,10 +45,15 @@ export function createPhoneAuth(): PhoneAuthPort {
     },
     credential: (verificationId, code) => ({ verificationId, code }),
     async signInWithCredential({ verificationId, code }) {
-      const result = await signInWithCredential(getAuth(), PhoneAuthProvider.credential(verificationId, code));
+      const result = await signInWithCredential(
+        getAuth(),
+        PhoneAuthProvider.credential(verificationId, code),
+      );
       const user = result?.user;
       return {
-        user: user ? { getIdToken: (forceRefresh: boolean) => getIdToken(user, forceRefresh) } : null,
+        user: user
+          ? { getIdToken: (forceRefresh: boolean) => getIdToken(user, forceRefresh) }
+          : null,
       };
     },
   };

@@ -64,9 +64,16 @@ export function createPhoneAuth(): PhoneAuthPort {
     credential: (verificationId, code) => ({ verificationId, code }),
     async signInWithCredential({ verificationId, code }) {
       const instance = await auth();
-      const result = await signInWithCredential(instance, PhoneAuthProvider.credential(verificationId, code));
+      const result = await signInWithCredential(
+        instance,
+        PhoneAuthProvider.credential(verificationId, code),
+      );
       const user = result.user;
-      return { user: user ? { getIdToken: (forceRefresh: boolean) => user.getIdToken(forceRefresh) } : null };
+      return {
+        user: user
+          ? { getIdToken: (forceRefresh: boolean) => user.getIdToken(forceRefresh) }
+          : null,
+      };
     },
   };
 }
