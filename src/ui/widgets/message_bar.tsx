@@ -18,13 +18,21 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   }, []);
   const dismiss = useCallback(() => setMessage(undefined), []);
   const action = useMemo(
-    () => (message?.action ? { label: message.action.label, onPress: message.action.onPress } : undefined),
+    () =>
+      message?.action
+        ? { label: message.action.label, onPress: message.action.onPress }
+        : undefined,
     [message],
   );
   return (
     <MessageBarContext.Provider value={show}>
       {children}
-      <Snackbar key={message?.id} visible={message !== undefined} onDismiss={dismiss} action={action}>
+      <Snackbar
+        key={message?.id}
+        visible={message !== undefined}
+        onDismiss={dismiss}
+        action={action}
+      >
         {message?.text ?? ''}
       </Snackbar>
     </MessageBarContext.Provider>

@@ -63,6 +63,20 @@ export function OtpRow({ children }: { children: ReactNode }) {
 
 export const OTP_LENGTH = 6;
 
+/** What an edit put in: `next` without the part it shares with `previous` at either end. */
+function insertedText(previous: string, next: string): string {
+  let start = 0;
+  while (start < previous.length && previous[start] === next[start]) start += 1;
+  let end = 0;
+  while (
+    end < previous.length - start &&
+    previous[previous.length - 1 - end] === next[next.length - 1 - end]
+  ) {
+    end += 1;
+  }
+  return next.slice(start, next.length - end);
+}
+
 export interface OTPDigitTextFieldBoxProps {
   first: boolean;
   last: boolean;
@@ -84,9 +98,11 @@ export function OTPDigitTextFieldBox({ first, last, holder, testID }: OTPDigitTe
   }, [chain]);
 
   const onChangeText = (next: string) => {
-    // The first box takes a whole pasted or autofilled code; typing stays one character.
-    if (first && next.length === OTP_LENGTH && /^\d+$/.test(next) && chain) {
-      chain.spread(member.current, next);
+    // The first box takes a whole pasted or autofilled code, even over a digit it holds; typing
+    // stays one character.
+    const inserted = insertedText(holder.text, next);
+    if (first && chain && inserted.length === OTP_LENGTH && /^\d+$/.test(inserted)) {
+      chain.spread(member.current, inserted);
       return;
     }
     if (next.length > 1) return;
@@ -102,7 +118,7 @@ export function OTPDigitTextFieldBox({ first, last, holder, testID }: OTPDigitTe
         testID={testID}
         value={text}
         onChangeText={onChangeText}
-        maxLength={first ? OTP_LENGTH : 1}
+        maxLength={first ? OTP_LENGTH + 1 : 1}
         keyboardType="number-pad"
         autoComplete={first ? 'sms-otp' : 'off'}
         textContentType={first ? 'oneTimeCode' : 'none'}
@@ -119,7 +135,13 @@ export function OTPDigitTextFieldBox({ first, last, holder, testID }: OTPDigitTe
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  cell: { flex: 1, height: 85, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  cell: {
+    flex: 1,
+    height: 85,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
   box: {
     aspectRatio: 1,
     height: '100%',

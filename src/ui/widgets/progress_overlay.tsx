@@ -10,13 +10,20 @@ export interface ProgressOverlayProps {
 }
 
 /** Covers its content with a modal barrier and a spinner while busy; the barrier takes all touches. */
-export function ProgressOverlay({ busy, children, barrierColor, indicatorColor }: ProgressOverlayProps) {
+export function ProgressOverlay({
+  busy,
+  children,
+  barrierColor,
+  indicatorColor,
+}: ProgressOverlayProps) {
   return (
     <View style={styles.fill}>
       {children}
       {busy && (
         <View testID="progress-overlay" style={StyleSheet.absoluteFill} pointerEvents="auto">
-          <View style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor, opacity: 0.5 }]} />
+          <View
+            style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor, opacity: 0.5 }]}
+          />
           <View style={styles.center}>
             <ActivityIndicator size="large" color={indicatorColor} />
           </View>

@@ -68,9 +68,14 @@ describe('OTPDigitTextFieldBox', () => {
     expect(focus).not.toHaveBeenCalled();
   });
 
-  it('spreads a pasted six-digit code from the first box over all six', () => {
+  it.each([
+    ['into the empty first box', '', '123456'],
+    ['after the digit the first box holds', '9', '9123456'],
+    ['before the digit the first box holds', '9', '1234569'],
+  ])('spreads a six-digit code pasted %s over all six', (_name, held, text) => {
     const holders = renderRow();
-    type(1, '123456');
+    holders[0]!.text = held;
+    type(1, text);
     expect(holders.map((h) => h.text)).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(lastFocused()).toBe('otp-6');
     expect(screen.getByTestId('otp-4').props.value).toBe('4');
