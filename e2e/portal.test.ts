@@ -1,0 +1,183 @@
+// The portal in the browser build: the demo portal behind the web-view proxy, fed by the app.
+import type { Browser, Frame, Page } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const customer = {
+  name: 'Siti O\'Hara "S" \\ </script>\u2028',
+  no_telepon: '081234567890',
+  email: 'siti@mail.example',
+  token_web: 'web-token-e2e',
+};
+
+// Code run inside the browser is kept as text: the test transform would otherwise rewrite its
+// async functions into helpers that exist only in Node.
+const IDB_HELPERS = `
+  const request = (req) => new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const openProtected = () => {
+    const open = indexedDB.open('sorvane-protected', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('keys');
+      open.result.createObjectStore('values');
+    };
+    return request(open);
+  };
+`;
+
+/** Stores a signed-in customer the way the sign-in flow leaves it, then starts the app again. */
+async function seedCustomer(page: Page): Promise<void> {
+  await page.getByTestId('SplashView').waitFor();
+  await page.evaluate(`(async (values) => {
+    ${IDB_HELPERS}
+    localStorage.setItem('name', values.name);
+    localStorage.setItem('no_telepon', values.no_telepon);
+    localStorage.setItem('email', values.email);
+    // The protected store: AES-GCM under the key kept in its own IndexedDB database.
+    const db = await openProtected();
+    let key = await request(db.transaction('keys').objectStore('keys').get('master'));
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await request(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(values.token_web));
+    await request(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, 'token_web'));
+    db.close();
+  })(${JSON.stringify(customer)})`);
+  await page.reload();
+}
+
+/** The document inside a screen's web view, once the portal page in it has started. */
+async function portalIn(page: Page, screen: 'HomeView' | 'OpenWebUrlView'): Promise<Frame> {
+  const element = await page.getByTestId(screen).locator('iframe').elementHandle({ timeout: 30_000 });
+  const frame = await element!.contentFrame();
+  await frame!.locator('#identity-count').waitFor();
+  return frame!;
+}
+
+async function identityOf(frame: Frame) {
+  const text = (id: string) => frame.locator(`#identity-${id}`).textContent();
+  return {
+    nama: await text('nama'),
+    no_telp: await text('no_telp'),
+    email: await text('email'),
+    token: await text('token'),
+  };
+}
+
+async function waitForReply(frame: Frame, count = 1) {
+  await frame.locator('#identity-count').filter({ hasText: String(count) }).waitFor();
+}
+
+async function storedKeys(page: Page): Promise<{ local: string[]; protectedKeys: string[] }> {
+  return page.evaluate(`(async () => {
+    ${IDB_HELPERS}
+    const db = await openProtected();
+    const keys = await request(db.transaction('values').objectStore('values').getAllKeys());
+    db.close();
+    return { local: Object.keys(localStorage), protectedKeys: keys.map(String) };
+  })()`);
+}
+
+describe('the portal in the browser build', () => {
+  it('receives the stored identity, and the name lands in its own storage unchanged', async () => {
+    const page = await openApp(browser);
+    await seedCustomer(page);
+    const home = await portalIn(page, 'HomeView');
+    await waitForReply(home);
+    expect(await identityOf(home)).toEqual({
+      nama: customer.name,
+      no_telp: customer.no_telepon,
+      email: customer.email,
+      token: 'received',
+    });
+    await home.locator('#btn-setSystemName').click();
+    await home.waitForFunction((name) => localStorage.getItem('user_name') === name, customer.name);
+    // the page's storage is its own: the app's keys are not visible to it
+    expect(await home.evaluate(() => localStorage.getItem('no_telepon'))).toBeNull();
+    await page.context().close();
+  });
+
+  it('gives a guest four empty strings', async () => {
+    const page = await openApp(browser);
+    await page.getByTestId('guest-link').click({ timeout: 30_000 });
+    const home = await portalIn(page, 'HomeView');
+    await waitForReply(home);
+    expect(await identityOf(home)).toEqual({ nama: '', no_telp: '', email: '', token: 'none' });
+    await page.context().close();
+  });
+
+  it('opens a linked page over the portal; "back" returns to the portal unchanged', async () => {
+    const page = await openApp(browser);
+    await seedCustomer(page);
+    const home = await portalIn(page, 'HomeView');
+    await waitForReply(home);
+    const page2 = await home.locator('#open-url').inputValue();
+    await home.locator('#open-url').fill(`${page2}?from=home`);
+    await home.locator('#btn-openWebview').click();
+    const linked = await portalIn(page, 'OpenWebUrlView');
+    await waitForReply(linked);
+    expect((await identityOf(linked)).nama).toBe(customer.name);
+    await linked.locator('#btn-back').click();
+    await page.getByTestId('OpenWebUrlView').waitFor({ state: 'detached' });
+    // not reloaded: what was typed is still there and no second identity request was made
+    expect(await home.locator('#open-url').inputValue()).toContain('from=home');
+    expect(await home.locator('#identity-count').textContent()).toBe('1');
+    await page.context().close();
+  });
+
+  it('restarts the portal on "backContext"', async () => {
+    const page = await openApp(browser);
+    await seedCustomer(page);
+    const home = await portalIn(page, 'HomeView');
+    await waitForReply(home);
+    await home.locator('#open-url').fill('typed before the restart');
+    const before = await page.getByTestId('HomeView').locator('iframe').elementHandle();
+    await home.locator('#btn-backContext').click();
+    await page.waitForFunction((element) => !element?.isConnected, before);
+    const again = await portalIn(page, 'HomeView');
+    await waitForReply(again);
+    expect(await again.locator('#open-url').inputValue()).not.toBe('typed before the restart');
+    await page.context().close();
+  });
+
+  it('"logout" returns to phone entry with the customer gone from storage', async () => {
+    const page = await openApp(browser);
+    await seedCustomer(page);
+    const home = await portalIn(page, 'HomeView');
+    await waitForReply(home);
+    await home.locator('#btn-logout').click();
+    await page.getByTestId('LoginView').waitFor();
+    const { local, protectedKeys } = await storedKeys(page);
+    for (const key of ['name', 'no_telepon', 'email']) expect(local).not.toContain(key);
+    expect(protectedKeys).not.toContain('token_web');
+    await page.context().close();
+  });
+
+  it('a page of another origin in the linked page gets no identity', async () => {
+    const page = await openApp(browser);
+    await seedCustomer(page);
+    const home = await portalIn(page, 'HomeView');
+    await waitForReply(home);
+    await home.locator('#btn-openWebview').click();
+    const linked = await portalIn(page, 'OpenWebUrlView');
+    await waitForReply(linked);
+    const refused = page.waitForEvent('console', (line) => line.text().startsWith('[getInfoUser] refused'));
+    await linked.locator('#link-other-origin').click();
+    await refused;
+    const foreign = await portalIn(page, 'OpenWebUrlView');
+    expect(await foreign.locator('#identity-count').textContent()).toBe('0');
+    expect(await foreign.locator('#identity-nama').textContent()).not.toContain('Siti');
+    await page.context().close();
+  });
+});
