@@ -38,8 +38,14 @@
   };
 
   function showUserName() {
-    let value = window.localStorage.getItem('user_name');
-    $('user-name').textContent = value === null ? '(not set)' : value;
+    let value;
+    try {
+      value = window.localStorage.getItem('user_name');
+    } catch {
+      value = undefined;
+    }
+    $('user-name').textContent =
+      value === undefined ? '(storage unavailable)' : value === null ? '(not set)' : value;
   }
 
   document.addEventListener('DOMContentLoaded', function () {

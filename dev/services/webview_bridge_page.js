@@ -1,9 +1,30 @@
 // Runs at the top of every page the web-view proxy serves, before the page's own scripts: it gives
 // the page the app's named channels and links the page to the app's iframe host, the way the
-// phone's web view does natively. The proxy wraps this text in a function that receives `config`
-// ({ appOrigins, proxyPort, namePrefix }) and the mapping functions of webview_origin.js.
+// phone's web view does natively. The proxy wraps this text in a function that receives `config`:
+// { appOrigins, realOrigin (of this page), openUrl (the proxy's way to any address), origins
+// (proxy origin → real origin, as known when the page was served), namePrefix }.
 // Everything between page and app goes by window.postMessage, each side checking the other.
-/* global config, proxiedUrl, realUrlOf */
+/* global config */
+
+/** A page address as its author wrote it: proxy addresses become real ones again. */
+function realUrlOf(url) {
+  try {
+    const parsed = new URL(url, location.href);
+    const origin =
+      parsed.origin === location.origin ? config.realOrigin : config.origins[parsed.origin];
+    return origin ? origin + parsed.pathname + parsed.search + parsed.hash : parsed.href;
+  } catch {
+    return String(url);
+  }
+}
+
+function isWebAddress(url) {
+  try {
+    return /^https?:$/.test(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
 
 let parentOrigin =
   location.ancestorOrigins && location.ancestorOrigins.length > 0
@@ -22,7 +43,7 @@ function send(message) {
 }
 
 function pageUrl() {
-  return realUrlOf(location.href, config.proxyPort);
+  return realUrlOf(location.href);
 }
 
 // The app names the frame's channels in the frame's name, which every document of the frame can
@@ -59,15 +80,16 @@ function ask(target, replace, formData) {
   let id = nextId;
   nextId += 1;
   pending[id] = { target: target, replace: replace, formData: formData || null };
-  send({ kind: 'navigation', id: id, url: realUrlOf(target, config.proxyPort) });
+  send({ kind: 'navigation', id: id, url: realUrlOf(target) });
   return true;
 }
 
 function replay(request) {
-  let real = realUrlOf(request.target, config.proxyPort);
-  let destination = proxiedUrl(real, config.proxyPort);
+  const real = realUrlOf(request.target);
   // A link that is not a web address has no page to load here; the app has already handed it on.
-  if (destination === null) return;
+  if (!isWebAddress(real)) return;
+  // The proxy's own address leads to any page, opening the page's origin when it is new.
+  const destination = config.openUrl + '?url=' + encodeURIComponent(real);
   allowances.push(destination);
   if (request.formData) {
     submitForm(destination, request.formData);

@@ -1,26 +1,39 @@
 // The browser build's stand-in for the phone's web view: pages are fetched from their real
-// address and served on a proxy origin of their own (see webview_origin.js), with the bridge
-// script put at the top of <head> so the app's channels exist before the page's own scripts.
-// Nothing else is rewritten except what framing and the origin change need. Binds to loopback.
+// address and served by the proxy with the bridge script put at the top of <head>, so the app's
+// channels exist before the page's own scripts. Each real origin gets an origin of its own here:
+// a port of its own on the proxy's loopback host, opened when the origin is first asked for.
+// Storage therefore stays apart from the app's and between real origins, while the pages stay
+// same-site with the app (browsers keep storage from cross-site frames). Nothing is rewritten
+// but what framing and the change of origin need.
 const fs = require('fs');
 const path = require('path');
 const { Readable } = require('stream');
-const { listen, readBody } = require('./http_util');
-const { proxiedUrl, realOriginFromHost } = require('./webview_origin');
+const { listen, readBody, sendJson } = require('./http_util');
 
-const BRIDGE_PATH = '/__sorvane_webview/bridge.js';
+const BASE = '/__sorvane_webview';
+const OPEN_PATH = `${BASE}/open`;
+const ORIGIN_PATH = `${BASE}/origin`;
+const BRIDGE_PATH = `${BASE}/bridge.js`;
 const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
 /** Prefix of the iframe's name, which carries the channel names (see the page script). */
 const FRAME_NAME_PREFIX = 'sorvane-webview:';
 const EMPTY_PAGE = '<!doctype html><html><head></head><body></body></html>';
+const MAX_ORIGINS = 256;
 
-const BRIDGE_SOURCE = [
-  fs.readFileSync(path.join(__dirname, 'webview_origin.js'), 'utf8'),
-  fs.readFileSync(path.join(__dirname, 'webview_bridge_page.js'), 'utf8'),
-].join('\n');
+const BRIDGE_SOURCE = fs.readFileSync(path.join(__dirname, 'webview_bridge_page.js'), 'utf8');
 
 function bridgeScript(config) {
   return `(function (config) {\n'use strict';\n${BRIDGE_SOURCE}\n})(${JSON.stringify(config)});\n`;
+}
+
+/** The origin of an http(s) address; null for anything else. */
+function webOrigin(url) {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 // Hop-by-hop headers, and the ones the server must compute itself.
@@ -62,18 +75,14 @@ function isHtml(contentType) {
  */
 function injectBridgeTag(body) {
   const text = body.toString('latin1');
-  let at = -1;
+  let at;
   const head = /<head(?=[\s>/])[^>]*>/i.exec(text);
-  if (head) {
-    at = head.index + head[0].length;
-  } else {
-    const html = /<html(?=[\s>/])[^>]*>/i.exec(text);
-    if (html) {
-      at = html.index + html[0].length;
-    } else {
-      const doctype = /^(\xef\xbb\xbf)?\s*(<!--[\s\S]*?-->\s*)*<!doctype[^>]*>/i.exec(text);
-      at = doctype ? doctype[0].length : /^(\xef\xbb\xbf)?/.exec(text)[0].length;
-    }
+  const html = head ? null : /<html(?=[\s>/])[^>]*>/i.exec(text);
+  if (head) at = head.index + head[0].length;
+  else if (html) at = html.index + html[0].length;
+  else {
+    const doctype = /^(\xef\xbb\xbf)?\s*(<!--[\s\S]*?-->\s*)*<!doctype[^>]*>/i.exec(text);
+    at = doctype ? doctype[0].length : /^(\xef\xbb\xbf)?/.exec(text)[0].length;
   }
   return Buffer.concat([
     body.subarray(0, at),
@@ -82,72 +91,12 @@ function injectBridgeTag(body) {
   ]);
 }
 
-/** Request headers for the real server: as the browser sent them, with its own origin again. */
-function upstreamHeaders(headers, proxyPort) {
-  const out = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || DROPPED_REQUEST_HEADERS.has(name)) continue;
-    out[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  if (out.origin !== undefined) {
-    const origin = proxyOriginToReal(out.origin, proxyPort);
-    if (origin) out.origin = origin;
-    else delete out.origin;
-  }
-  if (out.referer !== undefined) {
-    const referer = proxyUrlToReal(out.referer, proxyPort);
-    if (referer) out.referer = referer;
-    else delete out.referer;
-  }
-  return out;
-}
-
-function proxyOriginToReal(origin, proxyPort) {
-  const real = proxyUrlToReal(`${origin}/`, proxyPort);
-  return real ? new URL(real).origin : null;
-}
-
-function proxyUrlToReal(url, proxyPort) {
-  try {
-    const parsed = new URL(url);
-    if (parsed.port !== String(proxyPort)) return null;
-    const origin = realOriginFromHost(parsed.hostname);
-    return origin ? `${origin}${parsed.pathname}${parsed.search}${parsed.hash}` : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Response headers for the browser: redirects stay behind the proxy. */
-function downstreamHeaders(response, requestUrl, proxyPort) {
-  const out = {};
-  response.headers.forEach((value, name) => {
-    if (DROPPED_RESPONSE_HEADERS.has(name)) return;
-    out[name] = value;
-  });
-  // A page of the real origin kept its cookies under the real host; behind the proxy they belong
-  // to the proxy host, so the Domain attribute goes.
-  const cookies = response.headers.getSetCookie();
-  if (cookies.length > 0)
-    out['set-cookie'] = cookies.map((c) => c.replace(/;\s*domain=[^;]*/gi, ''));
-  if (out.location !== undefined) {
-    try {
-      const target = new URL(out.location, requestUrl).href;
-      out.location = proxiedUrl(target, proxyPort) ?? out.location;
-    } catch {
-      // an unparsable Location is passed on as it came
-    }
-  }
-  return out;
-}
-
-function sendPage(res, status, html, headers = {}) {
+function sendPage(res, status, html) {
   const body = injectBridgeTag(Buffer.from(html, 'utf8'));
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
-    ...headers,
   });
   res.end(body);
 }
@@ -157,29 +106,115 @@ function escapeHtml(text) {
 }
 
 /**
- * Starts the proxy. `appOrigins`: the origins of the app that may frame the pages and talk to
- * their bridge. `fetchImpl` is the HTTP client used for the real pages (fetch by default).
+ * Starts the proxy on host:port. Its own address answers:
+ *   GET OPEN_PATH?url=<address>   redirect to where the proxy serves that address (an empty page
+ *                                 for anything that is not a web address);
+ *   GET ORIGIN_PATH?proxy=<origin> {"realOrigin"} behind a proxy origin, for the app (404 if none).
+ * `appOrigins`: the app origins that may frame the pages, talk to their bridge and ask the above.
+ * `fetchImpl`: the HTTP client for the real pages.
  */
-function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fetchImpl = fetch }) {
+async function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fetchImpl = fetch }) {
   if (!Array.isArray(appOrigins) || appOrigins.length === 0) {
     throw new Error('the web-view proxy needs the app origins that may frame its pages');
   }
-  return listen(
-    async (req, res) => {
+  const byReal = new Map(); // real origin → Promise of its proxy origin
+  const byProxy = new Map(); // proxy origin → real origin
+  const originServers = [];
+  let main;
+
+  const openUrl = (address) => `${main.url}${OPEN_PATH}?url=${encodeURIComponent(address)}`;
+
+  function proxyOriginFor(realOrigin) {
+    let known = byReal.get(realOrigin);
+    if (!known) {
+      if (byReal.size >= MAX_ORIGINS) return Promise.reject(new Error('too many origins'));
+      known = listen(originHandler(realOrigin), { host, port: 0 }).then((server) => {
+        originServers.push(server);
+        byProxy.set(server.url, realOrigin);
+        return server.url;
+      });
+      known.catch(() => byReal.delete(realOrigin));
+      byReal.set(realOrigin, known);
+    }
+    return known;
+  }
+
+  /** A proxy address back in real terms; null when it is not one. */
+  function realUrlOf(url) {
+    try {
+      const parsed = new URL(url);
+      const realOrigin = byProxy.get(parsed.origin);
+      return realOrigin ? `${realOrigin}${parsed.pathname}${parsed.search}${parsed.hash}` : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Request headers for the real server: as the browser sent them, with real origins again. */
+  function upstreamHeaders(headers) {
+    const out = {};
+    for (const [name, value] of Object.entries(headers)) {
+      if (value === undefined || DROPPED_REQUEST_HEADERS.has(name)) continue;
+      out[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    if (out.origin !== undefined) {
+      const real = byProxy.get(out.origin);
+      if (real) out.origin = real;
+      else delete out.origin;
+    }
+    if (out.referer !== undefined) {
+      const real = realUrlOf(out.referer);
+      if (real) out.referer = real;
+      else delete out.referer;
+    }
+    return out;
+  }
+
+  /** Response headers for the browser: redirects stay behind the proxy. */
+  function downstreamHeaders(response, target, realOrigin, proxyOrigin) {
+    const out = {};
+    response.headers.forEach((value, name) => {
+      if (!DROPPED_RESPONSE_HEADERS.has(name)) out[name] = value;
+    });
+    // Cookies kept under the real host belong to the proxy's host now, so Domain goes.
+    const cookies = response.headers.getSetCookie();
+    if (cookies.length > 0)
+      out['set-cookie'] = cookies.map((c) => c.replace(/;\s*domain=[^;]*/gi, ''));
+    if (out.location !== undefined) {
+      let resolved = null;
+      try {
+        resolved = new URL(out.location, target);
+      } catch {
+        // an unparsable Location is passed on as it came
+      }
+      if (resolved && resolved.origin === realOrigin) {
+        out.location = `${proxyOrigin}${resolved.pathname}${resolved.search}${resolved.hash}`;
+      } else if (resolved && webOrigin(resolved.href)) {
+        out.location = openUrl(resolved.href);
+      }
+    }
+    return out;
+  }
+
+  function originHandler(realOrigin) {
+    return async (req, res) => {
       const proxyPort = req.socket.localPort;
-      const [hostname, hostPort] = (req.headers.host ?? '').split(/:(?=\d+$)/);
-      const realOrigin = hostPort === String(proxyPort) ? realOriginFromHost(hostname ?? '') : null;
-      // The proxy's own address, or a host that stands for no origin: an empty page.
-      if (realOrigin === null) {
-        sendPage(res, 200, EMPTY_PAGE);
+      const proxyOrigin = `http://${host}:${proxyPort}`;
+      // Only requests made for this very address: a page of another name (DNS rebinding) gets nothing.
+      if (req.headers.host !== `${host}:${proxyPort}`) {
+        sendPage(res, 421, EMPTY_PAGE);
         return;
       }
-      const requestPath = req.url ?? '/';
+      const requestPath = req.url && req.url.startsWith('/') ? req.url : '/';
       if (requestPath.split('?')[0] === BRIDGE_PATH) {
-        const body = Buffer.from(
-          bridgeScript({ appOrigins, proxyPort, namePrefix: FRAME_NAME_PREFIX }),
-          'utf8',
-        );
+        const script = bridgeScript({
+          appOrigins,
+          realOrigin,
+          openUrl: `${main.url}${OPEN_PATH}`,
+          origins: Object.fromEntries(byProxy),
+          namePrefix: FRAME_NAME_PREFIX,
+        });
+        const body = Buffer.from(script, 'utf8');
         res.writeHead(200, {
           'Content-Type': 'text/javascript; charset=utf-8',
           'Content-Length': body.length,
@@ -188,7 +223,7 @@ function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fetchImpl
         res.end(body);
         return;
       }
-      const target = `${realOrigin}${requestPath.startsWith('/') ? requestPath : `/${requestPath}`}`;
+      const target = `${realOrigin}${requestPath}`;
       const method = req.method ?? 'GET';
       const body =
         method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, 20 << 20);
@@ -196,7 +231,7 @@ function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fetchImpl
       try {
         response = await fetchImpl(target, {
           method,
-          headers: upstreamHeaders(req.headers, proxyPort),
+          headers: upstreamHeaders(req.headers),
           body,
           redirect: 'manual',
         });
@@ -211,9 +246,8 @@ function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fetchImpl
         );
         return;
       }
-      const headers = downstreamHeaders(response, target, proxyPort);
-      const contentType = response.headers.get('content-type');
-      if (method !== 'HEAD' && response.body && isHtml(contentType)) {
+      const headers = downstreamHeaders(response, target, realOrigin, proxyOrigin);
+      if (method !== 'HEAD' && response.body && isHtml(response.headers.get('content-type'))) {
         const html = injectBridgeTag(Buffer.from(await response.arrayBuffer()));
         res.writeHead(response.status, { ...headers, 'content-length': html.length });
         res.end(html);
@@ -227,15 +261,71 @@ function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fetchImpl
       Readable.fromWeb(response.body)
         .on('error', () => res.destroy())
         .pipe(res);
+    };
+  }
+
+  main = await listen(
+    async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://proxy');
+      if (url.pathname === OPEN_PATH) {
+        const address = (url.searchParams.get('url') ?? '').trim();
+        const realOrigin = webOrigin(address);
+        if (realOrigin === null) {
+          sendPage(res, 200, EMPTY_PAGE);
+          return;
+        }
+        const parsed = new URL(address);
+        const proxyOrigin = await proxyOriginFor(realOrigin);
+        const method = req.method ?? 'GET';
+        res.writeHead(method === 'GET' || method === 'HEAD' ? 302 : 307, {
+          Location: `${proxyOrigin}${parsed.pathname}${parsed.search}${parsed.hash}`,
+          'Cache-Control': 'no-store',
+        });
+        res.end();
+        return;
+      }
+      if (url.pathname === ORIGIN_PATH) {
+        const cors = appOrigins.includes(req.headers.origin)
+          ? {
+              'Access-Control-Allow-Origin': req.headers.origin,
+              Vary: 'Origin',
+              'Cache-Control': 'no-store',
+            }
+          : { Vary: 'Origin', 'Cache-Control': 'no-store' };
+        const realOrigin = byProxy.get(url.searchParams.get('proxy') ?? '');
+        if (realOrigin) sendJson(res, 200, { realOrigin }, cors);
+        else sendJson(res, 404, { realOrigin: null }, cors);
+        return;
+      }
+      sendPage(res, 200, EMPTY_PAGE);
     },
     { host, port },
   );
+
+  return {
+    url: main.url,
+    port: main.port,
+    /** Where the proxy serves `address` (opening its origin if need be); for tests and tools. */
+    async addressOf(address) {
+      const realOrigin = webOrigin(address);
+      if (realOrigin === null) return null;
+      const parsed = new URL(address);
+      return `${await proxyOriginFor(realOrigin)}${parsed.pathname}${parsed.search}${parsed.hash}`;
+    },
+    close: async () => {
+      await Promise.allSettled([...byReal.values()]);
+      for (const server of originServers) await server.close();
+      await main.close();
+    },
+  };
 }
 
 module.exports = {
   startWebViewProxy,
   injectBridgeTag,
   bridgeScript,
+  OPEN_PATH,
+  ORIGIN_PATH,
   BRIDGE_PATH,
   BRIDGE_TAG,
   FRAME_NAME_PREFIX,

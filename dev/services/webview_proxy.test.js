@@ -2,82 +2,15 @@
 const http = require('http');
 const zlib = require('zlib');
 const { listen } = require('./http_util');
-const origin = require('./webview_origin');
-const appSide = require('../../src/platform/web_view_origin');
-const { startWebViewProxy, injectBridgeTag, BRIDGE_PATH, BRIDGE_TAG } = require('./webview_proxy');
+const {
+  startWebViewProxy,
+  injectBridgeTag,
+  BRIDGE_PATH,
+  BRIDGE_TAG,
+  OPEN_PATH,
+  ORIGIN_PATH,
+} = require('./webview_proxy');
 const { startPortal } = require('./portal');
-
-const hostOf = (realOrigin) => origin.proxyHostFor(realOrigin);
-
-describe('proxy origins', () => {
-  const long = `https://${'a'.repeat(50)}.${'b'.repeat(50)}.example:8443`;
-  it.each([
-    'http://127.0.0.1:18293',
-    'http://localhost:18293',
-    'https://wa.me',
-    'https://portal.sorvane.invalid',
-    'https://xn--bcher-kva.example',
-    long,
-  ])('%s maps to a loopback host and back, the same in the app and the proxy', (real) => {
-    const host = origin.proxyHostFor(real);
-    expect(host).toMatch(/^o-[0-9a-f.]+\.localhost$/);
-    for (const label of host.split('.')) expect(label.length).toBeLessThanOrEqual(63);
-    expect(appSide.proxyHostFor(real)).toBe(host);
-    expect(origin.realOriginFromHost(host)).toBe(real);
-    expect(appSide.realOriginFromHost(host)).toBe(real);
-    expect(origin.realOriginFromHost(host.toUpperCase())).toBe(real);
-  });
-
-  const hex = (text) => Buffer.from(text, 'latin1').toString('hex');
-  it.each([
-    ['localhost', 'localhost'],
-    ['no prefix', `${hex('http://a.example')}.localhost`],
-    ['not hex', 'o-zz.localhost'],
-    ['odd length', 'o-abc.localhost'],
-    ['another domain', `o-${hex('http://a.example')}.example.com`],
-    ['not a web origin', `o-${hex('javascript:alert(1)')}.localhost`],
-    ['an address, not an origin', `o-${hex('http://a.example/path')}.localhost`],
-    ['an origin not in normal form', `o-${hex('HTTP://A.example')}.localhost`],
-    ['control characters', `o-${hex('http://a\n.example')}.localhost`],
-  ])('a host that stands for no origin is refused (%s)', (_, host) => {
-    expect(origin.realOriginFromHost(host)).toBeNull();
-    expect(appSide.realOriginFromHost(host)).toBeNull();
-  });
-
-  it.each([
-    [
-      'http://127.0.0.1:18293/page2.html?a=1#top',
-      `http://${hostOf('http://127.0.0.1:18293')}:9/page2.html?a=1#top`,
-    ],
-    ['HTTPS://WA.ME/628', `http://${hostOf('https://wa.me')}:9/628`],
-    ['https://shope.ee', `http://${hostOf('https://shope.ee')}:9/`],
-    ['tel:+62812', null],
-    ['not an address', null],
-    ['', null],
-  ])('the proxied form of %j', (real, proxied) => {
-    expect(origin.proxiedUrl(real, 9)).toBe(proxied);
-    expect(appSide.proxiedUrl(real, 9)).toBe(proxied);
-  });
-
-  it.each([
-    [`http://${hostOf('https://a.example')}:9/x?y#z`, 'https://a.example/x?y#z'],
-    [`http://${hostOf('https://a.example')}:10/x`, `http://${hostOf('https://a.example')}:10/x`],
-    ['https://b.example/x', 'https://b.example/x'],
-    ['tel:+62812', 'tel:+62812'],
-    ['::', '::'],
-  ])('the page script reports %s as %s', (url, real) => {
-    expect(origin.realUrlOf(url, 9)).toBe(real);
-  });
-
-  it('the app accepts only proxy origins of its own proxy port', () => {
-    const proxy = `http://${hostOf('https://a.example')}:9`;
-    expect(appSide.realOriginOfProxyOrigin(proxy, 9)).toBe('https://a.example');
-    expect(appSide.realOriginOfProxyOrigin(proxy, 10)).toBeNull();
-    expect(appSide.realOriginOfProxyOrigin(`${proxy}/`, 9)).toBeNull();
-    expect(appSide.realOriginOfProxyOrigin('http://127.0.0.1:9', 9)).toBeNull();
-    expect(appSide.realOriginOfProxyOrigin('null', 9)).toBeNull();
-  });
-});
 
 describe('injecting the bridge tag', () => {
   it.each([
@@ -142,9 +75,7 @@ describe('the web-view proxy', () => {
     },
     '/image.png': (req, res) => {
       res.writeHead(200, { 'Content-Type': 'image/png' });
-      res.end(
-        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0x3c, 0x68, 0x65, 0x61, 0x64, 0x3e]),
-      );
+      res.end(PNG);
     },
     '/data.json': (req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -163,6 +94,7 @@ describe('the web-view proxy', () => {
       res.end();
     },
   };
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0x3c, 0x68, 0x65, 0x61, 0x64, 0x3e]);
 
   beforeAll(async () => {
     upstream = await listen(async (req, res) => {
@@ -188,10 +120,18 @@ describe('the web-view proxy', () => {
     await upstream?.close();
   });
 
-  function request(host, path, { method = 'GET', headers = {}, body } = {}) {
+  /** A raw request, so the Host header can be chosen. */
+  function request(url, { method = 'GET', headers = {}, body, host } = {}) {
+    const target = new URL(url);
     return new Promise((resolve, reject) => {
       const req = http.request(
-        { host: '127.0.0.1', port: proxy.port, path, method, headers: { host, ...headers } },
+        {
+          host: '127.0.0.1',
+          port: target.port,
+          path: `${target.pathname}${target.search}`,
+          method,
+          headers: { host: host ?? target.host, ...headers },
+        },
         (res) => {
           const chunks = [];
           res.on('data', (c) => chunks.push(c));
@@ -204,10 +144,61 @@ describe('the web-view proxy', () => {
       req.end(body);
     });
   }
-  const realHost = () => `${origin.proxyHostFor(upstream.url)}:${proxy.port}`;
+  const served = (path) => proxy.addressOf(`${upstream.url}${path}`);
+  const open = (address) => `${proxy.url}${OPEN_PATH}?url=${encodeURIComponent(address)}`;
 
-  it('serves a page behind its proxy origin with the bridge at the top of <head> and no framing ban', async () => {
-    const res = await request(realHost(), '/page?q=1');
+  it('gives each real origin an origin of its own on loopback, the same one every time', async () => {
+    const first = new URL(await proxy.addressOf('http://127.0.0.1:18293/a?b#c'));
+    const again = new URL(await proxy.addressOf('http://127.0.0.1:18293/other'));
+    const other = new URL(await proxy.addressOf('http://localhost:18293/a'));
+    expect(first.hostname).toBe('127.0.0.1');
+    expect(`${first.pathname}${first.search}${first.hash}`).toBe('/a?b#c');
+    expect(again.origin).toBe(first.origin);
+    expect(other.origin).not.toBe(first.origin);
+    expect([first.port, other.port]).not.toContain(String(proxy.port));
+  });
+
+  it.each([
+    ['GET', 302],
+    ['POST', 307],
+  ])('leads a %s to any address to where it is served', async (method, status) => {
+    const res = await request(open(` ${upstream.url}/page?q=1#part `), { method });
+    expect(res.status).toBe(status);
+    expect(res.headers.location).toBe(await served('/page?q=1#part'));
+  });
+
+  it.each([
+    '',
+    'tel:+62812',
+    'intent://x#Intent;end',
+    'javascript:alert(1)',
+    'http://[not an address',
+  ])('leads %j to an empty page', async (address) => {
+    const res = await request(open(address));
+    expect(res.status).toBe(200);
+    expect(res.headers.location).toBeUndefined();
+    expect(res.body.toString()).toContain('<body></body>');
+  });
+
+  it('tells the app, and only the app, which real origin a proxy origin stands for', async () => {
+    const proxyOrigin = new URL(await served('/')).origin;
+    const ask = (origin, from) =>
+      request(`${proxy.url}${ORIGIN_PATH}?proxy=${encodeURIComponent(origin)}`, {
+        headers: from ? { origin: from } : {},
+      });
+    const known = await ask(proxyOrigin, APP);
+    expect(known.status).toBe(200);
+    expect(JSON.parse(known.body.toString())).toEqual({ realOrigin: upstream.url });
+    expect(known.headers['access-control-allow-origin']).toBe(APP);
+    expect(
+      (await ask(proxyOrigin, 'http://127.0.0.1:1')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
+    expect((await ask('http://127.0.0.1:1', APP)).status).toBe(404);
+    expect((await ask(proxy.url, APP)).status).toBe(404);
+  });
+
+  it('serves a page with the bridge at the top of <head> and no framing ban', async () => {
+    const res = await request(await served('/page?q=1'));
     expect(seen).toMatchObject({ method: 'GET', url: '/page?q=1' });
     expect(seen.headers.host).toBe(new URL(upstream.url).host);
     expect(res.status).toBe(200);
@@ -227,28 +218,25 @@ describe('the web-view proxy', () => {
   });
 
   it('injects into a compressed page and sends it decoded', async () => {
-    const res = await request(realHost(), '/gzip');
+    const res = await request(await served('/gzip'));
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body.toString()).toBe(`<html><head>${BRIDGE_TAG}</head><body>packed</body></html>`);
   });
 
   it.each([
-    [
-      '/image.png',
-      'image/png',
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0x3c, 0x68, 0x65, 0x61, 0x64, 0x3e]),
-    ],
+    ['/image.png', 'image/png', PNG],
     ['/data.json', 'application/json', Buffer.from('{"html":"<head>"}')],
     ['/missing', 'text/plain', Buffer.from('missing')],
   ])('passes %s through unchanged', async (path, type, body) => {
-    const res = await request(realHost(), path);
+    const res = await request(await served(path));
     expect(res.headers['content-type']).toBe(type);
     expect(res.body).toEqual(body);
   });
 
   it('forwards a form post with the browser origin turned back into the real one', async () => {
-    const proxyOrigin = `http://${realHost()}`;
-    await request(realHost(), '/page', {
+    const address = await served('/page');
+    const proxyOrigin = new URL(address).origin;
+    await request(address, {
       method: 'POST',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
@@ -264,43 +252,40 @@ describe('the web-view proxy', () => {
   });
 
   it.each([
-    [
-      '/away',
-      () => `http://${origin.proxyHostFor('https://other.example')}:${proxy.port}/landing?x=1`,
-    ],
-    ['/relative', () => `http://${realHost()}/page?from=relative`],
+    ['/away', () => open('https://other.example/landing?x=1')],
+    ['/relative', () => served('/page?from=relative')],
     ['/app', () => 'intent://open#Intent;end'],
   ])('keeps the redirect of %s behind the proxy', async (path, location) => {
-    const res = await request(realHost(), path);
-    expect(res.headers.location).toBe(location());
+    const res = await request(await served(path));
+    expect(res.headers.location).toBe(await location());
   });
 
   it.each([
-    ['its own address', () => `127.0.0.1:${proxy.port}`],
-    ['a host that stands for no origin', () => `o-zz.localhost:${proxy.port}`],
-    ['a proxy host on another port', () => `${origin.proxyHostFor(upstream.url)}:1`],
-  ])('answers %s with an empty page and fetches nothing', async (_, host) => {
+    ["the proxy's own address", async () => [proxy.url, undefined]],
+    ['a page origin asked by another name', async () => [await served('/page'), 'localhost']],
+  ])('answers %s with an empty page and fetches nothing', async (_, target) => {
+    const [url, hostname] = await target();
     seen = undefined;
-    const res = await request(host(), '/page');
-    expect(res.status).toBe(200);
-    expect(res.body.toString()).not.toContain('<title>');
+    const res = await request(url, { host: hostname && `${hostname}:${new URL(url).port}` });
+    expect(res.body.toString()).toContain('<body></body>');
     expect(seen).toBeUndefined();
   });
 
   it('says so in a page when the real server cannot be reached', async () => {
     const gone = await listen(() => undefined);
     await gone.close();
-    const res = await request(`${origin.proxyHostFor(gone.url)}:${proxy.port}`, '/x');
+    const res = await request(await proxy.addressOf(`${gone.url}/x`));
     expect(res.status).toBe(502);
     expect(res.body.toString()).toContain(BRIDGE_TAG);
     expect(res.body.toString()).toContain(`${gone.url}/x could not be loaded`);
   });
 
-  it('serves the bridge script, which knows the app origins it may talk to', async () => {
-    const res = await request(realHost(), BRIDGE_PATH);
+  it("serves the bridge script, which knows the app origins and the page's real origin", async () => {
+    const res = await request(await served(BRIDGE_PATH));
     expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
     const script = res.body.toString();
     expect(script).toContain(JSON.stringify(APP));
+    expect(script).toContain(`"realOrigin":${JSON.stringify(upstream.url)}`);
     expect(() => new Function(script)).not.toThrow();
   });
 });
