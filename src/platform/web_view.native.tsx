@@ -1,5 +1,108 @@
-import { View } from 'react-native';
-import type { EmbeddedWebView } from './ports';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import RNWebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+import { logger } from '../shared/logger';
+import type { EmbeddedWebView, EmbeddedWebViewProps, WebViewController } from './ports';
+import {
+  channelScript,
+  NavigationAllowances,
+  navigationScript,
+  readChannelPost,
+} from './web_view_channels';
 
-// Filled by the web portal work (react-native-webview).
-export const WebView: EmbeddedWebView = () => <View style={{ flex: 1 }} />;
+// The Android embedded web view. It takes its address and channels once, when it is created.
+// The native view is part of the app's view tree (the hybrid-composition embedding); gesture
+// navigation and inline playback have no Android setting and are not passed.
+export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
+  const latest = useRef(props);
+  latest.current = props;
+  const view = useRef<RNWebView>(null);
+  const canGoBack = useRef(false);
+  const allowances = useRef(new NavigationAllowances()).current;
+  const created = useRef({ initialUrl: props.initialUrl, channels: [...props.channels] }).current;
+  const source = useMemo(
+    () => ({ uri: created.initialUrl === '' ? 'about:blank' : created.initialUrl }),
+    [created],
+  );
+  const injected = useMemo(() => channelScript(created.channels), [created]);
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      runJavaScript: async (script) => {
+        view.current?.injectJavaScript(`${script}\n;true;`);
+      },
+      canGoBack: async () => canGoBack.current,
+      goBack: async () => {
+        view.current?.goBack();
+      },
+    }),
+    [],
+  );
+  useEffect(() => {
+    latest.current.onReady(controller);
+  }, [controller]);
+
+  // Called for navigations the page starts (the web view's own loads and history moves are not
+  // offered); the answer must be given at once.
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest): boolean => {
+      if (!request.isTopFrame) return true;
+      if (allowances.take(request.url)) return true;
+      const { url } = request;
+      latest.current.onNavigationRequest(url).then(
+        (decision) => {
+          if (decision !== 'navigate') return;
+          allowances.grant(url);
+          view.current?.injectJavaScript(navigationScript(url));
+        },
+        (error: unknown) => logger.failure('[WebView] navigation request failed: ', error),
+      );
+      return false;
+    },
+    [allowances],
+  );
+
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const post = readChannelPost(event.nativeEvent.data, created.channels);
+      if (post) latest.current.onChannelMessage({ ...post, sourceUrl: event.nativeEvent.url });
+    },
+    [created],
+  );
+
+  return (
+    <RNWebView
+      ref={view}
+      style={styles.view}
+      source={source}
+      originWhitelist={['*']}
+      injectedJavaScriptBeforeContentLoaded={injected}
+      onMessage={onMessage}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onNavigationStateChange={(state: WebViewNavigation) => {
+        canGoBack.current = state.canGoBack;
+      }}
+      onLoadProgress={(event: WebViewProgressEvent) =>
+        latest.current.onProgress?.(Math.round(event.nativeEvent.progress * 100))
+      }
+      onLoadEnd={(event) => latest.current.onPageFinished?.(event.nativeEvent.url)}
+      javaScriptEnabled
+      domStorageEnabled
+      webviewDebuggingEnabled={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      geolocationEnabled={false}
+      mediaPlaybackRequiresUserAction
+      // New windows open in this view and come through the navigation check, like any link.
+      setSupportMultipleWindows={false}
+      // The platform's own default, which this component would otherwise turn on.
+      thirdPartyCookiesEnabled={false}
+    />
+  );
+};
+
+const styles = StyleSheet.create({ view: { flex: 1 } });
