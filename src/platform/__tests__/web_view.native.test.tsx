@@ -1,5 +1,4 @@
 import { act, render } from '@testing-library/react-native';
-import type { Ref } from 'react';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
 import { WebView } from '../web_view.native';
 import {
@@ -25,7 +24,7 @@ const native = mockNative;
 
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const Mock = forwardRef((props: NativeProps, ref: Ref<unknown>) => {
+  const Mock = forwardRef<unknown, NativeProps>((props, ref) => {
     mockNative.props = props;
     useImperativeHandle(ref, () => ({
       injectJavaScript: (script: string) => mockNative.injected.push(script),
