@@ -25,7 +25,7 @@ const native = mockNative;
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const Mock = forwardRef<unknown, NativeProps>((props, ref) => {
-    mockNative.props = props;
+    mockNative.props = props as NativeProps;
     useImperativeHandle(ref, () => ({
       injectJavaScript: (script: string) => mockNative.injected.push(script),
       goBack: () => (mockNative.wentBack += 1),
