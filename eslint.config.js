@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*'],
+    ignores: ['dist/*', '.expo/*', '.tmp/*', 'android/*', 'ios/*', 'coverage/*'],
   },
   {
     // Screen models and text holders are mutable objects observed through subscriptions; the
