@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { TextHolder } from '../../../shared/text_holder';
 import { OTPDigitTextFieldBox, OtpRow } from '../otp_digit_textfield_box';
@@ -74,7 +74,9 @@ describe('OTPDigitTextFieldBox', () => {
     ['before the digit the first box holds', '9', '1234569'],
   ])('spreads a six-digit code pasted %s over all six', (_name, held, text) => {
     const holders = renderRow();
-    holders[0]!.text = held;
+    act(() => {
+      holders[0]!.text = held;
+    });
     type(1, text);
     expect(holders.map((h) => h.text)).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(lastFocused()).toBe('otp-6');
