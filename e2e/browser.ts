@@ -1,7 +1,7 @@
 // Drives the system's Chromium (never a downloaded browser): found on PATH or from CHROMIUM_PATH.
 import { execFileSync } from 'child_process';
 import fs from 'fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -17,7 +17,9 @@ export function findChromium(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -41,11 +43,43 @@ export const appUrl = (): string => {
   return url;
 };
 
-/** A fresh browser context (empty storage) with the app open. */
-export async function openApp(browser: Browser): Promise<Page> {
+/** A page in a fresh browser context (empty storage), the size of a phone screen. */
+async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  return page;
+}
+
+/** A fresh browser context with the app open. */
+export async function openApp(browser: Browser): Promise<Page> {
+  const page = await freshPage(browser);
   await page.goto(appUrl());
   return page;
+}
+
+/**
+ * One browser for the test file; `newPage()` gives a page in a fresh context, closed after each
+ * test.
+ */
+export function browserPages(): { newPage(): Promise<Page> } {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  return {
+    async newPage() {
+      if (!browser) throw new Error('the browser is not started');
+      const page = await freshPage(browser);
+      contexts.push(page.context());
+      return page;
+    },
+  };
 }

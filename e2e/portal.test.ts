@@ -59,7 +59,10 @@ async function seedCustomer(page: Page): Promise<void> {
 
 /** The document inside a screen's web view, once the portal page in it has started. */
 async function portalIn(page: Page, screen: 'HomeView' | 'OpenWebUrlView'): Promise<Frame> {
-  const element = await page.getByTestId(screen).locator('iframe').elementHandle({ timeout: 30_000 });
+  const element = await page
+    .getByTestId(screen)
+    .locator('iframe')
+    .elementHandle({ timeout: 30_000 });
   const frame = await element!.contentFrame();
   await frame!.locator('#identity-count').waitFor();
   return frame!;
@@ -76,7 +79,10 @@ async function identityOf(frame: Frame) {
 }
 
 async function waitForReply(frame: Frame, count = 1) {
-  await frame.locator('#identity-count').filter({ hasText: String(count) }).waitFor();
+  await frame
+    .locator('#identity-count')
+    .filter({ hasText: String(count) })
+    .waitFor();
 }
 
 async function storedKeys(page: Page): Promise<{ local: string[]; protectedKeys: string[] }> {
@@ -172,7 +178,9 @@ describe('the portal in the browser build', () => {
     await home.locator('#btn-openWebview').click();
     const linked = await portalIn(page, 'OpenWebUrlView');
     await waitForReply(linked);
-    const refused = page.waitForEvent('console', (line) => line.text().startsWith('[getInfoUser] refused'));
+    const refused = page.waitForEvent('console', (line) =>
+      line.text().startsWith('[getInfoUser] refused'),
+    );
     await linked.locator('#link-other-origin').click();
     await refused;
     const foreign = await portalIn(page, 'OpenWebUrlView');

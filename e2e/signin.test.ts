@@ -1,8 +1,8 @@
 // Sign-in in the browser against the local stack: the Firebase Auth emulator sends the SMS codes
 // (read from its code list), the local back end its own (read from its dev endpoint). Every test
 // uses its own phone number: the back end keeps registrations and codes for the stack's life.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { appUrl, browserPages } from './browser';
 
 const STEP_TIMEOUT = 20_000;
 const PREFERENCE_KEYS = ['name_tag', 'telp_tag', 'email_tag', 'name', 'no_telepon', 'email'];
@@ -14,25 +14,7 @@ const emulatorUrl = () =>
   `http://127.0.0.1:${settings().authEmulatorPort}/emulator/v1/projects/${settings().firebaseProjectId}`;
 const backendUrl = () => `http://127.0.0.1:${settings().backendPort}`;
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-async function newPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
-  return page;
-}
+const { newPage } = browserPages();
 
 const shown = (page: Page, testId: string) =>
   page.getByTestId(testId).first().waitFor({ timeout: STEP_TIMEOUT });

@@ -5,8 +5,8 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { appUrl, browserPages } from './browser';
 
 const { startAppServer } = require('../dev/services/app_server');
 
@@ -14,25 +14,7 @@ const FAILED = 'Konfigurasi aplikasi tidak dapat dimuat. Periksa koneksi interne
 const RETRY = 'Coba lagi';
 const STEP_TIMEOUT = 20_000;
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-async function newPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
-  return page;
-}
+const { newPage } = browserPages();
 
 /** Opens a same-origin page where the app does not run, so storage can be set before it starts. */
 // `work` runs in the page: plain functions only (no async/await, which the test build rewrites).

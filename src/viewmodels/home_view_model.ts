@@ -5,7 +5,14 @@ import { logger } from '../shared/logger';
 import { WHATSAPP_CHAT_PREFIX } from '../shared/settings';
 import type { ScreenHandle } from '../ui/screen_handle';
 import { BaseModel } from './base_model';
-import { identityReplyScript, isTrustedSource, nameScript, parseUri, runInPage } from './portal_bridge';
+import {
+  freshIdentity,
+  identityReplyScript,
+  isTrustedSource,
+  nameScript,
+  parseUri,
+  runInPage,
+} from './portal_bridge';
 
 /** The portal's channels, in the order they are registered with the web view. */
 export const HOME_CHANNELS = [
@@ -45,13 +52,10 @@ export class HomeViewModel extends BaseModel {
 
   /** Re-reads the token, name and phone number and answers the page's identity request. */
   appCallback = async (controller: WebViewController | undefined): Promise<void> => {
-    const token = (await this.storage.getString('token_web')) ?? '';
-    this.customerName = (await this.storage.getString('name')) ?? '';
-    this.phoneNumber = (await this.storage.getString('no_telepon')) ?? '';
-    runInPage(
-      controller,
-      identityReplyScript({ nama: this.customerName, no_telp: this.phoneNumber, email: this.email, token }),
-    );
+    const identity = await freshIdentity(this.storage, this.email);
+    this.customerName = identity.nama;
+    this.phoneNumber = identity.no_telp;
+    runInPage(controller, identityReplyScript(identity));
   };
 
   /** Only the portal's own pages hear the customer's identity or may act for the customer. */
@@ -71,7 +75,8 @@ export class HomeViewModel extends BaseModel {
         if (this.fromPortal(message)) runInPage(controller, nameScript(this.customerName));
         return;
       case 'openWebview':
-        if (this.fromPortal(message)) void this.screen.push('OpenWebUrlView', { url: message.message });
+        if (this.fromPortal(message))
+          void this.screen.push('OpenWebUrlView', { url: message.message });
         return;
       case 'logout':
         if (this.fromPortal(message)) void this.logout();

@@ -5,7 +5,14 @@ import { logger } from '../shared/logger';
 import { SHOPEE_SHORT_LINK_PREFIX } from '../shared/settings';
 import type { ScreenHandle } from '../ui/screen_handle';
 import { BaseModel } from './base_model';
-import { APP_NOT_FOUND_SCRIPT, identityReplyScript, isTrustedSource, parseUri, runInPage } from './portal_bridge';
+import {
+  APP_NOT_FOUND_SCRIPT,
+  freshIdentity,
+  identityReplyScript,
+  isTrustedSource,
+  parseUri,
+  runInPage,
+} from './portal_bridge';
 
 /** The linked page's channels, in the order they are registered with the web view. */
 export const LINKED_PAGE_CHANNELS = ['getInfoUser', 'back', 'backContext', 'backContent'] as const;
@@ -35,20 +42,20 @@ export class OpenWebUrlViewModel extends BaseModel {
 
   /** The identity reply, as on the home screen, with this model's fields. */
   appCallback = async (controller: WebViewController | undefined): Promise<void> => {
-    const token = (await this.storage.getString('token_web')) ?? '';
-    this.customerName = (await this.storage.getString('name')) ?? '';
-    this.phoneNumber = (await this.storage.getString('no_telepon')) ?? '';
-    runInPage(
-      controller,
-      identityReplyScript({ nama: this.customerName, no_telp: this.phoneNumber, email: this.email, token }),
-    );
+    const identity = await freshIdentity(this.storage, this.email);
+    this.customerName = identity.nama;
+    this.phoneNumber = identity.no_telp;
+    runInPage(controller, identityReplyScript(identity));
   };
 
   /**
    * The identity goes only to the portal's origin or the origin this page was opened with. The
    * portal address is read here, not kept: the page may ask before `initdata` is done.
    */
-  private answerIdentity = async (message: ChannelMessage, controller: WebViewController | undefined) => {
+  private answerIdentity = async (
+    message: ChannelMessage,
+    controller: WebViewController | undefined,
+  ) => {
     const portal = (await this.storage.getString('webview_url')) ?? '';
     if (!isTrustedSource(message.sourceUrl, [portal, this.address])) {
       logger.line('[getInfoUser] refused: the page is neither the portal nor the page opened');

@@ -1,6 +1,7 @@
 // What the app says to the portal page and how it judges who is talking: the scripts run in the
 // page, the identity reply, and the origin test behind the trusted-page check.
 import type { WebViewController } from '../platform/ports';
+import type { StorageService } from '../services/storage_service';
 
 /**
  * A value as a JavaScript literal: its JSON form, with U+2028/U+2029 escaped (older engines end a
@@ -18,6 +19,17 @@ export interface Identity {
   no_telp: string;
   email: string;
   token: string;
+}
+
+/**
+ * The identity for one "getInfoUser" request: token, name and phone read from storage for it; the
+ * e-mail is the one the screen model read when it started.
+ */
+export async function freshIdentity(storage: StorageService, email: string): Promise<Identity> {
+  const token = (await storage.getString('token_web')) ?? '';
+  const nama = (await storage.getString('name')) ?? '';
+  const no_telp = (await storage.getString('no_telepon')) ?? '';
+  return { nama, no_telp, email, token };
 }
 
 /** The answer to "getInfoUser": members in this order, each a string. */
