@@ -8,13 +8,23 @@ const { ROOT } = require('./settings');
 const KEEP = process.argv.includes('--keep');
 
 const COPY = [
-  'app.json', 'package.json', 'google-services.json', 'index.ts', 'babel.config.js',
-  'metro.config.js', 'tsconfig.json', 'assets', 'plugins', 'src', 'tarvo_services',
+  'app.json',
+  'package.json',
+  'google-services.json',
+  'index.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'assets',
+  'plugins',
+  'src',
+  'tarvo_services',
 ];
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-prebuild-'));
 try {
-  for (const name of COPY) fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
+  for (const name of COPY)
+    fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   execFileSync(
     process.execPath,
@@ -22,17 +32,28 @@ try {
     {
       cwd: dir,
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_NO_GIT_STATUS: '1',
+      },
     },
   );
-  const manifest = fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const manifest = fs.readFileSync(
+    path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
   const missing = ['tel', 'mailto', 'https', 'intent'].filter(
     (scheme) => !manifest.includes(`android:scheme="${scheme}"`),
   );
-  if (missing.length) throw new Error(`AndroidManifest.xml lacks queries for: ${missing.join(', ')}`);
+  if (missing.length)
+    throw new Error(`AndroidManifest.xml lacks queries for: ${missing.join(', ')}`);
   if (!manifest.includes('android.permission.CAMERA')) throw new Error('no camera permission');
   const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
-  if (!/applicationId ['"]id\.sorvane\.trans['"]/.test(gradle)) throw new Error('wrong application id');
+  if (!/applicationId ['"]id\.sorvane\.trans['"]/.test(gradle))
+    throw new Error('wrong application id');
   if (!fs.existsSync(path.join(dir, 'android/app/google-services.json'))) {
     throw new Error('google-services.json was not copied into the Android project');
   }

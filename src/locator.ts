@@ -48,11 +48,17 @@ export class ServiceLocator {
 export const locator = new ServiceLocator();
 
 /** Registers the two shared services; nothing is constructed until its first lookup. */
-export async function setupLocator(ports: Ports, registry: ServiceLocator = locator): Promise<void> {
+export async function setupLocator(
+  ports: Ports,
+  registry: ServiceLocator = locator,
+): Promise<void> {
   registry.usePorts(ports);
   registry.registerLazySingleton(
     StorageService,
     () => new StorageService(ports.preferenceStore, ports.protectedStore),
   );
-  registry.registerLazySingleton(RemoteConfigService, () => new RemoteConfigService(ports.remoteConfig));
+  registry.registerLazySingleton(
+    RemoteConfigService,
+    () => new RemoteConfigService(ports.remoteConfig),
+  );
 }

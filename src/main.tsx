@@ -72,7 +72,11 @@ const host = {
 };
 
 export function AppHost() {
-  const root = useSyncExternalStore(host.subscribe, () => host.root, () => host.root);
+  const root = useSyncExternalStore(
+    host.subscribe,
+    () => host.root,
+    () => host.root,
+  );
   return <>{root}</>;
 }
 

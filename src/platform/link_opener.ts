@@ -5,7 +5,15 @@ const noApplication = () => new Error('no application can open this address');
 
 // The hand-off frame belongs to the app's own origin: these would run or show page-made content
 // there instead of reaching another application.
-const NEVER_HANDED_ON = new Set(['javascript', 'vbscript', 'data', 'blob', 'about', 'file', 'filesystem']);
+const NEVER_HANDED_ON = new Set([
+  'javascript',
+  'vbscript',
+  'data',
+  'blob',
+  'about',
+  'file',
+  'filesystem',
+]);
 
 function schemeOf(url: string): string | undefined {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();

@@ -39,7 +39,8 @@ export function createProtectedStore(
 ): ProtectedStore {
   const idb = options.indexedDB ?? globalThis.indexedDB;
   const subtle = (options.crypto ?? globalThis.crypto).subtle;
-  const random = (n: number) => (options.crypto ?? globalThis.crypto).getRandomValues(new Uint8Array(n));
+  const random = (n: number) =>
+    (options.crypto ?? globalThis.crypto).getRandomValues(new Uint8Array(n));
   let db: Promise<IDBDatabase> | undefined;
   let master: Promise<CryptoKey> | undefined;
 
@@ -75,7 +76,11 @@ export function createProtectedStore(
       const key = await masterKey();
       let plain: ArrayBuffer;
       try {
-        plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+        plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+          key,
+          sealed.data,
+        );
       } catch {
         throw new Error('protected entry cannot be decrypted');
       }

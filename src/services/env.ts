@@ -20,7 +20,9 @@ export class EnvFile {
   get = (key: string): string => {
     const value = this.values.get(key);
     if (value === undefined) {
-      throw new Error(`${key} variable not found. A non-null fallback is required for missing entries`);
+      throw new Error(
+        `${key} variable not found. A non-null fallback is required for missing entries`,
+      );
     }
     return value;
   };

@@ -6,7 +6,10 @@ export class RemoteConfigService {
 
   setupRemoteConfig = async (): Promise<RemoteConfigPort> => {
     const rc = this.instance();
-    await rc.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 3_600_000 });
+    await rc.setConfigSettings({
+      fetchTimeoutMillis: 10_000,
+      minimumFetchIntervalMillis: 3_600_000,
+    });
     await rc.setDefaults({ enable_pp: 'on' });
     await rc.fetchAndActivate();
     return rc;

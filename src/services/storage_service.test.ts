@@ -2,8 +2,19 @@ import { MemoryStore } from '../testing/fake_ports';
 import { PROTECTED_KEYS, StorageService, type StorageKey } from './storage_service';
 
 const ALL_KEYS: StorageKey[] = [
-  'base_host_api', 'base_host_web', 'webview_url', 'client_secret', 'client_id', 'token_tag',
-  'token_web', 'name_tag', 'telp_tag', 'email_tag', 'name', 'no_telepon', 'email',
+  'base_host_api',
+  'base_host_web',
+  'webview_url',
+  'client_secret',
+  'client_id',
+  'token_tag',
+  'token_web',
+  'name_tag',
+  'telp_tag',
+  'email_tag',
+  'name',
+  'no_telepon',
+  'email',
 ];
 
 function setup() {

@@ -4,7 +4,11 @@
 /** A one-line description of a failure. */
 export function describeError(error: unknown): string {
   const text =
-    error instanceof Error ? error.message || error.name : typeof error === 'string' ? error : String(error);
+    error instanceof Error
+      ? error.message || error.name
+      : typeof error === 'string'
+        ? error
+        : String(error);
   return text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
 }
 

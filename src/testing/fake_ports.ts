@@ -42,8 +42,13 @@ export class FakeRemoteConfig implements RemoteConfigPort {
   defaults: Record<string, string> = {};
   fetchError: Error | undefined;
 
-  async setConfigSettings(settings: { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number }) {
-    this.calls.push(`settings ${settings.fetchTimeoutMillis} ${settings.minimumFetchIntervalMillis}`);
+  async setConfigSettings(settings: {
+    fetchTimeoutMillis: number;
+    minimumFetchIntervalMillis: number;
+  }) {
+    this.calls.push(
+      `settings ${settings.fetchTimeoutMillis} ${settings.minimumFetchIntervalMillis}`,
+    );
   }
 
   async setDefaults(defaults: Record<string, string>) {
@@ -119,7 +124,9 @@ export function fakePorts(overrides: Partial<Ports> = {}): FakePorts {
     linkOpener: { open: () => Promise.reject(new Error('no application can open this address')) },
     permissions: { request: async () => ({ camera: 'granted' }) },
     statusBar: { setBackgroundColor: async () => undefined },
-    assets: { loadEnvFile: async () => 'SET_CONFIG_REMOTE_CONFIG=development\nWEB_TOKEN_AUTH_KEY=k\n' },
+    assets: {
+      loadEnvFile: async () => 'SET_CONFIG_REMOTE_CONFIG=development\nWEB_TOKEN_AUTH_KEY=k\n',
+    },
     timers: new ManualTimers(),
     ...overrides,
   } as FakePorts;

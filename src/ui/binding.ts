@@ -16,7 +16,8 @@ export function useScreenModel<M extends BaseModel>(
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    const report = (error: unknown) => logger.failure('[screen] start-up ended by an error: ', error);
+    const report = (error: unknown) =>
+      logger.failure('[screen] start-up ended by an error: ', error);
     try {
       Promise.resolve(ready(model)).catch(report);
     } catch (error) {

@@ -67,14 +67,17 @@ export function replaceTop<N extends RouteName>(
   ...args: RouteArgs<N>
 ): void {
   const route = { name, params: args[0] };
-  navigation.dispatch((state) => ({
-    type: 'RESET',
-    payload: {
-      ...state,
-      routes: [...state.routes.slice(0, -1), route],
-      index: state.routes.length - 1,
-    },
-  }) as never);
+  navigation.dispatch(
+    (state) =>
+      ({
+        type: 'RESET',
+        payload: {
+          ...state,
+          routes: [...state.routes.slice(0, -1), route],
+          index: state.routes.length - 1,
+        },
+      }) as never,
+  );
 }
 
 /** Pushes a screen and resolves with the result it closes with (undefined when none). */
@@ -93,7 +96,11 @@ export function pushForResult<N extends RouteName, R = unknown>(
 }
 
 /** Closes the top screen with an optional result. */
-export function closeTop(navigation: RootNavigation, resultKey: string | undefined, result?: unknown): void {
+export function closeTop(
+  navigation: RootNavigation,
+  resultKey: string | undefined,
+  result?: unknown,
+): void {
   settleResult(resultKey, result);
   if (navigation.canGoBack()) navigation.goBack();
 }

@@ -30,7 +30,12 @@ export function useScreenHandle(): ScreenHandle {
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute();
   const showMessage = useMessageBar();
-  const live = useRef({ navigation, showMessage, resultKey: resultKeyOf(route.params), active: true });
+  const live = useRef({
+    navigation,
+    showMessage,
+    resultKey: resultKeyOf(route.params),
+    active: true,
+  });
   live.current.navigation = navigation;
   live.current.showMessage = showMessage;
 

@@ -6,7 +6,9 @@ import type { LaunchMode } from '../ports';
 const web = jest.requireActual<typeof import('../link_opener')>('../link_opener.ts');
 const android = jest.requireActual<typeof import('../link_opener')>('../link_opener.native.ts');
 
-jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+}));
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -65,12 +67,18 @@ describe('Android link opener', () => {
     openBrowser.mockClear();
     await android.createLinkOpener().open(url, mode);
     expect(openURL.mock.calls).toEqual(target === 'intent' ? [[url]] : []);
-    expect(openBrowser.mock.calls.map((call) => call[0])).toEqual(target === 'browser' ? [url] : []);
+    expect(openBrowser.mock.calls.map((call) => call[0])).toEqual(
+      target === 'browser' ? [url] : [],
+    );
   });
 
   it('reports a link no activity takes without quoting it', async () => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error("Could not open URL 'gojek://ride?phone=0812'"));
-    const failure = android.createLinkOpener().open('gojek://ride?phone=0812', 'externalApplication');
+    jest
+      .spyOn(Linking, 'openURL')
+      .mockRejectedValue(new Error("Could not open URL 'gojek://ride?phone=0812'"));
+    const failure = android
+      .createLinkOpener()
+      .open('gojek://ride?phone=0812', 'externalApplication');
     await expect(failure).rejects.toThrow(/^no application can open this address$/);
   });
 });

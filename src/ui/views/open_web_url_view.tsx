@@ -3,7 +3,10 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { locator } from '../../locator';
 import type { ChannelMessage, WebViewController } from '../../platform/ports';
-import { LINKED_PAGE_CHANNELS, OpenWebUrlViewModel } from '../../viewmodels/open_web_url_view_model';
+import {
+  LINKED_PAGE_CHANNELS,
+  OpenWebUrlViewModel,
+} from '../../viewmodels/open_web_url_view_model';
 import { useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
 

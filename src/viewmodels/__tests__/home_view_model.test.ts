@@ -36,7 +36,8 @@ async function setup(stored: Record<string, string> = {}) {
   ports = fakePorts({
     linkOpener: {
       open: async (url, mode) => {
-        if (failingSchemes.some((s) => url.startsWith(s))) throw new Error('no application can open this address');
+        if (failingSchemes.some((s) => url.startsWith(s)))
+          throw new Error('no application can open this address');
         opened.push([url, mode]);
       },
     },
@@ -66,13 +67,20 @@ afterEach(() => jest.restoreAllMocks());
 
 function replies(controller: FakeController) {
   const prefix = "appCallback('getInfoUser', ";
-  return controller.scripts.filter((s) => s.startsWith(prefix)).map((s) => JSON.parse(s.slice(prefix.length, -1)));
+  return controller.scripts
+    .filter((s) => s.startsWith(prefix))
+    .map((s) => JSON.parse(s.slice(prefix.length, -1)));
 }
 
 describe('HomeViewModel.initdata', () => {
   it('starts empty with no portal address, then holds what storage has', async () => {
     const { model } = await setup(customer);
-    expect([model.customerName, model.phoneNumber, model.email, model.portalAddress]).toEqual(['', '', '', undefined]);
+    expect([model.customerName, model.phoneNumber, model.email, model.portalAddress]).toEqual([
+      '',
+      '',
+      '',
+      undefined,
+    ]);
     const pending = model.initdata();
     expect(model.busy).toBe(true);
     expect(model.portalAddress).toBeUndefined();
@@ -102,7 +110,12 @@ describe('HomeViewModel.initdata', () => {
       return read(key);
     });
     await model.initdata();
-    expect(order).toEqual(['webview_url:undefined', 'name:undefined', 'no_telepon:undefined', 'email:undefined']);
+    expect(order).toEqual([
+      'webview_url:undefined',
+      'name:undefined',
+      'no_telepon:undefined',
+      'email:undefined',
+    ]);
   });
 });
 
@@ -111,7 +124,10 @@ describe('the identity reply', () => {
     const { model } = await setup({ webview_url: PORTAL });
     await model.initdata();
     const controller = new FakeController();
-    model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl: FROM_PORTAL }, controller);
+    model.onChannelMessage(
+      { channel: 'getInfoUser', message: '', sourceUrl: FROM_PORTAL },
+      controller,
+    );
     await settle();
     expect(replies(controller)).toEqual([{ nama: '', no_telp: '', email: '', token: '' }]);
   });
@@ -135,10 +151,21 @@ describe('the identity reply', () => {
     const { model } = await setup(customer);
     await model.initdata();
     const controller = new FakeController();
-    model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl: FROM_PORTAL }, controller);
-    model.onChannelMessage({ channel: 'getInfoUser', message: 'again', sourceUrl: FROM_PORTAL }, controller);
+    model.onChannelMessage(
+      { channel: 'getInfoUser', message: '', sourceUrl: FROM_PORTAL },
+      controller,
+    );
+    model.onChannelMessage(
+      { channel: 'getInfoUser', message: 'again', sourceUrl: FROM_PORTAL },
+      controller,
+    );
     await settle();
-    const full = { nama: 'Budi', no_telp: '081234567890', email: 'budi@mail.example', token: 'web-token-1' };
+    const full = {
+      nama: 'Budi',
+      no_telp: '081234567890',
+      email: 'budi@mail.example',
+      token: 'web-token-1',
+    };
     expect(replies(controller)).toEqual([full, full]);
   });
 
@@ -168,9 +195,15 @@ describe('the channels', () => {
   // What each channel does for the portal, and whether a page of another origin gets the same.
   it.each([
     ['getInfoUser', 'x', ['reply'], [], []],
-    ['setSystemName', 'ignored', ["localStorage.setItem('user_name', \"Budi\")"], [], []],
+    ['setSystemName', 'ignored', ['localStorage.setItem(\'user_name\', "Budi")'], [], []],
     ['openWebviewPost', 'https://x.example/', [], [], []],
-    ['openWebview', 'https://partner.example/promo?a=1 b', [], [['push', 'OpenWebUrlView', { url: 'https://partner.example/promo?a=1 b' }]], []],
+    [
+      'openWebview',
+      'https://partner.example/promo?a=1 b',
+      [],
+      [['push', 'OpenWebUrlView', { url: 'https://partner.example/promo?a=1 b' }]],
+      [],
+    ],
     ['logout', '', [], [['replaceStack', 'LoginView']], []],
     ['backContext', '', [], [['replaceStack', 'HomeView']], [['replaceStack', 'HomeView']]],
     ['backContent', '', [], [['replaceStack', 'HomeView']], [['replaceStack', 'HomeView']]],
@@ -180,7 +213,9 @@ describe('the channels', () => {
     const controller = new FakeController();
     model.onChannelMessage({ channel, message, sourceUrl: FROM_PORTAL }, controller);
     await settle();
-    expect(controller.scripts.map((s) => (s.startsWith('appCallback(') ? 'reply' : s))).toEqual(scripts);
+    expect(controller.scripts.map((s) => (s.startsWith('appCallback(') ? 'reply' : s))).toEqual(
+      scripts,
+    );
     expect(calls).toEqual(portalCalls);
 
     calls.length = 0;
@@ -193,7 +228,8 @@ describe('the channels', () => {
     expect(calls).toEqual(foreignCalls);
     expect(ports.preferenceStore.values.get('name')).toBe('Budi');
     for (const [line] of log.mock.calls) {
-      for (const secret of ['Budi', '0812', 'budi@', 'web-token', 'elsewhere']) expect(String(line)).not.toContain(secret);
+      for (const secret of ['Budi', '0812', 'budi@', 'web-token', 'elsewhere'])
+        expect(String(line)).not.toContain(secret);
     }
     log.mockRestore();
   });
@@ -217,7 +253,10 @@ describe('the channels', () => {
     ports.protectedStore.values.set('client_secret', 's');
     await model.initdata();
     const leftAtNavigation: number[] = [];
-    handle.replaceStack = () => void leftAtNavigation.push(ports.preferenceStore.values.size + ports.protectedStore.values.size);
+    handle.replaceStack = () =>
+      void leftAtNavigation.push(
+        ports.preferenceStore.values.size + ports.protectedStore.values.size,
+      );
     model.onChannelMessage({ channel: 'logout', message: '', sourceUrl: FROM_PORTAL }, undefined);
     await settle();
     expect(leftAtNavigation).toEqual([0]);
@@ -236,10 +275,26 @@ describe('the channels', () => {
 describe('the navigation rule', () => {
   it.each([
     ['tel:+6281234', 'prevent', [['tel:+6281234', 'externalApplication']]],
-    ['mailto:cs@sorvane.example', 'prevent', [['mailto:cs@sorvane.example', 'externalApplication']]],
-    ['intent://scan/#Intent;scheme=zxing;end', 'prevent', [['intent://scan/#Intent;scheme=zxing;end', 'externalApplication']]],
-    ['HTTPS://portal.sorvane.example/', 'prevent', [['HTTPS://portal.sorvane.example/', 'externalApplication']]],
-    ['https://wa.me/6281234?text=Halo', 'navigate', [['https://wa.me/6281234?text=Halo', 'platformDefault']]],
+    [
+      'mailto:cs@sorvane.example',
+      'prevent',
+      [['mailto:cs@sorvane.example', 'externalApplication']],
+    ],
+    [
+      'intent://scan/#Intent;scheme=zxing;end',
+      'prevent',
+      [['intent://scan/#Intent;scheme=zxing;end', 'externalApplication']],
+    ],
+    [
+      'HTTPS://portal.sorvane.example/',
+      'prevent',
+      [['HTTPS://portal.sorvane.example/', 'externalApplication']],
+    ],
+    [
+      'https://wa.me/6281234?text=Halo',
+      'navigate',
+      [['https://wa.me/6281234?text=Halo', 'platformDefault']],
+    ],
     ['https://wa.me', 'navigate', [['https://wa.me', 'platformDefault']]],
     ['http://wa.me/6281234', 'prevent', []],
     ['https://portal.sorvane.example/other', 'prevent', []],

@@ -53,7 +53,9 @@ afterEach(() => jest.restoreAllMocks());
 
 function replies(controller: FakeController) {
   const prefix = "appCallback('getInfoUser', ";
-  return controller.scripts.filter((s) => s.startsWith(prefix)).map((s) => JSON.parse(s.slice(prefix.length, -1)));
+  return controller.scripts
+    .filter((s) => s.startsWith(prefix))
+    .map((s) => JSON.parse(s.slice(prefix.length, -1)));
 }
 
 describe('OpenWebUrlViewModel', () => {
@@ -89,7 +91,16 @@ describe('OpenWebUrlViewModel', () => {
     model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl }, controller);
     await settle();
     expect(replies(controller)).toEqual(
-      answered ? [{ nama: customer.name, no_telp: customer.no_telepon, email: customer.email, token: customer.token_web }] : [],
+      answered
+        ? [
+            {
+              nama: customer.name,
+              no_telp: customer.no_telepon,
+              email: customer.email,
+              token: customer.token_web,
+            },
+          ]
+        : [],
     );
     expect(log.mock.calls.flat().join(' ')).not.toMatch(/Budi|0812|budi@|web-token|tracker/);
   });
@@ -129,13 +140,28 @@ describe('OpenWebUrlViewModel', () => {
 
   describe('the navigation rule', () => {
     it.each([
-      ['https://shope.ee/abc123', 'navigate', [['https://shope.ee/abc123', 'externalApplication']], []],
+      [
+        'https://shope.ee/abc123',
+        'navigate',
+        [['https://shope.ee/abc123', 'externalApplication']],
+        [],
+      ],
       ['https://shope.ee', 'navigate', [], []],
       ['https://other-host.example/page', 'navigate', [], []],
       ['http://partner.example/next', 'navigate', [], []],
       ['tel:+6281234', 'prevent', [['tel:+6281234', 'externalApplication']], [['close']]],
-      ['mailto:cs@sorvane.example', 'prevent', [['mailto:cs@sorvane.example', 'externalApplication']], [['close']]],
-      ['HTTPS://shope.ee/abc', 'prevent', [['HTTPS://shope.ee/abc', 'externalApplication']], [['close']]],
+      [
+        'mailto:cs@sorvane.example',
+        'prevent',
+        [['mailto:cs@sorvane.example', 'externalApplication']],
+        [['close']],
+      ],
+      [
+        'HTTPS://shope.ee/abc',
+        'prevent',
+        [['HTTPS://shope.ee/abc', 'externalApplication']],
+        [['close']],
+      ],
     ])('%s → %s', async (url, decision, expectedOpens, expectedCalls) => {
       const { model, calls } = await setup(customer);
       const controller = new FakeController();
@@ -149,14 +175,17 @@ describe('OpenWebUrlViewModel', () => {
       ['an app link no application opens', 'gojek://ride/1'],
       ['a Shopee link no application opens', 'https://shope.ee/xyz'],
       ['an unparsable link', 'not a link'],
-    ])('%s: appNotFound() runs, navigation is prevented and the page stays', async (_label, url) => {
-      const { model, calls } = await setup(customer);
-      failing = /^(gojek:|https:\/\/shope\.ee\/)/;
-      const controller = new FakeController();
-      jest.spyOn(console, 'log').mockImplementation(() => undefined);
-      await expect(model.decideNavigation(url, controller)).resolves.toBe('prevent');
-      expect(controller.scripts).toEqual(['appNotFound()']);
-      expect(calls).toEqual([]);
-    });
+    ])(
+      '%s: appNotFound() runs, navigation is prevented and the page stays',
+      async (_label, url) => {
+        const { model, calls } = await setup(customer);
+        failing = /^(gojek:|https:\/\/shope\.ee\/)/;
+        const controller = new FakeController();
+        jest.spyOn(console, 'log').mockImplementation(() => undefined);
+        await expect(model.decideNavigation(url, controller)).resolves.toBe('prevent');
+        expect(controller.scripts).toEqual(['appNotFound()']);
+        expect(calls).toEqual([]);
+      },
+    );
   });
 });

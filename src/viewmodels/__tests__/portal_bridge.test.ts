@@ -15,7 +15,10 @@ function runInSandbox(script: string) {
     appCallback: (request: string, data: unknown) => replies.push([request, data]),
     localStorage: { setItem: (key: string, value: string) => stored.set(key, value) },
   };
-  new Function('appCallback', 'localStorage', `"use strict";\n${script}\n`)(page.appCallback, page.localStorage);
+  new Function('appCallback', 'localStorage', `"use strict";\n${script}\n`)(
+    page.appCallback,
+    page.localStorage,
+  );
   return { replies, stored };
 }
 
@@ -77,12 +80,17 @@ describe('webOrigin', () => {
     expect(webOrigin(address)).toBe(origin);
   });
 
-  it.each(['', 'about:blank', 'tel:0812', 'javascript:alert(1)', 'file:///etc/passwd', 'portal.example', 'https://'])(
-    '%s has no web origin',
-    (address) => {
-      expect(webOrigin(address)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    'about:blank',
+    'tel:0812',
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'portal.example',
+    'https://',
+  ])('%s has no web origin', (address) => {
+    expect(webOrigin(address)).toBeUndefined();
+  });
 });
 
 describe('isTrustedSource', () => {
@@ -107,17 +115,24 @@ describe('isTrustedSource', () => {
 });
 
 describe('parseUri', () => {
-  it.each(['tel:+62812', 'mailto:cs@sorvane.example?subject=Hi%20there', 'intent://scan/#Intent;end', 'HTTP://x'])(
-    'accepts %s unchanged',
-    (link) => {
-      expect(parseUri(link)).toBe(link);
-    },
-  );
+  it.each([
+    'tel:+62812',
+    'mailto:cs@sorvane.example?subject=Hi%20there',
+    'intent://scan/#Intent;end',
+    'HTTP://x',
+  ])('accepts %s unchanged', (link) => {
+    expect(parseUri(link)).toBe(link);
+  });
 
-  it.each(['', 'no scheme here', '0812345', 'tel:0812 345', 'tel:\n0812', 'myapp://x/%zz', '1abc:x'])(
-    'rejects %j',
-    (link) => {
-      expect(() => parseUri(link)).toThrow();
-    },
-  );
+  it.each([
+    '',
+    'no scheme here',
+    '0812345',
+    'tel:0812 345',
+    'tel:\n0812',
+    'myapp://x/%zz',
+    '1abc:x',
+  ])('rejects %j', (link) => {
+    expect(() => parseUri(link)).toThrow();
+  });
 });

@@ -16,10 +16,17 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function TestNavigator() {
   return (
     <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="HomeView" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Navigator
+        initialRouteName="HomeView"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+      >
         <Stack.Screen name="HomeView" component={HomeView} />
-        <Stack.Screen name="LoginView">{() => <Text testID="LoginView">phone entry</Text>}</Stack.Screen>
-        <Stack.Screen name="OpenWebUrlView">{({ route }) => <OpenWebUrlView url={route.params.url} />}</Stack.Screen>
+        <Stack.Screen name="LoginView">
+          {() => <Text testID="LoginView">phone entry</Text>}
+        </Stack.Screen>
+        <Stack.Screen name="OpenWebUrlView">
+          {({ route }) => <OpenWebUrlView url={route.params.url} />}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -52,7 +59,8 @@ async function start(stored: Record<string, string>, permissions?: PermissionSer
   render(<TestNavigator />);
 }
 
-const routeNames = () => (navigationRef.getRootState() as NavigationState).routes.map((r) => r.name);
+const routeNames = () =>
+  (navigationRef.getRootState() as NavigationState).routes.map((r) => r.name);
 const live = () => views.filter((v) => v.mounted);
 /** The platform's order: the newest listener first, until one takes the key. */
 const pressBack = () => {
@@ -96,7 +104,13 @@ describe('HomeView', () => {
   });
 
   it('answers the portal with the stored identity through the ready controller', async () => {
-    await start({ webview_url: PORTAL, name: 'Budi', no_telepon: '0812', email: 'b@x.id', token_web: 't1' });
+    await start({
+      webview_url: PORTAL,
+      name: 'Budi',
+      no_telepon: '0812',
+      email: 'b@x.id',
+      token_web: 't1',
+    });
     await screen.findByTestId(`webview:${PORTAL}`);
     const home = views[0]!;
     act(() => home.post('getInfoUser', `${PORTAL}tickets`));
@@ -104,7 +118,7 @@ describe('HomeView', () => {
     await flush();
     expect(home.controller.scripts.sort()).toEqual([
       'appCallback(\'getInfoUser\', {"nama":"Budi","no_telp":"0812","email":"b@x.id","token":"t1"})',
-      "localStorage.setItem('user_name', \"Budi\")",
+      'localStorage.setItem(\'user_name\', "Budi")',
     ]);
   });
 
@@ -131,17 +145,20 @@ describe('HomeView', () => {
     expect(home.controller.scripts).toEqual([]);
   });
 
-  it.each(['backContext', 'backContent'])('%s restarts the portal and asks for the camera again', async (channel) => {
-    await start({ webview_url: PORTAL });
-    await screen.findByTestId(`webview:${PORTAL}`);
-    act(() => views[0]!.post(channel, PORTAL));
-    await flush();
-    await screen.findByTestId(`webview:${PORTAL}`);
-    expect(views).toHaveLength(2);
-    expect(live()).toEqual([views[1]]);
-    expect(routeNames()).toEqual(['HomeView']);
-    expect(permissionRequests).toBe(2);
-  });
+  it.each(['backContext', 'backContent'])(
+    '%s restarts the portal and asks for the camera again',
+    async (channel) => {
+      await start({ webview_url: PORTAL });
+      await screen.findByTestId(`webview:${PORTAL}`);
+      act(() => views[0]!.post(channel, PORTAL));
+      await flush();
+      await screen.findByTestId(`webview:${PORTAL}`);
+      expect(views).toHaveLength(2);
+      expect(live()).toEqual([views[1]]);
+      expect(routeNames()).toEqual(['HomeView']);
+      expect(permissionRequests).toBe(2);
+    },
+  );
 
   it('from the linked page, backContext leaves a new home screen as the only screen', async () => {
     await start({ webview_url: PORTAL });
@@ -192,7 +209,11 @@ describe('HomeView', () => {
     act(() => void pressBack());
     await flush();
     expect(routeNames()).toEqual(['HomeView']);
-    expect([home.controller.wentBack, views[1]!.controller.wentBack, home.mounted]).toEqual([0, 0, true]);
+    expect([home.controller.wentBack, views[1]!.controller.wentBack, home.mounted]).toEqual([
+      0,
+      0,
+      true,
+    ]);
     expect(exit).not.toHaveBeenCalled();
   });
 
