@@ -20,4 +20,8 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    files: ['dev/**/*.test.js'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
 ]);

@@ -1,4 +1,3 @@
-/* global jest, describe, it, expect, beforeEach, afterEach */
 const net = require('net');
 const os = require('os');
 const fs = require('fs');

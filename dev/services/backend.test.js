@@ -1,4 +1,3 @@
-/* global describe, it, expect, beforeEach, afterEach */
 const path = require('path');
 const { CredentialService, CustomerServices, ReservasiGlobal } = require('../../tarvo_services');
 const { listen, readBody, sendJson } = require('./http_util');

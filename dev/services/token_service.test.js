@@ -1,4 +1,3 @@
-/* global describe, it, expect, beforeEach, afterEach */
 const fs = require('fs');
 const os = require('os');
 const path = require('path');

@@ -1,4 +1,3 @@
-/* global describe, it, expect, beforeAll, afterAll */
 const http = require('http');
 const zlib = require('zlib');
 const { listen } = require('./http_util');
