@@ -8,13 +8,14 @@ const config = getDefaultConfig(__dirname);
 const ENV_SOURCE = path.join(__dirname, 'assets', '.env');
 const ENV_PACKAGED = path.join(__dirname, '.expo', 'packaged', 'app.env');
 
+// Copied before Metro looks at the files, so the copy is part of its file map. A missing file is
+// packaged empty; start-up reports both alike.
+fs.mkdirSync(path.dirname(ENV_PACKAGED), { recursive: true });
+fs.writeFileSync(ENV_PACKAGED, fs.existsSync(ENV_SOURCE) ? fs.readFileSync(ENV_SOURCE) : '');
+
 config.resolver.assetExts.push('env');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.endsWith('assets/.env')) {
-    fs.mkdirSync(path.dirname(ENV_PACKAGED), { recursive: true });
-    // A missing file is packaged empty; start-up reports both alike.
-    const text = fs.existsSync(ENV_SOURCE) ? fs.readFileSync(ENV_SOURCE) : '';
-    fs.writeFileSync(ENV_PACKAGED, text);
     return { type: 'assetFiles', filePaths: [ENV_PACKAGED] };
   }
   return context.resolveRequest(context, moduleName, platform);
