@@ -142,10 +142,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
+  // A square as wide as its share of the row, never taller than the row.
   box: {
+    width: '100%',
+    maxHeight: '100%',
     aspectRatio: 1,
-    height: '100%',
-    maxWidth: '100%',
+    textAlign: 'center',
     borderBottomWidth: 2,
     borderBottomColor: kRed,
     borderRadius: 10,
