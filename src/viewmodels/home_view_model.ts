@@ -52,7 +52,7 @@ export class HomeViewModel extends BaseModel {
 
   /** Re-reads the token, name and phone number and answers the page's identity request. */
   appCallback = async (controller: WebViewController | undefined): Promise<void> => {
-    const identity = await freshIdentity(this.storage, this.email);
+    const identity = await freshIdentity(this.storage, () => this.email);
     this.customerName = identity.nama;
     this.phoneNumber = identity.no_telp;
     runInPage(controller, identityReplyScript(identity));

@@ -42,7 +42,7 @@ export class OpenWebUrlViewModel extends BaseModel {
 
   /** The identity reply, as on the home screen, with this model's fields. */
   appCallback = async (controller: WebViewController | undefined): Promise<void> => {
-    const identity = await freshIdentity(this.storage, this.email);
+    const identity = await freshIdentity(this.storage, () => this.email);
     this.customerName = identity.nama;
     this.phoneNumber = identity.no_telp;
     runInPage(controller, identityReplyScript(identity));

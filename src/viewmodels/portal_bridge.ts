@@ -23,13 +23,16 @@ export interface Identity {
 
 /**
  * The identity for one "getInfoUser" request: token, name and phone read from storage for it; the
- * e-mail is the one the screen model read when it started.
+ * e-mail is the screen model's once those reads are done (its start-up read may finish meanwhile).
  */
-export async function freshIdentity(storage: StorageService, email: string): Promise<Identity> {
+export async function freshIdentity(
+  storage: StorageService,
+  email: () => string,
+): Promise<Identity> {
   const token = (await storage.getString('token_web')) ?? '';
   const nama = (await storage.getString('name')) ?? '';
   const no_telp = (await storage.getString('no_telepon')) ?? '';
-  return { nama, no_telp, email, token };
+  return { nama, no_telp, email: email(), token };
 }
 
 /** The answer to "getInfoUser": members in this order, each a string. */

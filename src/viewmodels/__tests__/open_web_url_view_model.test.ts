@@ -115,6 +115,26 @@ describe('OpenWebUrlViewModel', () => {
     ]);
   });
 
+  it('takes the e-mail that initdata read while the request was reading storage', async () => {
+    const { model } = await setup(customer);
+    const read = model.storage.getString;
+    jest.spyOn(model.storage, 'getString').mockImplementation(async (key) => {
+      // the start-up read of the e-mail finishes while the request reads the token
+      if (key === 'token_web') model.email = customer.email;
+      return read(key);
+    });
+    const controller = new FakeController();
+    await model.appCallback(controller);
+    expect(replies(controller)).toEqual([
+      {
+        nama: customer.name,
+        no_telp: customer.no_telepon,
+        email: customer.email,
+        token: customer.token_web,
+      },
+    ]);
+  });
+
   it('gives a guest on the portal four empty strings', async () => {
     const { model } = await setup({ webview_url: PORTAL }, '');
     await model.initdata();
