@@ -6,11 +6,11 @@ import { WHATSAPP_CHAT_PREFIX } from '../shared/settings';
 import type { ScreenHandle } from '../ui/screen_handle';
 import { BaseModel } from './base_model';
 import {
-  freshIdentity,
-  identityReplyScript,
+  answerIdentity,
   isTrustedSource,
   nameScript,
   parseUri,
+  readCustomer,
   runInPage,
 } from './portal_bridge';
 
@@ -43,19 +43,14 @@ export class HomeViewModel extends BaseModel {
   initdata = async (): Promise<void> => {
     void this.setBusy(true);
     const address = (await this.storage.getString('webview_url')) ?? '';
-    this.customerName = (await this.storage.getString('name')) ?? '';
-    this.phoneNumber = (await this.storage.getString('no_telepon')) ?? '';
-    this.email = (await this.storage.getString('email')) ?? '';
+    await readCustomer(this);
     this.portalAddress = address;
     void this.setBusy(false);
   };
 
   /** Re-reads the token, name and phone number and answers the page's identity request. */
   appCallback = async (controller: WebViewController | undefined): Promise<void> => {
-    const identity = await freshIdentity(this.storage, () => this.email);
-    this.customerName = identity.nama;
-    this.phoneNumber = identity.no_telp;
-    runInPage(controller, identityReplyScript(identity));
+    await answerIdentity(this, controller);
   };
 
   /** Only the portal's own pages hear the customer's identity or may act for the customer. */

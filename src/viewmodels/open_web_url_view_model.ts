@@ -7,10 +7,10 @@ import type { ScreenHandle } from '../ui/screen_handle';
 import { BaseModel } from './base_model';
 import {
   APP_NOT_FOUND_SCRIPT,
-  freshIdentity,
-  identityReplyScript,
+  answerIdentity,
   isTrustedSource,
   parseUri,
+  readCustomer,
   runInPage,
 } from './portal_bridge';
 
@@ -34,18 +34,13 @@ export class OpenWebUrlViewModel extends BaseModel {
 
   initdata = async (): Promise<void> => {
     void this.setBusy(true);
-    this.customerName = (await this.storage.getString('name')) ?? '';
-    this.phoneNumber = (await this.storage.getString('no_telepon')) ?? '';
-    this.email = (await this.storage.getString('email')) ?? '';
+    await readCustomer(this);
     void this.setBusy(false);
   };
 
   /** The identity reply, as on the home screen, with this model's fields. */
   appCallback = async (controller: WebViewController | undefined): Promise<void> => {
-    const identity = await freshIdentity(this.storage, () => this.email);
-    this.customerName = identity.nama;
-    this.phoneNumber = identity.no_telp;
-    runInPage(controller, identityReplyScript(identity));
+    await answerIdentity(this, controller);
   };
 
   /**

@@ -21,18 +21,42 @@ export interface Identity {
   token: string;
 }
 
+/** The customer as a portal screen model holds it (home screen and linked page alike). */
+export interface PortalCustomer {
+  readonly storage: StorageService;
+  customerName: string;
+  phoneNumber: string;
+  email: string;
+}
+
+/** The start-up read of both portal screens: name and phone, then the e-mail. */
+export async function readCustomer(model: PortalCustomer): Promise<void> {
+  model.customerName = (await model.storage.getString('name')) ?? '';
+  model.phoneNumber = (await model.storage.getString('no_telepon')) ?? '';
+  model.email = (await model.storage.getString('email')) ?? '';
+}
+
 /**
- * The identity for one "getInfoUser" request: token, name and phone read from storage for it; the
- * e-mail is the screen model's once those reads are done (its start-up read may finish meanwhile).
+ * Answers one "getInfoUser" request: token, name and phone are read from storage for it (name and
+ * phone kept in the model); the e-mail is the model's once those reads are done (its start-up read
+ * may finish meanwhile).
  */
-export async function freshIdentity(
-  storage: StorageService,
-  email: () => string,
-): Promise<Identity> {
-  const token = (await storage.getString('token_web')) ?? '';
-  const nama = (await storage.getString('name')) ?? '';
-  const no_telp = (await storage.getString('no_telepon')) ?? '';
-  return { nama, no_telp, email: email(), token };
+export async function answerIdentity(
+  model: PortalCustomer,
+  controller: WebViewController | undefined,
+): Promise<void> {
+  const token = (await model.storage.getString('token_web')) ?? '';
+  model.customerName = (await model.storage.getString('name')) ?? '';
+  model.phoneNumber = (await model.storage.getString('no_telepon')) ?? '';
+  runInPage(
+    controller,
+    identityReplyScript({
+      nama: model.customerName,
+      no_telp: model.phoneNumber,
+      email: model.email,
+      token,
+    }),
+  );
 }
 
 /** The answer to "getInfoUser": members in this order, each a string. */
