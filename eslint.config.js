@@ -8,6 +8,13 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', '.tmp/*', 'android/*', 'ios/*', 'coverage/*'],
   },
   {
+    // The phone adapter is the plain `x.ts` (the browser one `x.web.ts`), so lint resolves imports
+    // the way the Android bundle does.
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.d.ts', '.js', '.jsx', '.json'] } },
+    },
+  },
+  {
     // Screen models and text holders are mutable objects observed through subscriptions; the
     // app does not use the React compiler, whose purity rules would forbid that design.
     rules: {

@@ -31,15 +31,15 @@ function compiled(file: string): string {
   }).outputText;
 }
 
-// A page of the app's origin that mounts the frame host the way web_view.tsx does and records
+// A page of the app's origin that mounts the frame host the way web_view.web.tsx does and records
 // what the host reports.
 function harness(): string {
   const mod = (name: string, file: string) =>
     `<script>(function(){var module={exports:{}},exports=module.exports;${compiled(file)}\nmodules[${JSON.stringify(name)}]=module.exports;})();</script>`;
   return `<!doctype html><html><head><meta charset="utf-8"><script>
-var modules={'../shared/logger':{logger:{failure:function(c,e){console.log(c+e)},line:function(t){console.log(t)}}}};
+var modules={'../../shared/logger':{logger:{failure:function(c,e){console.log(c+e)},line:function(t){console.log(t)}}}};
 function require(name){return modules[name];}
-</script>${mod('./web_view_frame', 'web_view_frame.ts')}<script>
+</script>${mod('./web_view_frame', 'web/web_view_frame.ts')}<script>
 var events=[];var decisions={};var controller=null;
 window.mount=function(initialUrl, channels, proxyOrigin){
   var F=modules['./web_view_frame'];

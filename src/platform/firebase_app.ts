@@ -1,12 +1,11 @@
-import { getApps, initializeApp } from 'firebase/app';
+import { getApp } from '@react-native-firebase/app';
 import type { FirebaseAppStarter } from './ports';
-import { loadWebStackConfig } from './web_stack';
 
+/** The native SDK starts the default app from google-services.json; this fails when it could not. */
 export function createFirebaseAppStarter(): FirebaseAppStarter {
   return {
     async initializeDefaultApp() {
-      const { firebase } = await loadWebStackConfig();
-      if (getApps().length === 0) initializeApp(firebase);
+      getApp();
     },
   };
 }

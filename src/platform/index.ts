@@ -1,5 +1,5 @@
-// The one place that picks the platform adapters; Metro resolves each `./x` to `x.native.ts` on
-// Android and to `x.ts` in the browser.
+// The one place that picks the platform adapters; Metro resolves each `./x` to `x.ts` on
+// Android and to `x.web.ts` in the browser.
 import { createAssetLoader } from './assets';
 import { createFirebaseAppStarter } from './firebase_app';
 import { createHttpClientFactory } from './http';

@@ -1,60 +1,30 @@
+import * as WebBrowser from 'expo-web-browser';
+import { Linking } from 'react-native';
 import type { LaunchMode, LinkOpener } from './ports';
-import { loadWebStackConfig } from './web_stack';
 
+// The error never quotes the address: links can carry a phone number or a chat text.
 const noApplication = () => new Error('no application can open this address');
 
-// The hand-off frame belongs to the app's own origin: these would run or show page-made content
-// there instead of reaching another application.
-const NEVER_HANDED_ON = new Set([
-  'javascript',
-  'vbscript',
-  'data',
-  'blob',
-  'about',
-  'file',
-  'filesystem',
-]);
-
-function schemeOf(url: string): string | undefined {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-}
-
-// A hidden frame hands the link to the browser's protocol handling without leaving the app.
-function handToBrowser(url: string): void {
-  const frame = document.createElement('iframe');
-  frame.style.display = 'none';
-  frame.src = url;
-  document.body.appendChild(frame);
-  setTimeout(() => frame.remove(), 1_000);
-}
+const isWebAddress = (url: string) => /^https?:/i.test(url);
 
 /**
- * Browser: web addresses open in a new tab; other links are handed to the browser, which passes
- * them to whatever handles the scheme. The local stack can name schemes that fail as if no
- * application were installed for them, so those roads can be tried.
+ * Android: the platform's default mode shows web addresses in the browser tab over the app and
+ * hands other links to their application; an external application always goes through an intent.
+ * `Linking.openURL` already fails when no activity takes the intent, so there is no separate
+ * `canOpenURL` probe: that one answers false for every scheme the manifest does not declare.
  */
-export function createLinkOpener(
-  loadConfig: () => Promise<{ unopenableSchemes: string[] }> = loadWebStackConfig,
-  win: Pick<Window, 'open'> | undefined = typeof window === 'undefined' ? undefined : window,
-  handOff: (url: string) => void = handToBrowser,
-): LinkOpener {
+export function createLinkOpener(): LinkOpener {
   return {
-    async open(url: string, _mode: LaunchMode): Promise<void> {
-      const scheme = schemeOf(url);
-      if (!scheme || !win || NEVER_HANDED_ON.has(scheme)) throw noApplication();
-      let unopenable: string[] = [];
+    async open(url: string, mode: LaunchMode): Promise<void> {
       try {
-        unopenable = (await loadConfig()).unopenableSchemes.map((s) => s.toLowerCase());
+        if (mode === 'platformDefault' && isWebAddress(url)) {
+          await WebBrowser.openBrowserAsync(url);
+          return;
+        }
+        await Linking.openURL(url);
       } catch {
-        // without the stack's settings every scheme is handed on
+        throw noApplication();
       }
-      if (unopenable.includes(scheme)) throw noApplication();
-      if (scheme === 'http' || scheme === 'https') {
-        // noopener: the opened page gets no handle on the app's window
-        win.open(url, '_blank', 'noopener,noreferrer');
-        return;
-      }
-      handOff(url);
     },
   };
 }

@@ -1,14 +1,22 @@
+import { Camera } from 'expo-camera';
 import type { PermissionName, PermissionService, PermissionStatus } from './ports';
 
-/**
- * Browser: nothing to ask ahead of time. The page's own camera use prompts in the browser, so
- * every permission is reported as not yet decided.
- */
+const requesters: Record<PermissionName, () => Promise<{ status: string }>> = {
+  camera: () => Camera.requestCameraPermissionsAsync(),
+};
+
+function statusOf(status: string): PermissionStatus {
+  return status === 'granted' || status === 'denied' ? status : 'undetermined';
+}
+
+/** Android runtime permissions through the Expo modules, asked one after the other. */
 export function createPermissionService(): PermissionService {
   return {
     async request(permissions) {
       const result: Partial<Record<PermissionName, PermissionStatus>> = {};
-      for (const name of permissions) result[name] = 'undetermined';
+      for (const name of permissions) {
+        result[name] = statusOf((await requesters[name]()).status);
+      }
       return result;
     },
   };

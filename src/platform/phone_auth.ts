@@ -1,77 +1,58 @@
 import {
-  connectAuthEmulator,
   getAuth,
+  getIdToken,
   PhoneAuthProvider,
-  RecaptchaVerifier,
   signInWithCredential,
-  signInWithPhoneNumber,
-  type Auth,
-} from 'firebase/auth';
-import type { PhoneAuthPort } from './ports';
-import { loadWebStackConfig } from './web_stack';
+  verifyPhoneNumber,
+  type PhoneAuthSnapshot,
+} from '@react-native-firebase/auth';
+import type { PhoneAuthPort, PhoneVerificationCallbacks } from './ports';
 
-let ready: Promise<Auth> | undefined;
-
-/** The default app's Auth, pointed at the local emulator once; the app itself is started in main. */
-function auth(): Promise<Auth> {
-  ready ??= (async () => {
-    const { authEmulatorUrl } = await loadWebStackConfig();
-    const instance = getAuth();
-    connectAuthEmulator(instance, authEmulatorUrl, { disableWarnings: true });
-    // The emulator sends no real SMS, so the reCAPTCHA check is switched off.
-    instance.settings.appVerificationDisabledForTesting = true;
-    return instance;
-  })().catch((error: unknown) => {
-    ready = undefined;
-    throw error;
-  });
-  return ready;
+/** Sends each state of a native phone verification to the matching callback. */
+export function dispatchPhoneAuthState(
+  snapshot: PhoneAuthSnapshot,
+  callbacks: PhoneVerificationCallbacks,
+): void {
+  switch (snapshot.state) {
+    case 'sent':
+      callbacks.codeSent(snapshot.verificationId, null);
+      break;
+    case 'timeout':
+      callbacks.codeAutoRetrievalTimeout(snapshot.verificationId);
+      break;
+    case 'verified':
+      callbacks.verificationCompleted({
+        verificationId: snapshot.verificationId,
+        code: snapshot.code ?? '',
+      });
+      break;
+    case 'error':
+      callbacks.verificationFailed(snapshot.error ?? new Error('phone verification failed'));
+      break;
+    default:
+      break;
+  }
 }
 
-/** An invisible verifier on an empty element of its own, removed again after one request. */
-function invisibleVerifier(instance: Auth): { verifier: RecaptchaVerifier; release(): void } {
-  const element = document.createElement('div');
-  element.style.display = 'none';
-  document.body.appendChild(element);
-  const verifier = new RecaptchaVerifier(instance, element, { size: 'invisible' });
-  return {
-    verifier,
-    release() {
-      verifier.clear();
-      element.remove();
-    },
-  };
-}
-
-/**
- * Phone sign-in through the Firebase JS SDK. The browser has no automatic SMS retrieval, so the
- * timeout is unused and only "code sent" or "verification failed" is ever reported.
- */
+/** Phone sign-in through the native Firebase SDK of the default app. */
 export function createPhoneAuth(): PhoneAuthPort {
   return {
-    async verifyPhoneNumber(phoneNumber, _timeoutSeconds, callbacks) {
-      const instance = await auth();
-      const { verifier, release } = invisibleVerifier(instance);
-      try {
-        const confirmation = await signInWithPhoneNumber(instance, phoneNumber, verifier);
-        callbacks.codeSent(confirmation.verificationId, null);
-      } catch (error) {
-        callbacks.verificationFailed(error instanceof Error ? error : new Error(String(error)));
-      } finally {
-        release();
-      }
+    async verifyPhoneNumber(phoneNumber, timeoutSeconds, callbacks) {
+      // Starting the request is what can fail here; its outcome arrives through the listener.
+      verifyPhoneNumber(getAuth(), phoneNumber, timeoutSeconds).on('state_changed', (snapshot) =>
+        dispatchPhoneAuthState(snapshot, callbacks),
+      );
     },
     credential: (verificationId, code) => ({ verificationId, code }),
     async signInWithCredential({ verificationId, code }) {
-      const instance = await auth();
       const result = await signInWithCredential(
-        instance,
+        getAuth(),
         PhoneAuthProvider.credential(verificationId, code),
       );
-      const user = result.user;
+      const user = result?.user;
       return {
         user: user
-          ? { getIdToken: (forceRefresh: boolean) => user.getIdToken(forceRefresh) }
+          ? { getIdToken: (forceRefresh: boolean) => getIdToken(user, forceRefresh) }
           : null,
       };
     },

@@ -1,5 +1,5 @@
 // The platform seen by the app: one small interface per outside facility. Each has an Android
-// adapter (`*.native.ts`) and a browser adapter (`*.ts`) beside this file; models and services
+// adapter (`*.ts`) and a browser adapter (`*.web.ts`) beside this file; models and services
 // receive them through `Ports`, so tests hand in fakes.
 import type { ComponentType } from 'react';
 import type { HttpClient } from 'tarvo_services';

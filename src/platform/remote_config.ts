@@ -1,19 +1,29 @@
-// Browser build: the stand-in, fetching the document the local stack serves.
+import {
+  ensureInitialized,
+  fetchAndActivate,
+  getRemoteConfig,
+  getValue,
+  type RemoteConfig,
+} from '@react-native-firebase/remote-config';
 import type { RemoteConfigPort } from './ports';
-import { indexedDbPersistence, StandInRemoteConfig } from './remote_config_stand_in';
-import { createTimers } from './timers';
-import { loadWebStackConfig } from './web_stack';
 
+// The SDK takes settings and defaults as properties and queues them; `ensureInitialized` waits
+// for that queue, so each call completes once the SDK has them.
 export function createRemoteConfig(): RemoteConfigPort {
-  return new StandInRemoteConfig({
-    async fetchDocument(signal) {
-      const { remoteConfigUrl } = await loadWebStackConfig();
-      const response = await fetch(remoteConfigUrl, { cache: 'no-store', signal });
-      if (!response.ok) throw new Error(`Remote Config fetch failed (HTTP ${response.status})`);
-      return (await response.json()) as unknown;
+  const rc: RemoteConfig = getRemoteConfig();
+  return {
+    async setConfigSettings(settings) {
+      rc.settings = {
+        fetchTimeoutMillis: settings.fetchTimeoutMillis,
+        minimumFetchIntervalMillis: settings.minimumFetchIntervalMillis,
+      };
+      await ensureInitialized(rc);
     },
-    now: () => Date.now(),
-    timers: createTimers(),
-    persistence: indexedDbPersistence(),
-  });
+    async setDefaults(defaults) {
+      rc.defaultConfig = { ...defaults };
+      await ensureInitialized(rc);
+    },
+    fetchAndActivate: () => fetchAndActivate(rc),
+    getString: (key) => getValue(rc, key).asString(),
+  };
 }

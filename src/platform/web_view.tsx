@@ -1,91 +1,108 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import RNWebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 import { logger } from '../shared/logger';
-import type { EmbeddedWebView, EmbeddedWebViewProps } from './ports';
-import { loadWebStackConfig } from './web_stack';
+import type { EmbeddedWebView, EmbeddedWebViewProps, WebViewController } from './ports';
 import {
-  BLANK_PAGE,
-  frameSource,
-  proxyOriginLookup,
-  WebViewFrameHost,
-  type FrameSource,
-} from './web_view_frame';
+  channelScript,
+  NavigationAllowances,
+  navigationScript,
+  readChannelPost,
+} from './web_view_channels';
 
-// The browser build's embedded web view: an iframe fed through the local stack's web-view proxy
-// (see web_view_frame.ts). Like the phone's web view it takes its address and channels once, when
-// it is created.
+// The Android embedded web view. It takes its address and channels once, when it is created.
+// The native view is part of the app's view tree (the hybrid-composition embedding); gesture
+// navigation and inline playback have no Android setting and are not passed.
 export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
   const latest = useRef(props);
   latest.current = props;
+  const view = useRef<RNWebView>(null);
+  const canGoBack = useRef(false);
+  const allowances = useRef(new NavigationAllowances()).current;
   const created = useRef({ initialUrl: props.initialUrl, channels: [...props.channels] }).current;
-  const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const hostRef = useRef<WebViewFrameHost | null>(null);
-  // A blank frame may finish loading before its host is made.
-  const blankLoaded = useRef(false);
-  const [setup, setSetup] = useState<{ source: FrameSource; proxyOrigin: string | null } | null>(
-    null,
+  const source = useMemo(
+    () => ({ uri: created.initialUrl === '' ? 'about:blank' : created.initialUrl }),
+    [created],
+  );
+  const injected = useMemo(() => channelScript(created.channels), [created]);
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      runJavaScript: async (script) => {
+        view.current?.injectJavaScript(`${script}\n;true;`);
+      },
+      canGoBack: async () => canGoBack.current,
+      goBack: async () => {
+        view.current?.goBack();
+      },
+    }),
+    [],
+  );
+  useEffect(() => {
+    latest.current.onReady(controller);
+  }, [controller]);
+
+  // Called for navigations the page starts (the web view's own loads and history moves are not
+  // offered); the answer must be given at once.
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest): boolean => {
+      if (!request.isTopFrame) return true;
+      if (allowances.take(request.url)) return true;
+      const { url } = request;
+      latest.current.onNavigationRequest(url).then(
+        (decision) => {
+          if (decision !== 'navigate') return;
+          allowances.grant(url);
+          view.current?.injectJavaScript(navigationScript(url));
+        },
+        (error: unknown) => logger.failure('[WebView] navigation request failed: ', error),
+      );
+      return false;
+    },
+    [allowances],
   );
 
-  useEffect(() => {
-    let live = true;
-    loadWebStackConfig()
-      .then((config): string | null => config.webViewProxyOrigin || null)
-      .catch((error: unknown) => {
-        logger.failure('[WebView] stack configuration unavailable: ', error);
-        return null;
-      })
-      .then((proxyOrigin) => {
-        if (live)
-          setSetup({
-            source: frameSource(created.initialUrl, created.channels, proxyOrigin),
-            proxyOrigin,
-          });
-      });
-    return () => {
-      live = false;
-    };
-  }, [created]);
-
-  useEffect(() => {
-    const frame = frameRef.current;
-    if (!setup || !frame) return;
-    const lookup = setup.proxyOrigin === null ? null : proxyOriginLookup(setup.proxyOrigin);
-    const host = new WebViewFrameHost(frame, lookup, () => latest.current, created.channels);
-    hostRef.current = host;
-    latest.current.onReady(host.controller);
-    if (blankLoaded.current) host.blankPageLoaded(created.initialUrl);
-    return () => {
-      hostRef.current = null;
-      host.dispose();
-    };
-  }, [setup, created]);
-
-  const onFrameLoad = () => {
-    if (setup?.source.src !== BLANK_PAGE || blankLoaded.current) return;
-    blankLoaded.current = true;
-    hostRef.current?.blankPageLoaded(created.initialUrl);
-  };
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const post = readChannelPost(event.nativeEvent.data, created.channels);
+      if (post) latest.current.onChannelMessage({ ...post, sourceUrl: event.nativeEvent.url });
+    },
+    [created],
+  );
 
   return (
-    <View testID="EmbeddedWebView" style={styles.container}>
-      {setup ? (
-        <iframe
-          ref={frameRef}
-          title="web page"
-          name={setup.source.name}
-          src={setup.source.src}
-          // The page may use the camera the app asks for; geolocation and autoplay stay off.
-          allow="camera"
-          onLoad={onFrameLoad}
-          style={frameStyle}
-        />
-      ) : null}
-    </View>
+    <RNWebView
+      ref={view}
+      style={styles.view}
+      source={source}
+      originWhitelist={['*']}
+      injectedJavaScriptBeforeContentLoaded={injected}
+      onMessage={onMessage}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onNavigationStateChange={(state: WebViewNavigation) => {
+        canGoBack.current = state.canGoBack;
+      }}
+      onLoadProgress={(event: WebViewProgressEvent) =>
+        latest.current.onProgress?.(Math.round(event.nativeEvent.progress * 100))
+      }
+      onLoadEnd={(event) => latest.current.onPageFinished?.(event.nativeEvent.url)}
+      javaScriptEnabled
+      domStorageEnabled
+      webviewDebuggingEnabled={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      geolocationEnabled={false}
+      mediaPlaybackRequiresUserAction
+      // New windows open in this view and come through the navigation check, like any link.
+      setSupportMultipleWindows={false}
+      // The platform's own default, which this component would otherwise turn on.
+      thirdPartyCookiesEnabled={false}
+    />
   );
 };
 
-const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignSelf: 'stretch' },
-});
+const styles = StyleSheet.create({ view: { flex: 1 } });

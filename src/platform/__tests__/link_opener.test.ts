@@ -2,9 +2,8 @@ import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 import type { LaunchMode } from '../ports';
 
-// Jest resolves `../link_opener` to the Android adapter; the browser one is taken by file name.
-const web = jest.requireActual<typeof import('../link_opener')>('../link_opener.ts');
-const android = jest.requireActual<typeof import('../link_opener')>('../link_opener.native.ts');
+import * as web from '../link_opener.web';
+import * as android from '../link_opener';
 
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),

@@ -1,8 +1,7 @@
 import { Camera } from 'expo-camera';
 
-// Jest resolves `../permissions` to the Android adapter; the browser one is taken by file name.
-const android = jest.requireActual<typeof import('../permissions')>('../permissions.native.ts');
-const web = jest.requireActual<typeof import('../permissions')>('../permissions.ts');
+import * as android from '../permissions';
+import * as web from '../permissions.web';
 
 jest.mock('expo-camera', () => ({ Camera: { requestCameraPermissionsAsync: jest.fn() } }));
 

@@ -5,9 +5,7 @@
 import { webcrypto } from 'crypto';
 import { IDBFactory } from 'fake-indexeddb';
 
-// Jest resolves `../protected_store` to the Android adapter; take the browser one by its file name.
-const { createProtectedStore } =
-  jest.requireActual<typeof import('../protected_store')>('../protected_store.ts');
+import { createProtectedStore } from '../protected_store.web';
 
 const crypto = webcrypto as unknown as Crypto;
 

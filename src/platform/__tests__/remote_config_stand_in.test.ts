@@ -5,7 +5,7 @@ import {
   StandInRemoteConfig,
   type RemoteConfigPersistence,
   type StoredRemoteConfig,
-} from '../remote_config_stand_in';
+} from '../web/remote_config_stand_in';
 
 const HOUR = 3_600_000;
 

@@ -3,7 +3,7 @@ import type { Ports } from '../../platform/ports';
 import {
   StandInRemoteConfig,
   type StoredRemoteConfig,
-} from '../../platform/remote_config_stand_in';
+} from '../../platform/web/remote_config_stand_in';
 import { fakePorts, ManualTimers } from '../../testing/fake_ports';
 import { BaseModel } from '../base_model';
 import { runConfigBootstrap } from '../config_bootstrap';

@@ -35,7 +35,8 @@ function TestNavigator() {
 let ports: FakePorts;
 let views: MountedWebView[];
 let permissionRequests: number;
-let backHandlers: (() => boolean | null | undefined)[];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backHandlers: BackListener[];
 
 async function start(stored: Record<string, string>, permissions?: PermissionService) {
   locator.reset();
@@ -64,7 +65,8 @@ const routeNames = () =>
 const live = () => views.filter((v) => v.mounted);
 /** The platform's order: the newest listener first, until one takes the key. */
 const pressBack = () => {
-  for (const handler of [...backHandlers].reverse()) if (handler()) return true;
+  for (const handler of [...backHandlers].reverse())
+    if (handler({ type: 'hardwareBackPress', timeStamp: Date.now() })) return true;
   return false;
 };
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -2,8 +2,8 @@
 // (settings in force until changed, in-app defaults, a throttled fetch with a timeout, activation,
 // values kept across reloads), fetching its document from the local stack. Fetch, clock, timers
 // and persistence come in from outside so the behaviour can be tested without a browser.
-import { logger } from '../shared/logger';
-import type { RemoteConfigPort, RemoteConfigSettings, Timers } from './ports';
+import { logger } from '../../shared/logger';
+import type { RemoteConfigPort, RemoteConfigSettings, Timers } from '../ports';
 
 export type ConfigValues = Record<string, string>;
 

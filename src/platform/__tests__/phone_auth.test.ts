@@ -1,6 +1,6 @@
 import * as firebaseAuth from '@react-native-firebase/auth';
 import type { PhoneVerificationCallbacks } from '../ports';
-import { createPhoneAuth } from '../phone_auth.native';
+import { createPhoneAuth } from '../phone_auth';
 
 jest.mock('@react-native-firebase/auth', () => ({
   getAuth: jest.fn(() => 'default-auth'),

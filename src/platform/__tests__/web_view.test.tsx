@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
-import { WebView } from '../web_view.native';
+import { WebView } from '../web_view';
 import {
   channelScript,
   NavigationAllowances,

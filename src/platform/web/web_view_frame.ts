@@ -4,8 +4,8 @@
 // message only from the frame's own window, from an origin the proxy says it serves, and only when
 // the page address it reports belongs to the real origin behind that proxy origin, so a page
 // cannot pass itself off as another.
-import { logger } from '../shared/logger';
-import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from './ports';
+import { logger } from '../../shared/logger';
+import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
 
 /** Prefix of the frame's name, which carries the channel names to every page of the frame. */
 export const FRAME_NAME_PREFIX = 'sorvane-webview:';
