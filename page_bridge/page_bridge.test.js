@@ -16,7 +16,7 @@ const LINKED = ['getInfoUser', 'back', 'backContext', 'backContent'];
 const IDENTITY = { nama: 'Siti', no_telp: '081234567890', email: 's@mail.example', token: 't' };
 
 /** A window as a page sees it; `posted` records what reached the app's channels. */
-function fakeWindow() {
+function fakeWindow(before = () => undefined) {
   const posted = [];
   const win = {
     setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -32,6 +32,7 @@ function fakeWindow() {
       return win.appCallback('getInfoUser', identity);
     },
   };
+  before(win);
   new Function('window', script)(win);
   return { win, posted, bridge: win.PageBridge };
 }
@@ -88,23 +89,29 @@ describe('the page-side bridge helper', () => {
     ]);
   });
 
-  it('keeps answering when the page declares its own appCallback later (a function declaration)', async () => {
-    const { win, bridge } = fakeWindow();
-    win.addChannels(LINKED);
-    const seen = [];
-    const answered = bridge.getInfoUser();
-    // What a later `function appCallback() {}` in a classic script does to the global object.
+  // What a top-level `function appCallback() {}` in a classic script does to the global object.
+  const declare = (win, seen) =>
     Object.defineProperty(win, 'appCallback', {
       value: (name) => seen.push(name),
       writable: true,
       enumerable: true,
       configurable: false,
     });
-    await jest.advanceTimersByTimeAsync(30);
-    win.reply();
-    expect(await answered).toEqual(IDENTITY);
-    expect(seen).toEqual(['getInfoUser']);
-  });
+
+  it.each(['before', 'after'])(
+    'keeps answering when the page declares its own appCallback %s loading the helper',
+    async (when) => {
+      const seen = [];
+      const { win, bridge } = fakeWindow((w) => when === 'before' && declare(w, seen));
+      win.addChannels(LINKED);
+      const answered = bridge.getInfoUser();
+      if (when === 'after') declare(win, seen);
+      await jest.advanceTimersByTimeAsync(30);
+      win.reply();
+      expect(await answered).toEqual(IDENTITY);
+      expect(seen).toEqual(['getInfoUser']);
+    },
+  );
 
   it.each([
     ['outside the app', [], 'not-in-app', 'did not appear within 2000 ms'],
