@@ -5,7 +5,15 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.tmp/*', 'android/*', 'ios/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'page_bridge/dist/*',
+      '.expo/*',
+      '.tmp/*',
+      'android/*',
+      'ios/*',
+      'coverage/*',
+    ],
   },
   {
     // The phone adapter is the plain `x.ts` (the browser one `x.web.ts`), so lint resolves imports
@@ -23,12 +31,21 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['dev/**', 'e2e/**', 'plugins/**', '*.config.js', 'jest.*', '.ci/**'],
+    files: [
+      'dev/**',
+      'e2e/**',
+      'page_bridge/*.js',
+      'page_bridge/**/*.test.js',
+      'plugins/**',
+      '*.config.js',
+      'jest.*',
+      '.ci/**',
+    ],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['dev/**/*.test.js'],
+    files: ['dev/**/*.test.js', 'page_bridge/**/*.test.js'],
     languageOptions: { globals: { ...globals.jest } },
   },
 ]);

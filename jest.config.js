@@ -1,5 +1,6 @@
 // Three projects: screens and models under jest-expo, Node-side code (the back-end client
-// package, the local servers) in plain Node, and the browser tests against the local stack.
+// package, the page-side bridge helper, the local servers) in plain Node, and the browser tests
+// against the local stack.
 const esmPackages = ['@material/material-color-utilities'];
 
 module.exports = {
@@ -21,9 +22,15 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/tarvo_services', '<rootDir>/dev', '<rootDir>/src'],
+      roots: [
+        '<rootDir>/tarvo_services',
+        '<rootDir>/page_bridge',
+        '<rootDir>/dev',
+        '<rootDir>/src',
+      ],
       testMatch: [
         '<rootDir>/tarvo_services/**/*.test.[jt]s',
+        '<rootDir>/page_bridge/**/*.test.[jt]s',
         '<rootDir>/dev/**/*.test.[jt]s',
         '<rootDir>/src/**/*.node.test.[jt]s',
       ],

@@ -1,6 +1,10 @@
-// Builds the browser version of the app (offline, no telemetry) into dist/, or APP_DIST_DIR.
+// Builds the browser version of the app (offline, no telemetry) into dist/, or APP_DIST_DIR, and
+// the page-side bridge helper into page_bridge/dist/.
 const { execFileSync } = require('child_process');
+const { writePageBridge } = require('../page_bridge/build');
 const { readSettings, ROOT } = require('./settings');
+
+writePageBridge();
 
 execFileSync(
   process.execPath,

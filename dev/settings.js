@@ -35,4 +35,14 @@ function readSettings(env = process.env) {
   };
 }
 
-module.exports = { readSettings, ROOT };
+/** The `${NAME}` placeholders of the Remote Config file and the stack addresses that replace them. */
+function stackPlaceholders(settings) {
+  const url = (port) => `http://${settings.host}:${port}`;
+  return {
+    BACKEND_URL: url(settings.backendPort),
+    TOKEN_SERVICE_URL: url(settings.tokenServicePort),
+    PORTAL_URL: url(settings.portalPort),
+  };
+}
+
+module.exports = { readSettings, stackPlaceholders, ROOT };

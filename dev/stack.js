@@ -1,5 +1,5 @@
 // The local stack the browser build runs against. Every service binds to loopback.
-const { readSettings } = require('./settings');
+const { readSettings, stackPlaceholders } = require('./settings');
 const { startAppServer } = require('./services/app_server');
 const { startAuthEmulator } = require('./services/auth_emulator');
 const { startBackend } = require('./services/backend');
@@ -51,11 +51,7 @@ async function startStack(settings = readSettings()) {
       port: settings.appPort,
       distDir: settings.distDir,
       remoteConfigFile: settings.remoteConfigFile,
-      placeholders: {
-        BACKEND_URL: url(settings.backendPort),
-        TOKEN_SERVICE_URL: url(settings.tokenServicePort),
-        PORTAL_URL: url(settings.portalPort),
-      },
+      placeholders: stackPlaceholders(settings),
       stackConfig: {
         firebase: {
           apiKey: 'demo-api-key',

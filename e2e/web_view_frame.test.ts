@@ -181,8 +181,8 @@ test('the page gets exactly the screen channels, and what it forges is dropped',
   const frame = pageFrame(page);
   const offered = await frame.evaluate(() =>
     (
-      window as unknown as { SorvaneBridge: { availableChannels(): string[] } }
-    ).SorvaneBridge.availableChannels(),
+      window as unknown as { PageBridge: { availableChannels(): string[] } }
+    ).PageBridge.availableChannels(),
   );
   expect(offered.sort()).toEqual([...LINKED_CHANNELS].sort());
   await clearEvents(page);

@@ -1,5 +1,6 @@
 // Behaviour shared by the demo portal's pages: the two functions the app calls, one button per
-// channel, and a view of what the page holds.
+// channel through the page-side helper (PageBridge, /page_bridge.js), and a view of what the page
+// holds.
 (function () {
   'use strict';
   let received = 0;
@@ -55,8 +56,9 @@
       button.addEventListener('click', function () {
         let input = button.getAttribute('data-input');
         let message = input ? $(input).value : button.getAttribute('data-message') || '';
-        let sent = window.SorvaneBridge.send(channel, message);
-        log(channel + (sent ? ' posted' : ': not available here'));
+        window.PageBridge.send(channel, message).then(function (sent) {
+          log(channel + (sent ? ' posted' : ': not available here'));
+        });
       });
     });
     Array.prototype.forEach.call(document.querySelectorAll('[data-open]'), function (button) {
@@ -66,10 +68,25 @@
     });
     $('show-user-name').addEventListener('click', showUserName);
     $('page-address').textContent = window.location.href;
-    $('channels').textContent =
-      window.SorvaneBridge.availableChannels().join(', ') || '(none: not in the app)';
     showUserName();
-    // The portal asks for the identity as soon as it starts, as the real one does.
-    if (document.body.getAttribute('data-ask') === 'yes') window.SorvaneBridge.getInfoUser();
+    window.PageBridge.whenAvailable().then(function () {
+      $('channels').textContent =
+        window.PageBridge.availableChannels().join(', ') || '(none: not in the app)';
+    });
+    // The portal asks for the identity as soon as it starts, as the real one does; the reply also
+    // reaches appCallback above. "?limit=ms" shortens the wait for a page the app does not answer.
+    if (document.body.getAttribute('data-ask') === 'yes') {
+      let limit = Number(new URLSearchParams(window.location.search).get('limit')) || undefined;
+      window.PageBridge.getInfoUser({ timeoutMs: limit }).then(
+        function () {
+          $('identity-status').textContent = 'answered';
+          log('getInfoUser answered');
+        },
+        function (error) {
+          $('identity-status').textContent = 'refused: ' + error.code;
+          log('getInfoUser: ' + error.message);
+        },
+      );
+    }
   });
 })();

@@ -3,6 +3,13 @@
 const fs = require('fs');
 const path = require('path');
 const { listen, sendJson } = require('./http_util');
+const { ROOT } = require('../settings');
+const {
+  checkConfigText,
+  problemLines,
+  selectedEnvironment,
+  substitutePlaceholders,
+} = require('../tools/config_check');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -17,9 +24,11 @@ const TYPES = {
 
 function startAppServer({ host, port, distDir, stackConfig, remoteConfigFile, placeholders = {} }) {
   const index = path.join(distDir, 'index.html');
+  const checkDocument = documentChecker(remoteConfigFile, placeholders);
   if (!fs.existsSync(index)) {
     throw new Error(`no browser build in ${distDir}: run "npm run build:web" first`);
   }
+  checkDocument();
   return listen(
     async (req, res) => {
       const url = new URL(req.url, 'http://localhost');
@@ -28,7 +37,7 @@ function startAppServer({ host, port, distDir, stackConfig, remoteConfigFile, pl
         return;
       }
       if (url.pathname === '/__stack/remote-config') {
-        serveRemoteConfig(res, remoteConfigFile, placeholders);
+        serveRemoteConfig(res, remoteConfigFile, placeholders, checkDocument);
         return;
       }
       const file = path.normalize(path.join(distDir, decodeURIComponent(url.pathname)));
@@ -49,18 +58,50 @@ function startAppServer({ host, port, distDir, stackConfig, remoteConfigFile, pl
  * `${NAME}` placeholders (BACKEND_URL, TOKEN_SERVICE_URL, PORTAL_URL) become the stack's addresses,
  * so stacks on other ports serve matching hosts.
  */
-function serveRemoteConfig(res, file, placeholders) {
+function serveRemoteConfig(res, file, placeholders, checkDocument) {
   let document;
   try {
-    const text = fs
-      .readFileSync(file, 'utf8')
-      .replace(/\$\{([A-Z_]+)\}/g, (whole, name) => placeholders[name] ?? whole);
-    document = JSON.parse(text);
+    const raw = fs.readFileSync(file, 'utf8');
+    checkDocument(raw);
+    document = JSON.parse(substitutePlaceholders(raw, placeholders));
   } catch (error) {
     sendJson(res, 500, { error: `cannot read the Remote Config file: ${error.message}` });
     return;
   }
   sendJson(res, 200, document, { 'Cache-Control': 'no-store' });
+}
+
+/**
+ * The document check of `npm run check-config`, run when the stack starts and whenever the file
+ * has changed since: problems go to the console, and the document is served all the same (the
+ * app's own handling of a broken document is part of what the stack is for).
+ */
+function documentChecker(file, placeholders) {
+  let checked;
+  return (text) => {
+    if (text === undefined) {
+      try {
+        text = fs.readFileSync(file, 'utf8');
+      } catch {
+        console.warn(`[remote-config] cannot read ${file}`);
+        return;
+      }
+    }
+    if (text === checked) return;
+    checked = text;
+    let env;
+    try {
+      env = fs.readFileSync(path.join(ROOT, 'assets', '.env'), 'utf8');
+    } catch {
+      env = undefined;
+    }
+    try {
+      const report = checkConfigText(text, { ...selectedEnvironment(env), placeholders });
+      for (const line of problemLines(report)) console.warn(`[remote-config] ${file}: ${line}`);
+    } catch (error) {
+      console.warn(`[remote-config] the check of ${file} failed: ${error.message}`);
+    }
+  };
 }
 
 module.exports = { startAppServer };

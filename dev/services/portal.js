@@ -1,9 +1,12 @@
 // The demo portal: static pages under dev/portal/ that try every part of the app's page bridge by
 // hand. It answers on two origins at once, http://127.0.0.1:PORT (the portal named by
-// dev/remote-config.json) and http://localhost:PORT (another origin, which must get no identity).
+// dev/remote-config.json) and http://localhost:PORT (another origin: the home page refuses it, and a
+// linked page trusts it only when it was opened with it). "/page_bridge.js" is the page-side helper
+// (the page_bridge package), built from its source when the portal starts.
 const fs = require('fs');
 const path = require('path');
 const { listen } = require('./http_util');
+const { buildPageBridge } = require('../../page_bridge/build');
 
 const PAGES = path.join(__dirname, '..', 'portal');
 const TYPES = {
@@ -12,11 +15,19 @@ const TYPES = {
   '.css': 'text/css; charset=utf-8',
 };
 
+const HELPER_PATH = '/page_bridge.js';
+
 function startPortal({ host = '127.0.0.1', port = 0 } = {}) {
   let origins = null;
+  const helper = buildPageBridge().script;
   const server = listen(
     async (req, res) => {
       const { pathname } = new URL(req.url ?? '/', 'http://portal');
+      if (pathname === HELPER_PATH) {
+        res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
+        res.end(helper);
+        return;
+      }
       let file;
       try {
         file = path.normalize(

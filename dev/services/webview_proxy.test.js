@@ -311,9 +311,7 @@ describe('the demo portal', () => {
       expect(page.text).toContain(`href="${portal.otherOriginUrl}/page2.html"`);
       expect(page.text).not.toContain('{{');
     }
-    expect((await get(`${portal.url}/sorvane-bridge.js`)).type).toBe(
-      'text/javascript; charset=utf-8',
-    );
+    expect((await get(`${portal.url}/page_bridge.js`)).type).toBe('text/javascript; charset=utf-8');
   });
 
   it.each(['/../services/portal.js', '/%2e%2e/services/portal.js', '/nothing.html', '/%E0%A4%A'])(

@@ -1,28 +1,21 @@
 import { locator } from '../locator';
 import type { AssetLoader } from '../platform/ports';
+import {
+  CONFIG_MEMBERS,
+  CONFIG_PARAMETER,
+  environmentValues,
+  parseConfigDocument,
+  selectEnvironment,
+} from '../services/config_document';
 import { env } from '../services/env';
 import type { StorageKey } from '../services/storage_service';
 import type { BaseModel } from './base_model';
 
-export const CONFIG_PARAMETER = 'config_sorvane';
+export { CONFIG_PARAMETER };
 export const ENVIRONMENT_KEY = 'SET_CONFIG_REMOTE_CONFIG';
 
 /** The five keys the bootstrap writes, in its order. */
-export const CONFIG_KEYS: readonly StorageKey[] = [
-  'base_host_api',
-  'base_host_web',
-  'webview_url',
-  'client_secret',
-  'client_id',
-];
-
-// Storage key ← text member of the selected environment, copied in this order.
-const TEXT_MEMBERS: readonly [StorageKey, string][] = [
-  ['base_host_api', 'host_name_api'],
-  ['base_host_web', 'host_api_website'],
-  ['webview_url', 'webview_home_url'],
-  ['client_secret', 'client_secret'],
-];
+export const CONFIG_KEYS: readonly StorageKey[] = CONFIG_MEMBERS.map(({ key }) => key);
 
 /**
  * The configuration bootstrap shared by the splash and phone entry models (inside their
@@ -40,38 +33,10 @@ export async function runConfigBootstrap(
   // Not awaited: what it activates serves the next bootstrap.
   void model.refreshRemoteConfig(rc);
 
-  let document: unknown;
-  try {
-    document = JSON.parse(rc.getString(CONFIG_PARAMETER));
-  } catch {
-    throw new Error(`Remote Config "${CONFIG_PARAMETER}" is empty or not JSON`);
-  }
-
+  const document = parseConfigDocument(rc.getString(CONFIG_PARAMETER));
   const environment = env.get(ENVIRONMENT_KEY);
-  if (!isObject(document))
-    throw new Error(`Remote Config "${CONFIG_PARAMETER}" is not a JSON object`);
-  const selected = Object.hasOwn(document, environment) ? document[environment] : undefined;
-  if (!isObject(selected)) {
-    throw new Error(`Remote Config "${CONFIG_PARAMETER}" has no environment "${environment}"`);
-  }
-
-  for (const [key, member] of TEXT_MEMBERS) {
-    const value = selected[member];
-    if (typeof value !== 'string')
-      throw new Error(`"${member}" of environment "${environment}" is not a text`);
+  const selected = selectEnvironment(document, environment);
+  for (const [key, value] of environmentValues(selected, environment)) {
     await model.storage.setString(key, value);
   }
-  await model.storage.setString('client_id', `${clientIdText(selected.client_id, environment)}-2`);
-}
-
-/** The member's text, whatever its JSON type; only an absent member is refused. */
-function clientIdText(value: unknown, environment: string): string {
-  if (value === undefined || value === null) {
-    throw new Error(`"client_id" of environment "${environment}" is missing`);
-  }
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
