@@ -93,8 +93,11 @@ export interface EmbeddedWebViewProps {
   /** Names of the page's global channel objects, fixed for the life of the view. */
   channels: readonly string[];
   onChannelMessage(message: ChannelMessage): void;
-  /** Asked for every top-frame navigation the page starts (not the initial load or history moves). */
-  onNavigationRequest(url: string): Promise<NavigationDecision>;
+  /**
+   * Asked for every navigation the page starts (not the initial load or history moves); answers
+   * at once. Work a decision starts besides (handing a link on) runs in the background.
+   */
+  onNavigationRequest(url: string): NavigationDecision;
   onReady(controller: WebViewController): void;
   onProgress?(percent: number): void;
   /** When given, the view reports every finished page. */

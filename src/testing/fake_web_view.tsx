@@ -35,7 +35,7 @@ export interface MountedWebView {
   controller: FakeController;
   mounted: boolean;
   post(channel: string, sourceUrl: string, message?: string): void;
-  navigate(url: string): Promise<NavigationDecision>;
+  navigate(url: string): NavigationDecision;
 }
 
 export function fakeWebView(): { WebView: EmbeddedWebView; views: MountedWebView[] } {

@@ -4,6 +4,7 @@
 // message only from the frame's own window, from an origin the proxy says it serves, and only when
 // the page address it reports belongs to the real origin behind that proxy origin, so a page
 // cannot pass itself off as another.
+import { webOrigin } from '../../bridge/origin';
 import { logger } from '../../shared/logger';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
 
@@ -22,16 +23,6 @@ export interface FrameSource {
   name: string;
 }
 
-/** The origin of an http(s) address; null for anything else. */
-export function webOrigin(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 /** What the iframe is given: the address through the proxy (blank when none) and its channels. */
 export function frameSource(
   initialUrl: string,
@@ -40,7 +31,7 @@ export function frameSource(
 ): FrameSource {
   const address = initialUrl.trim();
   const src =
-    proxyOrigin !== null && webOrigin(address) !== null
+    proxyOrigin !== null && webOrigin(address) !== undefined
       ? `${proxyOrigin}${OPEN_PATH}?url=${encodeURIComponent(address)}`
       : BLANK_PAGE;
   return { src, name: `${FRAME_NAME_PREFIX}${JSON.stringify({ channels })}` };
@@ -200,7 +191,7 @@ export class WebViewFrameHost {
         }
         break;
       case 'navigation':
-        void this.decide(message.id, message.url, origin);
+        this.decide(message.id, message.url, origin);
         break;
       case 'progress':
         props.onProgress?.(message.percent);
@@ -215,10 +206,11 @@ export class WebViewFrameHost {
     }
   }
 
-  private async decide(id: number, url: string, pageOrigin: string): Promise<void> {
+  /** Answered at once, as on the phone; a rule that fails refuses the navigation. */
+  private decide(id: number, url: string, pageOrigin: string): void {
     let decision: NavigationDecision = 'prevent';
     try {
-      decision = await this.props().onNavigationRequest(url);
+      decision = this.props().onNavigationRequest(url);
     } catch (error) {
       logger.failure('[WebView] navigation request failed: ', error);
     }

@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { locator } from '../../locator';
-import type { ChannelMessage, WebViewController } from '../../platform/ports';
-import { HOME_CHANNELS, HomeViewModel } from '../../viewmodels/home_view_model';
+import { HOME_CHANNELS } from '../../bridge';
+import { HomeViewModel } from '../../viewmodels/home_view_model';
 import { useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
 
@@ -24,10 +24,6 @@ export function HomeView() {
     () => new HomeViewModel(handle),
     (m) => m.initdata(),
   );
-  const [controller, setController] = useState<WebViewController>();
-  const controllerRef = useRef<WebViewController | undefined>(undefined);
-  controllerRef.current = controller;
-
   useEffect(() => {
     void accessPermission();
   }, []);
@@ -40,10 +36,9 @@ export function HomeView() {
     useCallback(() => {
       if (!showingPortal) return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        const current = controllerRef.current;
-        if (!current) return false;
+        if (!model.controller) return false;
         model
-          .goBackInPage(current)
+          .goBackInPage()
           .then((wentBack) => {
             if (!wentBack) BackHandler.exitApp();
           })
@@ -53,14 +48,6 @@ export function HomeView() {
       return () => subscription.remove();
     }, [model, showingPortal]),
   );
-
-  const onChannelMessage = useCallback(
-    (message: ChannelMessage) => model.onChannelMessage(message, controllerRef.current),
-    [model],
-  );
-  const onNavigationRequest = useCallback((url: string) => model.decideNavigation(url), [model]);
-  const onReady = useCallback((ready: WebViewController) => setController(() => ready), []);
-  const onProgress = useCallback(() => undefined, []);
 
   if (model.portalAddress === undefined) {
     return (
@@ -76,10 +63,9 @@ export function HomeView() {
       <WebView
         initialUrl={model.portalAddress}
         channels={HOME_CHANNELS}
-        onChannelMessage={onChannelMessage}
-        onNavigationRequest={onNavigationRequest}
-        onReady={onReady}
-        onProgress={onProgress}
+        onChannelMessage={model.onChannelMessage}
+        onNavigationRequest={model.decideNavigation}
+        onReady={model.webViewReady}
         gestureNavigation={false}
       />
     </SafeAreaView>

@@ -226,8 +226,9 @@ describe('HomeView', () => {
     await screen.findByTestId(`webview:${PORTAL}`);
     let decision: string | undefined;
     await act(async () => {
-      decision = await views[0]!.navigate('tel:0812');
+      decision = views[0]!.navigate('tel:0812');
     });
+    await flush();
     expect([decision, opened, routeNames()]).toEqual(['prevent', ['tel:0812'], ['HomeView']]);
   });
 });
@@ -241,14 +242,15 @@ describe('OpenWebUrlView', () => {
     const linked = views[1]!;
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await act(async () => {
-      await linked.navigate('gojek://ride');
+      linked.navigate('gojek://ride');
     });
+    await flush();
     expect(linked.controller.scripts).toEqual(['appNotFound()']);
     expect(routeNames()).toEqual(['HomeView', 'OpenWebUrlView']);
 
     ports.linkOpener.open = async () => undefined;
     await act(async () => {
-      await linked.navigate('tel:0812');
+      linked.navigate('tel:0812');
     });
     await flush();
     expect(routeNames()).toEqual(['HomeView']);

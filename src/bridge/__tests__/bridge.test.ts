@@ -5,7 +5,7 @@ import {
   nameScript,
   parseUri,
   webOrigin,
-} from '../portal_bridge';
+} from '..';
 
 /** Runs a script the way the page would, with the page functions the portal defines. */
 function runInSandbox(script: string) {
