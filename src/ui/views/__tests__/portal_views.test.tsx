@@ -2,6 +2,7 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
+import { HOME_CHANNELS, LINKED_PAGE_CHANNELS } from '../../../bridge';
 import { locator, setupLocator } from '../../../locator';
 import type { PermissionService } from '../../../platform/ports';
 import { fakePorts, type FakePorts } from '../../../testing/fake_ports';
@@ -88,7 +89,7 @@ describe('HomeView', () => {
     await screen.findByTestId(`webview:${PORTAL}`);
     expect(screen.queryByTestId('HomeView.waiting')).toBeNull();
     const [home] = views;
-    expect(home!.props.channels).toHaveLength(7);
+    expect(home!.props.channels).toEqual(HOME_CHANNELS);
     expect(home!.props.gestureNavigation).toBe(false);
     expect(home!.props.onPageFinished).toBeUndefined();
     expect(permissionRequests).toBe(1);
@@ -132,7 +133,7 @@ describe('HomeView', () => {
     await screen.findByTestId('webview:https://partner.example/promo');
     expect(routeNames()).toEqual(['HomeView', 'OpenWebUrlView']);
     const linked = views[1]!;
-    expect(linked.props.channels).toEqual(['getInfoUser', 'back', 'backContext', 'backContent']);
+    expect(linked.props.channels).toEqual(LINKED_PAGE_CHANNELS);
     expect(linked.props.gestureNavigation).toBe(true);
     // loading reports only redraw
     act(() => {
