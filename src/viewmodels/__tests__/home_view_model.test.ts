@@ -282,6 +282,13 @@ describe('the navigation rule', () => {
       [['https://wa.me/6281234?text=Halo', 'platformDefault']],
     ],
     ['https://wa.me', 'navigate', [['https://wa.me', 'platformDefault']]],
+    ['https://wa.me?text=Halo', 'navigate', [['https://wa.me?text=Halo', 'platformDefault']]],
+    ['https://wa.me#chat', 'navigate', [['https://wa.me#chat', 'platformDefault']]],
+    // the prefix counts only at a boundary: these are other hosts
+    ['https://wa.me.example.test/', 'prevent', []],
+    ['https://wa.me@example.test/', 'prevent', []],
+    ['https://wa.mex/62812', 'prevent', []],
+    ['https://wa.me:8443/62812', 'prevent', []],
     ['http://wa.me/6281234', 'prevent', []],
     ['https://portal.sorvane.example/other', 'prevent', []],
     ['https://elsewhere.example/', 'prevent', []],
