@@ -33,8 +33,9 @@ var modules={'../../shared/logger':{logger:{failure:function(c,e){console.log(c+
 function require(name){return modules[name];}
 </script>${mod('../../bridge/origin', 'bridge/origin.ts')}${mod('./web_view_frame', 'platform/web/web_view_frame.ts')}<script>
 var events=[];var decisions={};var controller=null;
-window.mount=function(initialUrl, channels, proxyOrigin){
+window.mount=async function(initialUrl, channels, proxyOrigin){
   var F=modules['./web_view_frame'];
+  await F.proxyOpener(proxyOrigin)(initialUrl.trim());
   var source=F.frameSource(initialUrl, channels, proxyOrigin);
   var frame=document.createElement('iframe');
   frame.name=source.name;frame.src=source.src;frame.style.cssText='width:400px;height:600px';
@@ -44,7 +45,7 @@ window.mount=function(initialUrl, channels, proxyOrigin){
     onReady:function(c){controller=c;},
     onProgress:function(p){events.push({type:'progress',percent:p});},
     onPageFinished:function(url){events.push({type:'finished',url:url});}};
-  var host=new F.WebViewFrameHost(frame, F.proxyOriginLookup(proxyOrigin), function(){return props;}, channels);
+  var host=new F.WebViewFrameHost(frame, F.proxyOriginLookup(proxyOrigin), function(){return props;}, channels, F.proxyOpener(proxyOrigin));
   if(source.src===F.BLANK_PAGE) frame.addEventListener('load',function(){host.blankPageLoaded(initialUrl);},{once:true});
   document.body.appendChild(frame);
   props.onReady(host.controller);
@@ -77,7 +78,7 @@ async function mounted(
   await page.setContent(harness());
   await page.evaluate(
     (a) =>
-      (window as unknown as { mount: (...args: unknown[]) => void }).mount(
+      (window as unknown as { mount: (...args: unknown[]) => Promise<void> }).mount(
         a.url,
         a.channels,
         a.proxy,

@@ -14,6 +14,7 @@ export const BLANK_PAGE = 'about:blank';
 
 const OPEN_PATH = '/__sorvane_webview/open';
 const ORIGIN_PATH = '/__sorvane_webview/origin';
+const ALLOW_PATH = '/__sorvane_webview/allow';
 
 /** How long canGoBack waits for the page's answer before saying no (e.g. while a page loads). */
 const HISTORY_ANSWER_MS = 1500;
@@ -54,6 +55,26 @@ export function proxyOriginLookup(proxyOrigin: string): OriginLookup {
     return typeof realOrigin === 'string' && webOrigin(realOrigin) === realOrigin
       ? realOrigin
       : null;
+  };
+}
+
+/** Tells the proxy that the app opens this address (it relays only such origins). */
+export type PageOpener = (url: string) => Promise<boolean>;
+
+export function proxyOpener(proxyOrigin: string): PageOpener {
+  return async (url) => {
+    try {
+      const response = await fetch(`${proxyOrigin}${ALLOW_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ url }),
+        cache: 'no-store',
+      });
+      return response.ok;
+    } catch (error) {
+      logger.failure('[WebView] the proxy could not open the page: ', error);
+      return false;
+    }
   };
 }
 
@@ -124,6 +145,7 @@ export class WebViewFrameHost {
     private readonly lookup: OriginLookup | null,
     private readonly props: PropsSource,
     private readonly channels: readonly string[],
+    private readonly opener: PageOpener = async () => true,
     private readonly appWindow: Window = window,
   ) {
     this.controller = {
@@ -206,7 +228,10 @@ export class WebViewFrameHost {
     }
   }
 
-  /** Answered at once, as on the phone; a rule that fails refuses the navigation. */
+  /**
+   * Decided at once, as on the phone; a rule that fails refuses the navigation. An allowed web
+   * address is opened with the proxy before the page goes there.
+   */
   private decide(id: number, url: string, pageOrigin: string): void {
     let decision: NavigationDecision = 'prevent';
     try {
@@ -214,11 +239,12 @@ export class WebViewFrameHost {
     } catch (error) {
       logger.failure('[WebView] navigation request failed: ', error);
     }
-    if (this.disposed) return;
-    this.post(
-      { kind: 'decision', id, decision: decision === 'navigate' ? 'navigate' : 'prevent' },
-      pageOrigin,
-    );
+    const answer = (value: NavigationDecision) => {
+      if (!this.disposed) this.post({ kind: 'decision', id, decision: value }, pageOrigin);
+    };
+    if (decision !== 'navigate') answer('prevent');
+    else if (webOrigin(url) === undefined) answer('navigate');
+    else void this.opener(url).then((ok) => answer(ok ? 'navigate' : 'prevent'));
   }
 
   private askCanGoBack(): Promise<boolean> {
