@@ -1,6 +1,7 @@
 // The demo portal: static pages under dev/portal/ that try every part of the app's page bridge by
 // hand. It answers on two origins at once, http://127.0.0.1:PORT (the portal named by
-// dev/remote-config.json) and http://localhost:PORT (another origin, which must get no identity).
+// dev/remote-config.json) and http://localhost:PORT (another origin: reached by a link from a
+// linked page of the portal it gets no identity).
 const fs = require('fs');
 const path = require('path');
 const { listen } = require('./http_util');
