@@ -298,7 +298,7 @@ async function startWebViewProxy({
         sendPage(
           res,
           502,
-          `<!doctype html><html><head><title>Page not available</title></head><body><p>${escapeHtml(
+          `<!doctype html><html><head><meta name="sorvane-webview-failure" content="unreachable"><title>Page not available</title></head><body><p>${escapeHtml(
             target,
           )} could not be loaded (${escapeHtml(String(reason))}).</p></body></html>`,
         );

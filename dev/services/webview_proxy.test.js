@@ -348,6 +348,8 @@ describe('the web-view proxy', () => {
     expect(res.status).toBe(502);
     expect(res.body.toString()).toContain(BRIDGE_TAG);
     expect(res.body.toString()).toContain(`${gone.url}/x could not be loaded`);
+    // the bridge tells the app, which shows its own failure view
+    expect(res.body.toString()).toContain('<meta name="sorvane-webview-failure"');
   });
 
   it("serves the bridge script, which knows the app origins and the page's real origin", async () => {

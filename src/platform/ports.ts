@@ -77,6 +77,8 @@ export interface WebViewController {
   runJavaScript(script: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Loads the current page again. */
+  reload(): Promise<void>;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -100,6 +102,8 @@ export interface EmbeddedWebViewProps {
   onNavigationRequest(url: string): NavigationDecision;
   onReady(controller: WebViewController): void;
   onProgress?(percent: number): void;
+  /** The page itself (the main document, never one of its parts) could not be loaded. */
+  onLoadFailed?(): void;
   /** When given, the view reports every finished page. */
   onPageFinished?(url: string): void;
   /** Swipe through the history (ignored by the Android web view). */

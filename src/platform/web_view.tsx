@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 import RNWebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { channelScript, readChannelPost } from '../bridge/scripts';
@@ -32,6 +34,9 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
       canGoBack: async () => canGoBack.current,
       goBack: async () => {
         view.current?.goBack();
+      },
+      reload: async () => {
+        view.current?.reload();
       },
     }),
     [],
@@ -77,6 +82,18 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
         latest.current.onProgress?.(Math.round(event.nativeEvent.progress * 100))
       }
       onLoadEnd={(event) => latest.current.onPageFinished?.(event.nativeEvent.url)}
+      // Both come for the main document only (RNCWebViewClient: the four-argument
+      // onReceivedError, onReceivedHttpError when isForMainFrame); a part of the page that fails
+      // goes to onLoadSubResourceError and changes nothing. The screen shows its own view in place
+      // of the platform's error page, so the component's error state is kept out.
+      onError={(event: WebViewErrorEvent) => {
+        event.preventDefault();
+        latest.current.onLoadFailed?.();
+      }}
+      // A server error of the page means the portal is down; a 4xx page is still a page.
+      onHttpError={(event: WebViewHttpErrorEvent) => {
+        if (event.nativeEvent.statusCode >= 500) latest.current.onLoadFailed?.();
+      }}
       javaScriptEnabled
       domStorageEnabled
       webviewDebuggingEnabled={false}

@@ -15,6 +15,7 @@ export class FakeController implements WebViewController {
   readonly scripts: string[] = [];
   history = 0;
   wentBack = 0;
+  reloads = 0;
 
   async runJavaScript(script: string): Promise<void> {
     this.scripts.push(script);
@@ -27,6 +28,10 @@ export class FakeController implements WebViewController {
   async goBack(): Promise<void> {
     this.history -= 1;
     this.wentBack += 1;
+  }
+
+  async reload(): Promise<void> {
+    this.reloads += 1;
   }
 }
 

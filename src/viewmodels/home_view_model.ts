@@ -21,6 +21,7 @@ import type {
 import { logger } from '../shared/logger';
 import type { ScreenHandle } from '../ui/screen_handle';
 import { BaseModel } from './base_model';
+import { PageLoad } from './page_load';
 
 export { HOME_CHANNELS };
 
@@ -33,6 +34,8 @@ export class HomeViewModel extends BaseModel {
   portalAddress: string | undefined = undefined;
   /** The web view's handle, once it reported ready. */
   controller: WebViewController | undefined = undefined;
+  /** The progress bar and the failure view of the page. */
+  readonly pageLoad = new PageLoad(this.notifyListeners, this.ports.timers);
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -53,6 +56,9 @@ export class HomeViewModel extends BaseModel {
     this.controller = controller;
     this.notifyListeners();
   };
+
+  /** "Coba lagi" on the failure view. */
+  retryPage = (): void => this.pageLoad.retry(this.controller);
 
   /** Re-reads the token, name and phone number and answers the page's identity request. */
   appCallback = async (controller: WebViewController | undefined): Promise<void> => {

@@ -21,6 +21,7 @@ import type {
 import { logger } from '../shared/logger';
 import type { ScreenHandle } from '../ui/screen_handle';
 import { BaseModel } from './base_model';
+import { PageLoad } from './page_load';
 
 export { LINKED_PAGE_CHANNELS };
 
@@ -31,6 +32,8 @@ export class OpenWebUrlViewModel extends BaseModel {
   email = '';
   /** The web view's handle, once it reported ready. */
   controller: WebViewController | undefined = undefined;
+  /** The progress bar and the failure view of the page. */
+  readonly pageLoad = new PageLoad(this.notifyListeners, this.ports.timers);
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -51,6 +54,9 @@ export class OpenWebUrlViewModel extends BaseModel {
     this.controller = controller;
     this.notifyListeners();
   };
+
+  /** "Coba lagi" on the failure view. */
+  retryPage = (): void => this.pageLoad.retry(this.controller);
 
   /** The identity reply, as on the home screen, with this model's fields. */
   appCallback = async (controller: WebViewController | undefined): Promise<void> => {

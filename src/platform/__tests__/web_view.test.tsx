@@ -5,6 +5,10 @@
 //   RNCWebViewClient.java: `shouldOverrideUrlLoading` builds the blocking navigation event from
 //   `createWebViewEvent` (target, url, loading, title, canGoBack, canGoForward) plus
 //   `lockIdentifier`, with no `isTopFrame`, and waits for `shouldStartLoadWithLockIdentifier`;
+// - RNCWebViewClient.java: the four-argument `onReceivedError` (main document only) sends
+//   topLoadingError with `code` and `description` after a finish event; `onReceivedHttpError`
+//   sends topHttpError with `statusCode` and `description` only `if (request.isForMainFrame())`;
+//   a sub-resource's SSL failure goes to topLoadingSubResourceError;
 // - RNCWebView.java: `dispatchDirectShouldStartLoadWithRequest` / `dispatchDirectMessage` wrap the
 //   event as { nativeEvent, messagingModuleName } for the JS module "RNCWebViewMessagingModule";
 //   `onMessage` reports as `url` the posting frame's origin (`sourceOrigin` of the web message
@@ -234,6 +238,57 @@ describe('messages from the page', () => {
       { channel: 'getInfoUser', message: '42' },
     ]);
     expect(page.logout).toBeUndefined();
+  });
+});
+
+/** The component's events reach its props as React's synthetic events wrapping `nativeEvent`. */
+function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => void (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+describe('pages that cannot be loaded', () => {
+  const fire = (name: string, nativeEvent: Record<string, unknown>) =>
+    act(() => (native.props![name] as (e: unknown) => void)(syntheticEvent(nativeEvent)));
+
+  it('reports a failed main document and keeps the platform error view out', () => {
+    const { props, view } = mount({ onLoadFailed: jest.fn() });
+    fire('onLoadingFinish', webViewEvent('https://portal.example/', { loading: false }));
+    fire(
+      'onLoadingError',
+      webViewEvent('https://portal.example/', {
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+      }),
+    );
+    expect(props.onLoadFailed).toHaveBeenCalledTimes(1);
+    expect(view.queryByText('Error loading page')).toBeNull();
+  });
+
+  it.each([
+    [503, 1],
+    [500, 1],
+    [404, 0],
+  ])('an HTTP %i of the main document counts as a failure %i times', (statusCode, times) => {
+    const { props } = mount({ onLoadFailed: jest.fn() });
+    fire('onHttpError', webViewEvent('https://portal.example/', { statusCode, description: '' }));
+    expect(props.onLoadFailed).toHaveBeenCalledTimes(times);
+  });
+
+  it('leaves a failed part of the page alone, and reloads on request', async () => {
+    const { props, ready } = mount({ onLoadFailed: jest.fn() });
+    fire(
+      'onLoadingSubResourceError',
+      webViewEvent('https://ads.example/x.png', { code: 3, description: 'SSL error' }),
+    );
+    expect(props.onLoadFailed).not.toHaveBeenCalled();
+    await ready[0]!.reload();
+    expect(native.commands).toEqual([['reload', []]]);
   });
 });
 

@@ -84,6 +84,7 @@ export type BridgeMessage =
   | { kind: 'navigation'; id: number; url: string }
   | { kind: 'progress'; percent: number }
   | { kind: 'finished'; url: string }
+  | { kind: 'failed'; url: string }
   | { kind: 'canGoBack'; id: number; value: boolean };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -102,6 +103,7 @@ export function readBridgeMessage(data: unknown, realOrigin: string): BridgeMess
   switch (data.kind) {
     case 'hello':
     case 'finished':
+    case 'failed':
       return ownUrl(data.url) ? { kind: data.kind, url: data.url } : null;
     case 'channel':
       return ownUrl(data.url) &&
@@ -152,6 +154,7 @@ export class WebViewFrameHost {
       runJavaScript: async (script) => this.toPage({ kind: 'run', script }),
       canGoBack: () => this.askCanGoBack(),
       goBack: async () => this.toPage({ kind: 'goBack' }),
+      reload: async () => this.toPage({ kind: 'reload' }),
     };
     appWindow.addEventListener('message', this.onMessage);
   }
@@ -220,6 +223,9 @@ export class WebViewFrameHost {
         break;
       case 'finished':
         props.onPageFinished?.(message.url);
+        break;
+      case 'failed':
+        props.onLoadFailed?.();
         break;
       case 'canGoBack':
         this.historyAnswers.get(message.id)?.(message.value);

@@ -6,6 +6,7 @@ import { locator } from '../../locator';
 import { HOME_CHANNELS } from '../../bridge';
 import { HomeViewModel } from '../../viewmodels/home_view_model';
 import { useScreenModel } from '../binding';
+import { PageFailureView, PageProgressBar } from '../page_load_views';
 import { useScreenHandle } from '../screen_handle';
 
 /** Asks for the camera (the portal scans codes); the answer changes nothing here. */
@@ -60,14 +61,22 @@ export function HomeView() {
   const WebView = locator.ports.WebView;
   return (
     <SafeAreaView testID="HomeView" style={styles.screen}>
-      <WebView
-        initialUrl={model.portalAddress}
-        channels={HOME_CHANNELS}
-        onChannelMessage={model.onChannelMessage}
-        onNavigationRequest={model.decideNavigation}
-        onReady={model.webViewReady}
-        gestureNavigation={false}
-      />
+      <View style={styles.page}>
+        <WebView
+          initialUrl={model.portalAddress}
+          channels={HOME_CHANNELS}
+          onChannelMessage={model.onChannelMessage}
+          onNavigationRequest={model.decideNavigation}
+          onReady={model.webViewReady}
+          onProgress={model.pageLoad.onProgress}
+          onLoadFailed={model.pageLoad.onLoadFailed}
+          gestureNavigation={false}
+        />
+        <PageProgressBar progress={model.pageLoad.progress} />
+        {model.pageLoad.failure ? (
+          <PageFailureView failure={model.pageLoad.failure} onRetry={model.retryPage} />
+        ) : null}
+      </View>
     </SafeAreaView>
   );
 }
@@ -75,4 +84,5 @@ export function HomeView() {
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   screen: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1 },
 });

@@ -1,11 +1,11 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 import { HOME_CHANNELS, LINKED_PAGE_CHANNELS } from '../../../bridge';
 import { locator, setupLocator } from '../../../locator';
 import type { PermissionService } from '../../../platform/ports';
-import { fakePorts, type FakePorts } from '../../../testing/fake_ports';
+import { fakePorts, ManualTimers, type FakePorts } from '../../../testing/fake_ports';
 import { fakeWebView, type MountedWebView } from '../../../testing/fake_web_view';
 import { navigationRef, type RootStackParamList } from '../../navigation';
 import { HomeView } from '../home_view';
@@ -231,6 +231,29 @@ describe('HomeView', () => {
     });
     await flush();
     expect([decision, opened, routeNames()]).toEqual(['prevent', ['tel:0812'], ['HomeView']]);
+  });
+});
+
+describe('loading and failure of the page', () => {
+  it('shows a bar while the page loads, and its own failure view with a retry that reloads', async () => {
+    await start({ webview_url: PORTAL });
+    await screen.findByTestId(`webview:${PORTAL}`);
+    const home = views[0]!;
+    act(() => home.props.onProgress?.(30));
+    expect(screen.getByTestId('PageProgressBar')).toBeTruthy();
+    act(() => home.props.onLoadFailed?.());
+    expect(screen.queryByTestId('PageProgressBar')).toBeNull();
+    expect(screen.getByText('Halaman tidak dapat dimuat')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('PageFailureView.retry'));
+    expect(home.controller.reloads).toBe(1);
+    expect(screen.getByText('Mencoba lagi…')).toBeTruthy();
+    // still offline: the view comes back and says it tried
+    act(() => home.props.onLoadFailed?.());
+    expect(screen.getByText('Masih belum berhasil (percobaan ke-2).')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('PageFailureView.retry'));
+    act(() => home.props.onProgress?.(100));
+    act(() => (ports.timers as ManualTimers).tick());
+    expect(screen.queryByTestId('PageFailureView')).toBeNull();
   });
 });
 
