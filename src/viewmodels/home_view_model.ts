@@ -130,6 +130,7 @@ export class HomeViewModel extends BaseModel {
   goBackInPage = async (): Promise<boolean> => {
     const controller = this.controller;
     if (!controller || !(await controller.canGoBack())) return false;
+    this.pageLoad.loadingAnother();
     controller.goBack().catch(() => undefined);
     return true;
   };

@@ -49,6 +49,14 @@ export class PageLoad {
     controller.reload().catch(() => this.onLoadFailed());
   };
 
+  /** Another page is being loaded (a step back in the history): it may clear the failure. */
+  loadingAnother = (): void => {
+    if (this.failure && !this.failure.retrying) {
+      this.failure = { ...this.failure, retrying: true };
+      this.changed();
+    }
+  };
+
   dispose(): void {
     this.settling?.cancel();
     this.settling = undefined;

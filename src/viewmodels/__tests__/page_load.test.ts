@@ -61,4 +61,13 @@ describe('the page load of a portal screen', () => {
     load.retry(undefined);
     expect([controller.reloads, load.failure]).toEqual([0, { attempts: 1, retrying: false }]);
   });
+
+  it('a step back in the history after a failure clears it once that page loaded', () => {
+    const { load, timers } = setup();
+    load.onLoadFailed();
+    load.loadingAnother();
+    load.onProgress(100);
+    timers.tick();
+    expect(load.failure).toBeUndefined();
+  });
 });
