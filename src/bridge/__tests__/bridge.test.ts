@@ -88,6 +88,8 @@ describe('webOrigin', () => {
     'file:///etc/passwd',
     'portal.example',
     'https://',
+    'http://portal.example:99999/',
+    'http://exa mple.example/',
   ])('%s has no web origin', (address) => {
     expect(webOrigin(address)).toBeUndefined();
   });
