@@ -72,6 +72,15 @@ async function startStack(settings = readSettings()) {
         host: settings.host,
         port: settings.webViewProxyPort,
         appOrigins: [app.url, `http://localhost:${settings.appPort}`],
+        // The stack's own services are never shown in the web view (the portal is).
+        refusedPorts: [
+          settings.appPort,
+          settings.backendPort,
+          settings.tokenServicePort,
+          settings.authEmulatorPort,
+          settings.authEmulatorHubPort,
+          settings.authEmulatorLoggingPort,
+        ],
       }),
     );
     return { appUrl: app.url, settings, close };

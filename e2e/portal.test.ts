@@ -1,6 +1,12 @@
 // The portal in the browser build: the demo portal behind the web-view proxy, fed by the app.
+import type { AddressInfo } from 'net';
+import http from 'http';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
+// The demo portal, started here on a port of the test's own to play a portal host that comes up.
+const { startPortal } = require('../dev/services/portal') as {
+  startPortal(options: { port: number }): Promise<{ close(): Promise<void> }>;
+};
 
 let browser: Browser;
 beforeAll(async () => {
@@ -187,5 +193,45 @@ describe('the portal in the browser build', () => {
     expect(await foreign.locator('#identity-count').textContent()).toBe('0');
     expect(await foreign.locator('#identity-nama').textContent()).not.toContain('Siti');
     await page.context().close();
+  });
+
+  it('shows its own failure view while the portal host is down, and the portal once a retry finds it up', async () => {
+    // A port where nothing listens yet.
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    // This app's Remote Config document names that port as the portal's host.
+    await page.route('**/__stack/remote-config', async (route) => {
+      const response = await route.fetch();
+      const document = (await response.json()) as Record<string, string>;
+      const config = JSON.parse(document.config_sorvane!) as Record<string, Record<string, string>>;
+      config.development!.webview_home_url = `http://127.0.0.1:${port}/`;
+      document.config_sorvane = JSON.stringify(config);
+      await route.fulfill({ response, json: document });
+    });
+    await page.goto(process.env.E2E_APP_URL!);
+    await page.getByTestId('guest-link').click({ timeout: 30_000 });
+    await page.getByTestId('PageFailureView').waitFor({ timeout: 30_000 });
+    expect(await page.getByText('Halaman tidak dapat dimuat').isVisible()).toBe(true);
+
+    await page.getByTestId('PageFailureView.retry').click();
+    await page.getByTestId('PageFailureView.attempts').waitFor();
+    expect(await page.getByTestId('PageFailureView.attempts').textContent()).toContain('ke-2');
+
+    const portal = await startPortal({ port });
+    try {
+      await page.getByTestId('PageFailureView.retry').click();
+      await page.getByTestId('PageFailureView').waitFor({ state: 'detached' });
+      const home = await portalIn(page, 'HomeView');
+      await waitForReply(home);
+      expect(await identityOf(home)).toEqual({ nama: '', no_telp: '', email: '', token: 'none' });
+    } finally {
+      await context.close();
+      await portal.close();
+    }
   });
 });

@@ -4,6 +4,7 @@ import fs from 'fs';
 import path from 'path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import ts from 'typescript';
+import { HOME_CHANNELS, LINKED_PAGE_CHANNELS } from '../src/bridge/channels';
 import { appUrl, launchBrowser } from './browser';
 
 const settings = () =>
@@ -13,19 +14,10 @@ const settings = () =>
   };
 const portal = () => `http://127.0.0.1:${settings().portalPort}`;
 const otherOrigin = () => `http://localhost:${settings().portalPort}`;
-const HOME_CHANNELS = [
-  'getInfoUser',
-  'setSystemName',
-  'openWebviewPost',
-  'openWebview',
-  'logout',
-  'backContext',
-  'backContent',
-];
-const LINKED_CHANNELS = ['getInfoUser', 'back', 'backContext', 'backContent'];
+const LINKED_CHANNELS = LINKED_PAGE_CHANNELS;
 
 function compiled(file: string): string {
-  const source = fs.readFileSync(path.join(__dirname, '..', 'src', 'platform', file), 'utf8');
+  const source = fs.readFileSync(path.join(__dirname, '..', 'src', file), 'utf8');
   return ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
   }).outputText;
@@ -39,20 +31,21 @@ function harness(): string {
   return `<!doctype html><html><head><meta charset="utf-8"><script>
 var modules={'../../shared/logger':{logger:{failure:function(c,e){console.log(c+e)},line:function(t){console.log(t)}}}};
 function require(name){return modules[name];}
-</script>${mod('./web_view_frame', 'web/web_view_frame.ts')}<script>
+</script>${mod('../../bridge/origin', 'bridge/origin.ts')}${mod('./web_view_frame', 'platform/web/web_view_frame.ts')}<script>
 var events=[];var decisions={};var controller=null;
-window.mount=function(initialUrl, channels, proxyOrigin){
+window.mount=async function(initialUrl, channels, proxyOrigin){
   var F=modules['./web_view_frame'];
+  await F.proxyOpener(proxyOrigin)(initialUrl.trim());
   var source=F.frameSource(initialUrl, channels, proxyOrigin);
   var frame=document.createElement('iframe');
   frame.name=source.name;frame.src=source.src;frame.style.cssText='width:400px;height:600px';
   var props={initialUrl:initialUrl,channels:channels,gestureNavigation:false,
     onChannelMessage:function(m){events.push({type:'channel',channel:m.channel,message:m.message,sourceUrl:m.sourceUrl});},
-    onNavigationRequest:function(url){events.push({type:'navigation',url:url});return Promise.resolve(decisions[url]||'prevent');},
+    onNavigationRequest:function(url){events.push({type:'navigation',url:url});return decisions[url]||'prevent';},
     onReady:function(c){controller=c;},
     onProgress:function(p){events.push({type:'progress',percent:p});},
     onPageFinished:function(url){events.push({type:'finished',url:url});}};
-  var host=new F.WebViewFrameHost(frame, F.proxyOriginLookup(proxyOrigin), function(){return props;}, channels);
+  var host=new F.WebViewFrameHost(frame, F.proxyOriginLookup(proxyOrigin), function(){return props;}, channels, F.proxyOpener(proxyOrigin));
   if(source.src===F.BLANK_PAGE) frame.addEventListener('load',function(){host.blankPageLoaded(initialUrl);},{once:true});
   document.body.appendChild(frame);
   props.onReady(host.controller);
@@ -72,7 +65,10 @@ afterAll(async () => {
 
 type Event = { type: string; [key: string]: unknown };
 
-async function mounted(initialUrl: string, channels = HOME_CHANNELS): Promise<Page> {
+async function mounted(
+  initialUrl: string,
+  channels: readonly string[] = HOME_CHANNELS,
+): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
@@ -82,7 +78,7 @@ async function mounted(initialUrl: string, channels = HOME_CHANNELS): Promise<Pa
   await page.setContent(harness());
   await page.evaluate(
     (a) =>
-      (window as unknown as { mount: (...args: unknown[]) => void }).mount(
+      (window as unknown as { mount: (...args: unknown[]) => Promise<void> }).mount(
         a.url,
         a.channels,
         a.proxy,

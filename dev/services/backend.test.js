@@ -47,6 +47,43 @@ const credentials = () => new CredentialService(CLIENT_ID, CLIENT_SECRET, backen
 const devOtp = (telp) =>
   fetch(`${backend.url}/__dev/otp?telp=${encodeURIComponent(telp)}`).then((r) => r.json());
 
+describe('the Host a request names', () => {
+  /** A raw request to the backend with the given Host header. */
+  const ask = (host) =>
+    new Promise((resolve, reject) => {
+      const req = require('http').request(
+        {
+          host: '127.0.0.1',
+          port: backend.port,
+          path: '/__dev/otp?telp=081234567890',
+          headers: { host },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+
+  // A page of another name that resolves to loopback (DNS rebinding) gets nothing.
+  it.each([
+    ['127.0.0.1:PORT', true],
+    ['localhost:PORT', true],
+    ['LOCALHOST:PORT', true],
+    ['[::1]:PORT', true],
+    ['rebind.example:PORT', false],
+    ['localhost', false],
+    ['127.0.0.1:1', false],
+    ['127.0.0.1.nip.example:PORT', false],
+  ])('%s: answered=%s', async (host, answered) => {
+    const status = await ask(host.replace('PORT', String(backend.port)));
+    if (answered) expect(status).not.toBe(421);
+    else expect(status).toBe(421);
+  });
+});
+
 describe('client token', () => {
   it('issues a bearer token for the credentials of the Remote Config document', async () => {
     const reply = await new ReservasiGlobal(CLIENT_ID, CLIENT_SECRET, backend.url).getToken();

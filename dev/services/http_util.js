@@ -1,10 +1,30 @@
 // Small helpers shared by the local servers.
 const http = require('http');
 
-/** Starts `handler` on host:port; resolves with { url, close }. */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * True when a request's Host names this server: a loopback name with the server's own port. A
+ * page of another name that resolves to loopback (DNS rebinding) is not answered.
+ */
+function isOwnHost(hostHeader, port) {
+  if (typeof hostHeader !== 'string') return false;
+  const named = hostHeader.toLowerCase();
+  return LOOPBACK_NAMES.some((name) => named === `${name}:${port}`);
+}
+
+/**
+ * Starts `handler` on host:port; resolves with { url, port, close }. Requests whose Host is not
+ * a loopback name of this port get 421 and never reach the handler.
+ */
 function listen(handler, { host = '127.0.0.1', port = 0 } = {}) {
   return new Promise((resolve, reject) => {
     const server = http.createServer((req, res) => {
+      if (!isOwnHost(req.headers.host, server.address()?.port)) {
+        res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('this server answers only its own loopback address');
+        return;
+      }
       Promise.resolve(handler(req, res)).catch((error) => {
         console.error(`[${host}:${server.address()?.port}] ${error && error.message}`);
         if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
@@ -60,4 +80,4 @@ function sendJson(res, status, value, headers = {}) {
   res.end(body);
 }
 
-module.exports = { listen, readBody, sendJson };
+module.exports = { listen, readBody, sendJson, isOwnHost, LOOPBACK_NAMES };

@@ -190,6 +190,8 @@ window.addEventListener(
       });
     } else if (data.kind === 'goBack') {
       if (window.navigation && navigation.canGoBack) history.back();
+    } else if (data.kind === 'reload') {
+      location.reload();
     }
   },
   true,
@@ -201,6 +203,10 @@ document.addEventListener('DOMContentLoaded', function () {
   send({ kind: 'progress', percent: 70 });
 });
 window.addEventListener('load', function () {
+  // The proxy's own page for a page it could not load, as the phone's web view reports an error.
+  if (document.querySelector('meta[name="sorvane-webview-failure"]')) {
+    send({ kind: 'failed', url: pageUrl() });
+  }
   send({ kind: 'progress', percent: 100 });
   send({ kind: 'finished', url: pageUrl() });
 });

@@ -13,6 +13,7 @@ const { listen, readBody, sendJson } = require('./http_util');
 const BASE = '/__sorvane_webview';
 const OPEN_PATH = `${BASE}/open`;
 const ORIGIN_PATH = `${BASE}/origin`;
+const ALLOW_PATH = `${BASE}/allow`;
 const BRIDGE_PATH = `${BASE}/bridge.js`;
 const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
 /** Prefix of the iframe's name, which carries the channel names (see the page script). */
@@ -105,15 +106,50 @@ function escapeHtml(text) {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** Loopback by name or address: where the stack's own services live. */
+function isLoopbackHost(hostname) {
+  const name = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    /^127\./.test(name) ||
+    name === '::1' ||
+    name === '0.0.0.0' ||
+    name === '::'
+  );
+}
+
+/** A page request (top or frame document), as the browser marks it; the rest are its resources. */
+function isDocumentRequest(req) {
+  const dest = req.headers['sec-fetch-dest'];
+  return dest === 'document' || dest === 'iframe';
+}
+
+/** A page of the proxy origin that starts the navigation, so the bridge refers it to the app. */
+function redirectPage(target) {
+  const literal = JSON.stringify(target).replace(/</g, '\\u003c');
+  return `<!doctype html><html><head><title>Redirect</title></head><body><script>location.replace(${literal});</script></body></html>`;
+}
+
 /**
  * Starts the proxy on host:port. Its own address answers:
  *   GET OPEN_PATH?url=<address>   redirect to where the proxy serves that address (an empty page
  *                                 for anything that is not a web address);
  *   GET ORIGIN_PATH?proxy=<origin> {"realOrigin"} behind a proxy origin, for the app (404 if none).
+ *   POST ALLOW_PATH {"url"}       from the app only: the app opens this address's origin (its
+ *                                 first page, or a navigation it allowed); answers {"address"}.
+ * Only origins the app opened are relayed, and never the stack's own services (`refusedPorts` on
+ * a loopback host, and the proxy's own ports).
  * `appOrigins`: the app origins that may frame the pages, talk to their bridge and ask the above.
  * `fetchImpl`: the HTTP client for the real pages.
  */
-async function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fetchImpl = fetch }) {
+async function startWebViewProxy({
+  host = '127.0.0.1',
+  port = 0,
+  appOrigins,
+  refusedPorts = [],
+  fetchImpl = fetch,
+}) {
   if (!Array.isArray(appOrigins) || appOrigins.length === 0) {
     throw new Error('the web-view proxy needs the app origins that may frame its pages');
   }
@@ -122,9 +158,27 @@ async function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fet
   const originServers = [];
   let main;
 
-  const openUrl = (address) => `${main.url}${OPEN_PATH}?url=${encodeURIComponent(address)}`;
+  const opened = new Set(); // real origins the app opened
+
+  /** The stack's own services and the proxy itself are never relayed. */
+  function isRefused(realOrigin) {
+    const { hostname, port: shown, protocol } = new URL(realOrigin);
+    if (!isLoopbackHost(hostname)) return false;
+    const realPort = Number(shown || (protocol === 'https:' ? 443 : 80));
+    const proxyPorts = [main.port, ...[...byProxy.keys()].map((o) => Number(new URL(o).port))];
+    return refusedPorts.includes(realPort) || proxyPorts.includes(realPort);
+  }
+
+  /** Marks the origin of `address` as opened by the app; false when it may not be relayed. */
+  function allow(address) {
+    const realOrigin = webOrigin(address);
+    if (realOrigin === null || isRefused(realOrigin)) return false;
+    opened.add(realOrigin);
+    return true;
+  }
 
   function proxyOriginFor(realOrigin) {
+    if (!opened.has(realOrigin)) return Promise.reject(new Error('not opened by the app'));
     let known = byReal.get(realOrigin);
     if (!known) {
       if (byReal.size >= MAX_ORIGINS) return Promise.reject(new Error('too many origins'));
@@ -170,7 +224,10 @@ async function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fet
     return out;
   }
 
-  /** Response headers for the browser: redirects stay behind the proxy. */
+  /**
+   * Response headers for the browser: redirects within the origin stay behind the proxy; a
+   * resource sent to another origin goes there directly (`crossOrigin` tells the caller).
+   */
   function downstreamHeaders(response, target, realOrigin, proxyOrigin) {
     const out = {};
     response.headers.forEach((value, name) => {
@@ -190,10 +247,11 @@ async function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fet
       if (resolved && resolved.origin === realOrigin) {
         out.location = `${proxyOrigin}${resolved.pathname}${resolved.search}${resolved.hash}`;
       } else if (resolved && webOrigin(resolved.href)) {
-        out.location = openUrl(resolved.href);
+        out.location = resolved.href;
+        return { headers: out, crossOrigin: resolved.href };
       }
     }
-    return out;
+    return { headers: out, crossOrigin: null };
   }
 
   function originHandler(realOrigin) {
@@ -240,13 +298,18 @@ async function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fet
         sendPage(
           res,
           502,
-          `<!doctype html><html><head><title>Page not available</title></head><body><p>${escapeHtml(
+          `<!doctype html><html><head><meta name="sorvane-webview-failure" content="unreachable"><title>Page not available</title></head><body><p>${escapeHtml(
             target,
           )} could not be loaded (${escapeHtml(String(reason))}).</p></body></html>`,
         );
         return;
       }
-      const headers = downstreamHeaders(response, target, realOrigin, proxyOrigin);
+      const { headers, crossOrigin } = downstreamHeaders(response, target, realOrigin, proxyOrigin);
+      // A page sent to another origin: that is a navigation the app decides, as on the phone.
+      if (crossOrigin !== null && isDocumentRequest(req)) {
+        sendPage(res, 200, redirectPage(crossOrigin));
+        return;
+      }
       if (method !== 'HEAD' && response.body && isHtml(response.headers.get('content-type'))) {
         const html = injectBridgeTag(Buffer.from(await response.arrayBuffer()));
         res.writeHead(response.status, { ...headers, 'content-length': html.length });
@@ -264,6 +327,45 @@ async function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fet
     };
   }
 
+  /** Only the app's own pages may open an origin: the browser's Origin header says who asks. */
+  async function answerAllow(req, res) {
+    const from = req.headers.origin;
+    if (from === undefined || !appOrigins.includes(from)) {
+      sendJson(res, 403, { error: 'only the app opens pages' }, { Vary: 'Origin' });
+      return;
+    }
+    const cors = {
+      'Access-Control-Allow-Origin': from,
+      Vary: 'Origin',
+      'Cache-Control': 'no-store',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...cors,
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { error: 'POST only' }, cors);
+      return;
+    }
+    let address;
+    try {
+      address = JSON.parse((await readBody(req, 64 << 10)).toString('utf8')).url;
+    } catch {
+      address = undefined;
+    }
+    if (typeof address !== 'string' || !allow(address.trim())) {
+      sendJson(res, 403, { error: 'this page is not relayed' }, cors);
+      return;
+    }
+    sendJson(res, 200, { opened: webOrigin(address.trim()) }, cors);
+  }
+
   main = await listen(
     async (req, res) => {
       const url = new URL(req.url ?? '/', 'http://proxy');
@@ -274,6 +376,14 @@ async function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fet
           sendPage(res, 200, EMPTY_PAGE);
           return;
         }
+        if (!opened.has(realOrigin)) {
+          sendPage(
+            res,
+            403,
+            '<!doctype html><html><head><title>Not opened</title></head><body><p>The app did not open this page.</p></body></html>',
+          );
+          return;
+        }
         const parsed = new URL(address);
         const proxyOrigin = await proxyOriginFor(realOrigin);
         const method = req.method ?? 'GET';
@@ -282,6 +392,10 @@ async function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fet
           'Cache-Control': 'no-store',
         });
         res.end();
+        return;
+      }
+      if (url.pathname === ALLOW_PATH) {
+        await answerAllow(req, res);
         return;
       }
       if (url.pathname === ORIGIN_PATH) {
@@ -305,10 +419,13 @@ async function startWebViewProxy({ host = '127.0.0.1', port = 0, appOrigins, fet
   return {
     url: main.url,
     port: main.port,
-    /** Where the proxy serves `address` (opening its origin if need be); for tests and tools. */
+    /**
+     * Where the proxy serves `address`, opening its origin as the app would; null when it is not
+     * a web address or may not be relayed. For tests and tools.
+     */
     async addressOf(address) {
       const realOrigin = webOrigin(address);
-      if (realOrigin === null) return null;
+      if (realOrigin === null || !allow(address)) return null;
       const parsed = new URL(address);
       return `${await proxyOriginFor(realOrigin)}${parsed.pathname}${parsed.search}${parsed.hash}`;
     },
@@ -326,6 +443,7 @@ module.exports = {
   bridgeScript,
   OPEN_PATH,
   ORIGIN_PATH,
+  ALLOW_PATH,
   BRIDGE_PATH,
   BRIDGE_TAG,
   FRAME_NAME_PREFIX,

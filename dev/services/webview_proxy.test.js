@@ -8,6 +8,7 @@ const {
   BRIDGE_TAG,
   OPEN_PATH,
   ORIGIN_PATH,
+  ALLOW_PATH,
 } = require('./webview_proxy');
 const { startPortal } = require('./portal');
 
@@ -51,6 +52,7 @@ describe('the web-view proxy', () => {
   let upstream;
   let proxy;
   let seen;
+  let refusedService;
   const routes = {
     '/page': (req, res) => {
       res.writeHead(200, {
@@ -112,11 +114,16 @@ describe('the web-view proxy', () => {
         res.end('missing');
       }
     });
-    proxy = await startWebViewProxy({ appOrigins: [APP] });
+    refusedService = await listen((req, res) => {
+      seen = { service: true };
+      res.end('secret');
+    });
+    proxy = await startWebViewProxy({ appOrigins: [APP], refusedPorts: [refusedService.port] });
   });
   afterAll(async () => {
     await proxy?.close();
     await upstream?.close();
+    await refusedService?.close();
   });
 
   /** A raw request, so the Host header can be chosen. */
@@ -145,6 +152,12 @@ describe('the web-view proxy', () => {
   }
   const served = (path) => proxy.addressOf(`${upstream.url}${path}`);
   const open = (address) => `${proxy.url}${OPEN_PATH}?url=${encodeURIComponent(address)}`;
+  const allow = (address, from = APP) =>
+    request(`${proxy.url}${ALLOW_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(from !== null ? { origin: from } : {}) },
+      body: JSON.stringify({ url: address }),
+    });
 
   it('gives each real origin an origin of its own on loopback, the same one every time', async () => {
     const first = new URL(await proxy.addressOf('http://127.0.0.1:18293/a?b#c'));
@@ -157,10 +170,58 @@ describe('the web-view proxy', () => {
     expect([first.port, other.port]).not.toContain(String(proxy.port));
   });
 
+  it('relays only origins the app opened, and only the app opens them', async () => {
+    const fresh = await listen((req, res) => {
+      seen = { fresh: true };
+      res.end('x');
+    });
+    try {
+      seen = undefined;
+      expect((await request(open(`${fresh.url}/a`))).status).toBe(403);
+      expect((await allow(`${fresh.url}/a`, null)).status).toBe(403);
+      expect((await allow(`${fresh.url}/a`, 'http://127.0.0.1:1')).status).toBe(403);
+      expect((await request(open(`${fresh.url}/a`))).status).toBe(403);
+      expect(seen).toBeUndefined();
+
+      const preflight = await request(`${proxy.url}${ALLOW_PATH}`, {
+        method: 'OPTIONS',
+        headers: { origin: APP, 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(APP);
+      const opened = await allow(`${fresh.url}/a`);
+      expect([opened.status, JSON.parse(opened.body.toString())]).toEqual([
+        200,
+        { opened: fresh.url },
+      ]);
+      const res = await request(open(`${fresh.url}/a`));
+      expect(res.status).toBe(302);
+      expect((await request(res.headers.location)).body.toString()).toBe('x');
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
+    ['a service of the stack', () => `http://127.0.0.1:${refusedService.port}/__dev/otp`],
+    [
+      'a service of the stack by another loopback name',
+      () => `http://localhost:${refusedService.port}/`,
+    ],
+    ['the proxy itself', () => `${proxy.url}/`],
+  ])('never relays %s', async (_, address) => {
+    seen = undefined;
+    expect((await allow(address())).status).toBe(403);
+    expect(await proxy.addressOf(address())).toBeNull();
+    expect((await request(open(address()))).status).toBe(403);
+    expect(seen).toBeUndefined();
+  });
+
   it.each([
     ['GET', 302],
     ['POST', 307],
-  ])('leads a %s to any address to where it is served', async (method, status) => {
+  ])('leads a %s to an opened address to where it is served', async (method, status) => {
+    await allow(upstream.url);
     const res = await request(open(` ${upstream.url}/page?q=1#part `), { method });
     expect(res.status).toBe(status);
     expect(res.headers.location).toBe(await served('/page?q=1#part'));
@@ -251,12 +312,22 @@ describe('the web-view proxy', () => {
   });
 
   it.each([
-    ['/away', () => open('https://other.example/landing?x=1')],
+    ['/away', () => 'https://other.example/landing?x=1'],
     ['/relative', () => served('/page?from=relative')],
     ['/app', () => 'intent://open#Intent;end'],
-  ])('keeps the redirect of %s behind the proxy', async (path, location) => {
+  ])('keeps the redirect of %s within the origin behind the proxy', async (path, location) => {
     const res = await request(await served(path));
     expect(res.headers.location).toBe(await location());
+  });
+
+  it('turns a page sent to another origin into a navigation the bridge refers to the app', async () => {
+    const res = await request(await served('/away'), { headers: { 'sec-fetch-dest': 'iframe' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.location).toBeUndefined();
+    const page = res.body.toString();
+    expect(page.indexOf(BRIDGE_TAG)).toBeLessThan(
+      page.indexOf('location.replace("https://other.example/landing?x=1")'),
+    );
   });
 
   it.each([
@@ -277,6 +348,8 @@ describe('the web-view proxy', () => {
     expect(res.status).toBe(502);
     expect(res.body.toString()).toContain(BRIDGE_TAG);
     expect(res.body.toString()).toContain(`${gone.url}/x could not be loaded`);
+    // the bridge tells the app, which shows its own failure view
+    expect(res.body.toString()).toContain('<meta name="sorvane-webview-failure"');
   });
 
   it("serves the bridge script, which knows the app origins and the page's real origin", async () => {

@@ -77,6 +77,8 @@ export interface WebViewController {
   runJavaScript(script: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Loads the current page again. */
+  reload(): Promise<void>;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -93,10 +95,15 @@ export interface EmbeddedWebViewProps {
   /** Names of the page's global channel objects, fixed for the life of the view. */
   channels: readonly string[];
   onChannelMessage(message: ChannelMessage): void;
-  /** Asked for every top-frame navigation the page starts (not the initial load or history moves). */
-  onNavigationRequest(url: string): Promise<NavigationDecision>;
+  /**
+   * Asked for every navigation the page starts (not the initial load or history moves); answers
+   * at once. Work a decision starts besides (handing a link on) runs in the background.
+   */
+  onNavigationRequest(url: string): NavigationDecision;
   onReady(controller: WebViewController): void;
   onProgress?(percent: number): void;
+  /** The page itself (the main document, never one of its parts) could not be loaded. */
+  onLoadFailed?(): void;
   /** When given, the view reports every finished page. */
   onPageFinished?(url: string): void;
   /** Swipe through the history (ignored by the Android web view). */

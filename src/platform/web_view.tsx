@@ -3,16 +3,13 @@ import { StyleSheet } from 'react-native';
 import RNWebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import { channelScript, readChannelPost } from '../bridge/scripts';
 import { logger } from '../shared/logger';
 import type { EmbeddedWebView, EmbeddedWebViewProps, WebViewController } from './ports';
-import {
-  channelScript,
-  NavigationAllowances,
-  navigationScript,
-  readChannelPost,
-} from './web_view_channels';
 
 // The Android embedded web view. It takes its address and channels once, when it is created.
 // The native view is part of the app's view tree (the hybrid-composition embedding); gesture
@@ -22,7 +19,6 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
   latest.current = props;
   const view = useRef<RNWebView>(null);
   const canGoBack = useRef(false);
-  const allowances = useRef(new NavigationAllowances()).current;
   const created = useRef({ initialUrl: props.initialUrl, channels: [...props.channels] }).current;
   const source = useMemo(
     () => ({ uri: created.initialUrl === '' ? 'about:blank' : created.initialUrl }),
@@ -39,6 +35,9 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
       goBack: async () => {
         view.current?.goBack();
       },
+      reload: async () => {
+        view.current?.reload();
+      },
     }),
     [],
   );
@@ -46,25 +45,17 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
     latest.current.onReady(controller);
   }, [controller]);
 
-  // Called for navigations the page starts (the web view's own loads and history moves are not
-  // offered); the answer must be given at once.
-  const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest): boolean => {
-      if (!request.isTopFrame) return true;
-      if (allowances.take(request.url)) return true;
-      const { url } = request;
-      latest.current.onNavigationRequest(url).then(
-        (decision) => {
-          if (decision !== 'navigate') return;
-          allowances.grant(url);
-          view.current?.injectJavaScript(navigationScript(url));
-        },
-        (error: unknown) => logger.failure('[WebView] navigation request failed: ', error),
-      );
+  // The native side waits for this answer while the page is held, so it is given at once. Its
+  // blocking event says nothing about the frame (no `isTopFrame`), so no request is provably a
+  // sub-frame's and every one is judged; a rule that fails refuses the navigation.
+  const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest): boolean => {
+    try {
+      return latest.current.onNavigationRequest(request.url) === 'navigate';
+    } catch (error) {
+      logger.failure('[WebView] navigation request failed: ', error);
       return false;
-    },
-    [allowances],
-  );
+    }
+  }, []);
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
@@ -79,6 +70,7 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
       ref={view}
       style={styles.view}
       source={source}
+      // Every address reaches the app's own rule; the component's list would hand some on itself.
       originWhitelist={['*']}
       injectedJavaScriptBeforeContentLoaded={injected}
       onMessage={onMessage}
@@ -90,6 +82,18 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
         latest.current.onProgress?.(Math.round(event.nativeEvent.progress * 100))
       }
       onLoadEnd={(event) => latest.current.onPageFinished?.(event.nativeEvent.url)}
+      // Both come for the main document only (RNCWebViewClient: the four-argument
+      // onReceivedError, onReceivedHttpError when isForMainFrame); a part of the page that fails
+      // goes to onLoadSubResourceError and changes nothing. The screen shows its own view in place
+      // of the platform's error page, so the component's error state is kept out.
+      onError={(event: WebViewErrorEvent) => {
+        event.preventDefault();
+        latest.current.onLoadFailed?.();
+      }}
+      // A server error of the page means the portal is down; a 4xx page is still a page.
+      onHttpError={(event: WebViewHttpErrorEvent) => {
+        if (event.nativeEvent.statusCode >= 500) latest.current.onLoadFailed?.();
+      }}
       javaScriptEnabled
       domStorageEnabled
       webviewDebuggingEnabled={false}
@@ -97,7 +101,8 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
       setDisplayZoomControls={false}
       geolocationEnabled={false}
       mediaPlaybackRequiresUserAction
-      // New windows open in this view and come through the navigation check, like any link.
+      // New windows (target="_blank", window.open) load in this view and come through the
+      // navigation rule like any link.
       setSupportMultipleWindows={false}
       // The platform's own default, which this component would otherwise turn on.
       thirdPartyCookiesEnabled={false}

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { webOrigin } from '../bridge/origin';
 import { logger } from '../shared/logger';
 import type { EmbeddedWebView, EmbeddedWebViewProps } from './ports';
 import { loadWebStackConfig } from './web/web_stack';
 import {
   BLANK_PAGE,
   frameSource,
+  proxyOpener,
   proxyOriginLookup,
   WebViewFrameHost,
   type FrameSource,
@@ -34,7 +36,10 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
         logger.failure('[WebView] stack configuration unavailable: ', error);
         return null;
       })
-      .then((proxyOrigin) => {
+      .then(async (proxyOrigin) => {
+        // The proxy relays only what the app opened: the first page first.
+        const first = created.initialUrl.trim();
+        if (proxyOrigin !== null && webOrigin(first)) await proxyOpener(proxyOrigin)(first);
         if (live)
           setSetup({
             source: frameSource(created.initialUrl, created.channels, proxyOrigin),
@@ -50,7 +55,14 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
     const frame = frameRef.current;
     if (!setup || !frame) return;
     const lookup = setup.proxyOrigin === null ? null : proxyOriginLookup(setup.proxyOrigin);
-    const host = new WebViewFrameHost(frame, lookup, () => latest.current, created.channels);
+    const opener = setup.proxyOrigin === null ? undefined : proxyOpener(setup.proxyOrigin);
+    const host = new WebViewFrameHost(
+      frame,
+      lookup,
+      () => latest.current,
+      created.channels,
+      opener,
+    );
     hostRef.current = host;
     latest.current.onReady(host.controller);
     if (blankLoaded.current) host.blankPageLoaded(created.initialUrl);

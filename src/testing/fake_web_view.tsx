@@ -15,6 +15,7 @@ export class FakeController implements WebViewController {
   readonly scripts: string[] = [];
   history = 0;
   wentBack = 0;
+  reloads = 0;
 
   async runJavaScript(script: string): Promise<void> {
     this.scripts.push(script);
@@ -28,6 +29,10 @@ export class FakeController implements WebViewController {
     this.history -= 1;
     this.wentBack += 1;
   }
+
+  async reload(): Promise<void> {
+    this.reloads += 1;
+  }
 }
 
 export interface MountedWebView {
@@ -35,7 +40,7 @@ export interface MountedWebView {
   controller: FakeController;
   mounted: boolean;
   post(channel: string, sourceUrl: string, message?: string): void;
-  navigate(url: string): Promise<NavigationDecision>;
+  navigate(url: string): NavigationDecision;
 }
 
 export function fakeWebView(): { WebView: EmbeddedWebView; views: MountedWebView[] } {

@@ -1,29 +1,29 @@
-import type { ServiceLocator } from '../locator';
-import { locator } from '../locator';
-import type { ChannelMessage, NavigationDecision, WebViewController } from '../platform/ports';
-import { logger } from '../shared/logger';
-import { WHATSAPP_CHAT_PREFIX } from '../shared/settings';
-import type { ScreenHandle } from '../ui/screen_handle';
-import { BaseModel } from './base_model';
 import {
   answerIdentity,
+  HOME_CHANNELS,
+  homeNavigation,
+  isChannelOf,
   isTrustedSource,
   nameScript,
-  parseUri,
   readCustomer,
   runInPage,
-} from './portal_bridge';
+  unhandledChannel,
+  type HomeChannel,
+} from '../bridge';
+import type { ServiceLocator } from '../locator';
+import { locator } from '../locator';
+import type {
+  ChannelMessage,
+  LaunchMode,
+  NavigationDecision,
+  WebViewController,
+} from '../platform/ports';
+import { logger } from '../shared/logger';
+import type { ScreenHandle } from '../ui/screen_handle';
+import { BaseModel } from './base_model';
+import { PageLoad } from './page_load';
 
-/** The portal's channels, in the order they are registered with the web view. */
-export const HOME_CHANNELS = [
-  'getInfoUser',
-  'setSystemName',
-  'openWebviewPost',
-  'openWebview',
-  'logout',
-  'backContext',
-  'backContent',
-] as const;
+export { HOME_CHANNELS };
 
 /** The home screen: the portal in a web view, and the bridge that feeds it the customer. */
 export class HomeViewModel extends BaseModel {
@@ -32,6 +32,10 @@ export class HomeViewModel extends BaseModel {
   email = '';
   /** Absent until `initdata` has read storage; then the address the web view loads (maybe empty). */
   portalAddress: string | undefined = undefined;
+  /** The web view's handle, once it reported ready. */
+  controller: WebViewController | undefined = undefined;
+  /** The progress bar and the failure view of the page. */
+  readonly pageLoad = new PageLoad(this.notifyListeners, this.ports.timers);
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -48,6 +52,14 @@ export class HomeViewModel extends BaseModel {
     void this.setBusy(false);
   };
 
+  webViewReady = (controller: WebViewController): void => {
+    this.controller = controller;
+    this.notifyListeners();
+  };
+
+  /** "Coba lagi" on the failure view. */
+  retryPage = (): void => this.pageLoad.retry(this.controller);
+
   /** Re-reads the token, name and phone number and answers the page's identity request. */
   appCallback = async (controller: WebViewController | undefined): Promise<void> => {
     await answerIdentity(this, controller);
@@ -61,13 +73,17 @@ export class HomeViewModel extends BaseModel {
     return false;
   }
 
-  onChannelMessage = (message: ChannelMessage, controller: WebViewController | undefined): void => {
-    switch (message.channel) {
+  onChannelMessage = (message: ChannelMessage): void => {
+    if (!isChannelOf(HOME_CHANNELS, message.channel)) return;
+    const channel: HomeChannel = message.channel;
+    switch (channel) {
       case 'getInfoUser':
-        if (this.fromPortal(message)) void this.appCallback(controller);
+        if (this.fromPortal(message)) void this.appCallback(this.controller);
         return;
       case 'setSystemName':
-        if (this.fromPortal(message)) runInPage(controller, nameScript(this.customerName));
+        if (this.fromPortal(message)) runInPage(this.controller, nameScript(this.customerName));
+        return;
+      case 'openWebviewPost':
         return;
       case 'openWebview':
         if (this.fromPortal(message))
@@ -81,8 +97,7 @@ export class HomeViewModel extends BaseModel {
         this.screen.replaceStack('HomeView');
         return;
       default:
-        // "openWebviewPost" and anything unknown: nothing to do
-        return;
+        return unhandledChannel(channel);
     }
   };
 
@@ -92,31 +107,30 @@ export class HomeViewModel extends BaseModel {
   };
 
   /**
-   * Links that are not web addresses go to another application and the portal stays; WhatsApp
-   * chats open in the platform's default way and load; every other web address is refused (the
-   * portal opens its pages through "openWebview").
+   * Decided at once from the address (see `homeNavigation`); a hand-off to another application
+   * runs afterwards, and its failure leaves the portal as it is.
    */
-  decideNavigation = async (url: string): Promise<NavigationDecision> => {
+  decideNavigation = (url: string): NavigationDecision => {
+    const outcome = homeNavigation(url);
+    if (outcome.unopenable) logger.line('[navigation] the link cannot be read; the portal stays');
+    if (outcome.handOff) void this.handOff(url, outcome.handOff);
+    return outcome.decision;
+  };
+
+  private handOff = async (url: string, mode: LaunchMode): Promise<void> => {
     try {
-      if (!url.startsWith('http')) {
-        await this.ports.linkOpener.open(parseUri(url), 'externalApplication');
-        return 'prevent';
-      }
-      if (url.startsWith(WHATSAPP_CHAT_PREFIX)) {
-        await this.ports.linkOpener.open(parseUri(url), 'platformDefault');
-        return 'navigate';
-      }
-      return 'prevent';
+      await this.ports.linkOpener.open(url, mode);
     } catch {
       // The opener's error may quote the address, which can carry customer data.
       logger.line('[navigation] no application could open the link; the portal stays');
-      return 'prevent';
     }
   };
 
   /** The back key: one page back when the web view has history; false lets the key leave the app. */
-  goBackInPage = async (controller: WebViewController): Promise<boolean> => {
-    if (!(await controller.canGoBack())) return false;
+  goBackInPage = async (): Promise<boolean> => {
+    const controller = this.controller;
+    if (!controller || !(await controller.canGoBack())) return false;
+    this.pageLoad.loadingAnother();
     controller.goBack().catch(() => undefined);
     return true;
   };

@@ -1,27 +1,39 @@
-import type { ServiceLocator } from '../locator';
-import { locator } from '../locator';
-import type { ChannelMessage, NavigationDecision, WebViewController } from '../platform/ports';
-import { logger } from '../shared/logger';
-import { SHOPEE_SHORT_LINK_PREFIX } from '../shared/settings';
-import type { ScreenHandle } from '../ui/screen_handle';
-import { BaseModel } from './base_model';
 import {
-  APP_NOT_FOUND_SCRIPT,
   answerIdentity,
+  APP_NOT_FOUND_SCRIPT,
+  isChannelOf,
   isTrustedSource,
-  parseUri,
+  LINKED_PAGE_CHANNELS,
+  linkedPageNavigation,
   readCustomer,
   runInPage,
-} from './portal_bridge';
+  unhandledChannel,
+  type LinkedPageChannel,
+} from '../bridge';
+import type { ServiceLocator } from '../locator';
+import { locator } from '../locator';
+import type {
+  ChannelMessage,
+  LaunchMode,
+  NavigationDecision,
+  WebViewController,
+} from '../platform/ports';
+import { logger } from '../shared/logger';
+import type { ScreenHandle } from '../ui/screen_handle';
+import { BaseModel } from './base_model';
+import { PageLoad } from './page_load';
 
-/** The linked page's channels, in the order they are registered with the web view. */
-export const LINKED_PAGE_CHANNELS = ['getInfoUser', 'back', 'backContext', 'backContent'] as const;
+export { LINKED_PAGE_CHANNELS };
 
 /** A page the portal opened over the home screen. */
 export class OpenWebUrlViewModel extends BaseModel {
   customerName = '';
   phoneNumber = '';
   email = '';
+  /** The web view's handle, once it reported ready. */
+  controller: WebViewController | undefined = undefined;
+  /** The progress bar and the failure view of the page. */
+  readonly pageLoad = new PageLoad(this.notifyListeners, this.ports.timers);
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -38,6 +50,14 @@ export class OpenWebUrlViewModel extends BaseModel {
     void this.setBusy(false);
   };
 
+  webViewReady = (controller: WebViewController): void => {
+    this.controller = controller;
+    this.notifyListeners();
+  };
+
+  /** "Coba lagi" on the failure view. */
+  retryPage = (): void => this.pageLoad.retry(this.controller);
+
   /** The identity reply, as on the home screen, with this model's fields. */
   appCallback = async (controller: WebViewController | undefined): Promise<void> => {
     await answerIdentity(this, controller);
@@ -47,22 +67,21 @@ export class OpenWebUrlViewModel extends BaseModel {
    * The identity goes only to the portal's origin or the origin this page was opened with. The
    * portal address is read here, not kept: the page may ask before `initdata` is done.
    */
-  private answerIdentity = async (
-    message: ChannelMessage,
-    controller: WebViewController | undefined,
-  ) => {
+  private answerIdentity = async (message: ChannelMessage) => {
     const portal = (await this.storage.getString('webview_url')) ?? '';
     if (!isTrustedSource(message.sourceUrl, [portal, this.address])) {
       logger.line('[getInfoUser] refused: the page is neither the portal nor the page opened');
       return;
     }
-    await this.appCallback(controller);
+    await this.appCallback(this.controller);
   };
 
-  onChannelMessage = (message: ChannelMessage, controller: WebViewController | undefined): void => {
-    switch (message.channel) {
+  onChannelMessage = (message: ChannelMessage): void => {
+    if (!isChannelOf(LINKED_PAGE_CHANNELS, message.channel)) return;
+    const channel: LinkedPageChannel = message.channel;
+    switch (channel) {
       case 'getInfoUser':
-        void this.answerIdentity(message, controller);
+        void this.answerIdentity(message);
         return;
       case 'back':
         this.screen.close('refresh');
@@ -72,33 +91,34 @@ export class OpenWebUrlViewModel extends BaseModel {
         this.screen.replaceStack('HomeView');
         return;
       default:
-        return;
+        return unhandledChannel(channel);
     }
   };
 
   /**
-   * Web addresses load freely (Shopee short links also open outside); other links go to another
-   * application and this page closes. When no application can take a link the page is told
-   * through "appNotFound()" and stays.
+   * Decided at once from the address (see `linkedPageNavigation`). A hand-off to another
+   * application runs afterwards: once it succeeds a non-web link closes this page; when no
+   * application takes the link the page is told through "appNotFound()" and stays.
    */
-  decideNavigation = async (
-    url: string,
-    controller: WebViewController | undefined,
-  ): Promise<NavigationDecision> => {
-    try {
-      if (url.startsWith('http')) {
-        if (url.startsWith(SHOPEE_SHORT_LINK_PREFIX)) {
-          await this.ports.linkOpener.open(url, 'externalApplication');
-        }
-        return 'navigate';
-      }
-      await this.ports.linkOpener.open(parseUri(url), 'externalApplication');
-      this.screen.close();
-      return 'prevent';
-    } catch {
-      logger.line('[navigation] no application could open the link; the page is told');
-      runInPage(controller, APP_NOT_FOUND_SCRIPT);
-      return 'prevent';
-    }
+  decideNavigation = (url: string): NavigationDecision => {
+    const outcome = linkedPageNavigation(url);
+    if (outcome.unopenable) this.appNotFound();
+    else if (outcome.handOff) void this.handOff(url, outcome.handOff, !!outcome.closeAfterHandOff);
+    return outcome.decision;
   };
+
+  private handOff = async (url: string, mode: LaunchMode, close: boolean): Promise<void> => {
+    try {
+      await this.ports.linkOpener.open(url, mode);
+    } catch {
+      this.appNotFound();
+      return;
+    }
+    if (close) this.screen.close();
+  };
+
+  private appNotFound(): void {
+    logger.line('[navigation] no application could open the link; the page is told');
+    runInPage(this.controller, APP_NOT_FOUND_SCRIPT);
+  }
 }

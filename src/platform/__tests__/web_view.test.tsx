@@ -1,85 +1,234 @@
+// The Android web view adapter over react-native-webview's real Android JavaScript layer
+// (lib/WebView.android.js and lib/WebViewShared.js); only the native component and the native
+// module below it are replaced. The events are fed in the shapes the library's Android code makes:
+// - node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/
+//   RNCWebViewClient.java: `shouldOverrideUrlLoading` builds the blocking navigation event from
+//   `createWebViewEvent` (target, url, loading, title, canGoBack, canGoForward) plus
+//   `lockIdentifier`, with no `isTopFrame`, and waits for `shouldStartLoadWithLockIdentifier`;
+// - RNCWebViewClient.java: the four-argument `onReceivedError` (main document only) sends
+//   topLoadingError with `code` and `description` after a finish event; `onReceivedHttpError`
+//   sends topHttpError with `statusCode` and `description` only `if (request.isForMainFrame())`;
+//   a sub-resource's SSL failure goes to topLoadingSubResourceError;
+// - RNCWebView.java: `dispatchDirectShouldStartLoadWithRequest` / `dispatchDirectMessage` wrap the
+//   event as { nativeEvent, messagingModuleName } for the JS module "RNCWebViewMessagingModule";
+//   `onMessage` reports as `url` the posting frame's origin (`sourceOrigin` of the web message
+//   listener), not the page's address.
 import { act, render } from '@testing-library/react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import { channelScript, HOME_CHANNELS } from '../../bridge';
+import { locator, setupLocator } from '../../locator';
+import { fakePorts } from '../../testing/fake_ports';
+import { HomeViewModel } from '../../viewmodels/home_view_model';
+import { OpenWebUrlViewModel } from '../../viewmodels/open_web_url_view_model';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
 import { WebView } from '../web_view';
-import {
-  channelScript,
-  NavigationAllowances,
-  navigationScript,
-  readChannelPost,
-} from '../web_view_channels';
 
-// The native view as the adapter sees it: its props, and the two commands it sends.
-type NativeProps = Record<string, unknown> & {
-  onShouldStartLoadWithRequest(request: { url: string; isTopFrame: boolean }): boolean;
-  onMessage(event: { nativeEvent: { data: string; url: string } }): void;
-  onNavigationStateChange(state: { canGoBack: boolean }): void;
-  onLoadProgress(event: { nativeEvent: { progress: number } }): void;
-  onLoadEnd(event: { nativeEvent: { url: string } }): void;
-};
-const mockNative: { props?: NativeProps; injected: string[]; wentBack: number } = {
-  injected: [],
-  wentBack: 0,
+type Props = Record<string, unknown>;
+const mockNative: { props?: Props; commands: [string, unknown[]][]; locks: [boolean, number][] } = {
+  commands: [],
+  locks: [],
 };
 const native = mockNative;
 
-jest.mock('react-native-webview', () => {
+jest.mock('react-native-webview', () =>
+  jest.requireActual('react-native-webview/lib/WebView.android'),
+);
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const Mock = forwardRef<unknown, NativeProps>((props, ref) => {
-    mockNative.props = props as NativeProps;
-    useImperativeHandle(ref, () => ({
-      injectJavaScript: (script: string) => mockNative.injected.push(script),
-      goBack: () => (mockNative.wentBack += 1),
-    }));
-    return null;
-  });
-  return { __esModule: true, default: Mock };
+  const command =
+    (name: string) =>
+    (_ref: unknown, ...args: unknown[]) =>
+      void mockNative.commands.push([name, args]);
+  return {
+    __esModule: true,
+    default: forwardRef<object, Props>((props, ref) => {
+      mockNative.props = props;
+      useImperativeHandle(ref, () => ({}));
+      return null;
+    }),
+    Commands: Object.fromEntries(
+      ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'loadUrl'].map((n) => [
+        n,
+        command(n),
+      ]),
+    ),
+  };
 });
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: async () => false,
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) =>
+      void mockNative.locks.push([shouldStart, lock]),
+  },
+}));
 
-const HOME = [
-  'getInfoUser',
-  'setSystemName',
-  'openWebviewPost',
-  'openWebview',
-  'logout',
-  'backContext',
-  'backContent',
-];
+/** What `createWebViewEvent` puts in every event of the web view. */
+function webViewEvent(url: string, extra: Record<string, unknown> = {}) {
+  return {
+    target: 7,
+    url,
+    loading: true,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    ...extra,
+  };
+}
+
+/** The JS module the native side calls for the blocking event and for messages. */
+const messagingModule = () =>
+  BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+    onShouldStartLoadWithRequest(event: unknown): void;
+    onMessage(event: unknown): void;
+  };
+
+let nextLock = 1;
+/** The native side asks whether `url` may load, and gets the app's answer for its lock. */
+function requestNavigation(url: string): boolean {
+  const lockIdentifier = nextLock++;
+  act(() =>
+    messagingModule().onShouldStartLoadWithRequest({
+      nativeEvent: webViewEvent(url, { lockIdentifier }),
+      messagingModuleName: native.props!.messagingModuleName,
+    }),
+  );
+  const answer = native.locks.find(([, lock]) => lock === lockIdentifier);
+  if (!answer) throw new Error('the lock was never answered');
+  return answer[0];
+}
+
+function postFromPage(data: string, origin: string) {
+  act(() =>
+    messagingModule().onMessage({
+      nativeEvent: { ...webViewEvent(origin), data },
+      messagingModuleName: native.props!.messagingModuleName,
+    }),
+  );
+}
 
 function mount(overrides: Partial<EmbeddedWebViewProps> = {}) {
   const ready: WebViewController[] = [];
   const props: EmbeddedWebViewProps = {
     initialUrl: 'https://portal.example/',
-    channels: HOME,
+    channels: HOME_CHANNELS,
     onChannelMessage: jest.fn(),
-    onNavigationRequest: jest.fn(async (): Promise<NavigationDecision> => 'prevent'),
+    onNavigationRequest: jest.fn((): NavigationDecision => 'prevent'),
     onReady: (c) => ready.push(c),
     onProgress: jest.fn(),
     onPageFinished: jest.fn(),
     gestureNavigation: true,
     ...overrides,
   };
-  render(<WebView {...props} />);
-  return { props, ready, view: native.props! };
+  const view = render(<WebView {...props} />);
+  return { props, ready, view };
 }
 
 beforeEach(() => {
   native.props = undefined;
-  native.injected = [];
-  native.wentBack = 0;
+  native.commands = [];
+  native.locks = [];
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the web view settings', () => {
+  it('passes the settings of the portal screens, with the channel script as the page starts', () => {
+    mount();
+    expect(native.props).toMatchObject({
+      source: { uri: 'https://portal.example/' },
+      injectedJavaScriptBeforeContentLoaded: channelScript(HOME_CHANNELS),
+      messagingEnabled: true,
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      webviewDebuggingEnabled: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      geolocationEnabled: false,
+      mediaPlaybackRequiresUserAction: true,
+      setSupportMultipleWindows: false,
+      thirdPartyCookiesEnabled: false,
+    });
+    for (const absent of [
+      'userAgent',
+      'allowsBackForwardNavigationGestures',
+      'allowsInlineMediaPlayback',
+    ]) {
+      expect(native.props).not.toHaveProperty(absent);
+    }
+  });
+
+  it('shows an empty address as an empty page', () => {
+    mount({ initialUrl: '' });
+    expect(native.props!.source).toEqual({ uri: 'about:blank' });
+  });
 });
 
-/** Runs a script as the page would, with `window` standing for the page's global object. */
-function runInPage(script: string, window: Record<string, unknown>) {
-  new Function('window', script)(window);
-}
+describe('navigation requests, as the Android event brings them', () => {
+  it('answers every request at once with the app decision, and nothing is replayed', () => {
+    const decide = jest.fn((url: string): NavigationDecision =>
+      url.includes('allowed') ? 'navigate' : 'prevent',
+    );
+    mount({ onNavigationRequest: decide });
+    expect(requestNavigation('https://x.example/allowed')).toBe(true);
+    expect(requestNavigation('https://x.example/refused')).toBe(false);
+    expect(decide.mock.calls).toEqual([
+      ['https://x.example/allowed'],
+      ['https://x.example/refused'],
+    ]);
+    expect(native.commands).toEqual([]);
+  });
 
-describe('channels in the page', () => {
+  it('refuses a navigation whose rule fails', () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    mount({
+      onNavigationRequest: () => {
+        throw new Error('broken rule');
+      },
+    });
+    expect(requestNavigation('https://x.example/')).toBe(false);
+  });
+
+  // The screens' own rules behind the adapter: what the app decides for links a page starts.
+  it.each([
+    ['home', 'tel:+6281234', false, 'tel:+6281234'],
+    ['home', 'https://elsewhere.example/', false, undefined],
+    ['home', 'https://portal.example/next', false, undefined],
+    ['home', 'https://wa.me/6281234?text=Halo', true, 'https://wa.me/6281234?text=Halo'],
+    ['linked page', 'https://shope.ee/AbC12', true, 'https://shope.ee/AbC12'],
+    ['linked page', 'https://elsewhere.example/', true, undefined],
+    ['linked page', 'tel:+6281234', false, 'tel:+6281234'],
+  ])('%s: %s loads=%s, handed on: %s', async (screen, url, loads, handedOn) => {
+    const opened: string[] = [];
+    const { models } = await subjects(opened);
+    const model = screen === 'home' ? models.home : models.linked;
+    mount({ onNavigationRequest: model.decideNavigation });
+    expect(requestNavigation(url)).toBe(loads);
+    await act(async () => undefined);
+    expect(opened).toEqual(handedOn === undefined ? [] : [handedOn]);
+  });
+});
+
+describe('messages from the page', () => {
+  it('delivers posts on the channels with the origin the web view reports, and drops the rest', () => {
+    const { props } = mount();
+    postFromPage('{"channel":"getInfoUser","message":"m"}', 'https://portal.example');
+    postFromPage('{"channel":"elsewhere","message":"m"}', 'https://portal.example');
+    postFromPage('{"channel":"logout","message":1}', 'https://portal.example');
+    postFromPage('getInfoUser', 'https://portal.example');
+    expect(props.onChannelMessage).toHaveBeenCalledTimes(1);
+    expect(props.onChannelMessage).toHaveBeenCalledWith({
+      channel: 'getInfoUser',
+      message: 'm',
+      sourceUrl: 'https://portal.example',
+    });
+  });
+
   it('gives the page one object per channel that forwards its text with the channel name', () => {
     const posted: string[] = [];
     const page: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (t: string) => posted.push(t) },
     };
-    runInPage(channelScript(['getInfoUser', 'openWebview']), page);
+    new Function('window', channelScript(['getInfoUser', 'openWebview']))(page);
     (page.openWebview as { postMessage(t: unknown): void }).postMessage(
       'https://x.example/a?b="c"',
     );
@@ -90,166 +239,115 @@ describe('channels in the page', () => {
     ]);
     expect(page.logout).toBeUndefined();
   });
-
-  it.each([
-    [
-      'a message on a channel of the view',
-      '{"channel":"logout","message":""}',
-      { channel: 'logout', message: '' },
-    ],
-    ['a channel the view does not have', '{"channel":"back","message":""}', null],
-    ['a message that is not text', '{"channel":"logout","message":1}', null],
-    ['no channel', '{"message":"x"}', null],
-    ['not JSON', 'getInfoUser', null],
-    ['JSON that is no object', 'null', null],
-  ])('reads %s', (_, data, expected) => {
-    expect(readChannelPost(data, HOME)).toEqual(expected);
-  });
-
-  it('delivers what a page posts with the address the web view reports, and drops the rest', () => {
-    const { props, view } = mount();
-    act(() =>
-      view.onMessage({
-        nativeEvent: {
-          data: '{"channel":"getInfoUser","message":"m"}',
-          url: 'https://portal.example/p',
-        },
-      }),
-    );
-    act(() =>
-      view.onMessage({
-        nativeEvent: {
-          data: '{"channel":"elsewhere","message":"m"}',
-          url: 'https://portal.example/p',
-        },
-      }),
-    );
-    expect(props.onChannelMessage).toHaveBeenCalledTimes(1);
-    expect(props.onChannelMessage).toHaveBeenCalledWith({
-      channel: 'getInfoUser',
-      message: 'm',
-      sourceUrl: 'https://portal.example/p',
-    });
-  });
 });
 
-describe('the web view settings', () => {
-  it('passes the settings of the portal screens, with the channel script before the page loads', () => {
-    const { view } = mount();
-    expect(view).toMatchObject({
-      source: { uri: 'https://portal.example/' },
-      originWhitelist: ['*'],
-      injectedJavaScriptBeforeContentLoaded: channelScript(HOME),
-      javaScriptEnabled: true,
-      domStorageEnabled: true,
-      webviewDebuggingEnabled: false,
-      setBuiltInZoomControls: true,
-      geolocationEnabled: false,
-      mediaPlaybackRequiresUserAction: true,
-      setSupportMultipleWindows: false,
-      thirdPartyCookiesEnabled: false,
-    });
-    for (const absent of [
-      'userAgent',
-      'allowsBackForwardNavigationGestures',
-      'allowsInlineMediaPlayback',
-      'sharedCookiesEnabled',
-    ]) {
-      expect(view).not.toHaveProperty(absent);
-    }
-  });
+/** The component's events reach its props as React's synthetic events wrapping `nativeEvent`. */
+function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => void (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
 
-  it('shows an empty address as an empty page', () => {
-    expect(mount({ initialUrl: '' }).view.source).toEqual({ uri: 'about:blank' });
-  });
-});
+describe('pages that cannot be loaded', () => {
+  const fire = (name: string, nativeEvent: Record<string, unknown>) =>
+    act(() => (native.props![name] as (e: unknown) => void)(syntheticEvent(nativeEvent)));
 
-describe('navigation requests', () => {
-  const flush = () => act(async () => undefined);
-
-  it('refuses first, asks the app, and lets an allowed navigation through exactly once', async () => {
-    const { props, view } = mount({
-      onNavigationRequest: jest.fn(async () => 'navigate' as const),
-    });
-    const url = 'https://wa.me/62812?text=a\u2028b';
-    expect(view.onShouldStartLoadWithRequest({ url, isTopFrame: true })).toBe(false);
-    await flush();
-    expect(props.onNavigationRequest).toHaveBeenCalledWith(url);
-    expect(native.injected).toEqual([navigationScript(url)]);
-    // The replay comes back as a request of its own and passes without asking.
-    expect(view.onShouldStartLoadWithRequest({ url, isTopFrame: true })).toBe(true);
-    expect(view.onShouldStartLoadWithRequest({ url, isTopFrame: true })).toBe(false);
-    await flush();
-    expect(props.onNavigationRequest).toHaveBeenCalledTimes(2);
+  it('reports a failed main document and keeps the platform error view out', () => {
+    const { props, view } = mount({ onLoadFailed: jest.fn() });
+    fire('onLoadingFinish', webViewEvent('https://portal.example/', { loading: false }));
+    fire(
+      'onLoadingError',
+      webViewEvent('https://portal.example/', {
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+      }),
+    );
+    expect(props.onLoadFailed).toHaveBeenCalledTimes(1);
+    expect(view.queryByText('Error loading page')).toBeNull();
   });
 
   it.each([
-    ['refused', async (): Promise<NavigationDecision> => 'prevent'],
-    [
-      'failing',
-      async (): Promise<NavigationDecision> => Promise.reject(new Error('no application')),
-    ],
-  ])('does nothing more for a %s request', async (_, decide) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { view } = mount({ onNavigationRequest: jest.fn(decide) });
-    expect(view.onShouldStartLoadWithRequest({ url: 'tel:+62812', isTopFrame: true })).toBe(false);
-    await flush();
-    expect(native.injected).toEqual([]);
-    expect(view.onShouldStartLoadWithRequest({ url: 'tel:+62812', isTopFrame: true })).toBe(false);
-    log.mockRestore();
+    [503, 1],
+    [500, 1],
+    [404, 0],
+  ])('an HTTP %i of the main document counts as a failure %i times', (statusCode, times) => {
+    const { props } = mount({ onLoadFailed: jest.fn() });
+    fire('onHttpError', webViewEvent('https://portal.example/', { statusCode, description: '' }));
+    expect(props.onLoadFailed).toHaveBeenCalledTimes(times);
   });
 
-  it('leaves frames inside the page to load without asking', () => {
-    const { props, view } = mount();
-    expect(
-      view.onShouldStartLoadWithRequest({ url: 'https://ads.example/', isTopFrame: false }),
-    ).toBe(true);
-    expect(props.onNavigationRequest).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    'https://x.example/?q="\'</script>',
-    'https://x.example/\u2028\u2029',
-    'sorvane-demo://a\\b',
-  ])('replays %j as that very address', (url) => {
-    const assigned: string[] = [];
-    new Function('window', navigationScript(url))({
-      location: { assign: (u: string) => assigned.push(u) },
-    });
-    expect(assigned).toEqual([url]);
-    expect(navigationScript(url)).not.toMatch(/[\u2028\u2029]/);
-  });
-
-  it('keeps one allowance per grant', () => {
-    const allowances = new NavigationAllowances();
-    allowances.grant('a');
-    allowances.grant('a');
-    expect([
-      allowances.take('a'),
-      allowances.take('b'),
-      allowances.take('a'),
-      allowances.take('a'),
-    ]).toEqual([true, false, true, false]);
+  it('leaves a failed part of the page alone, and reloads on request', async () => {
+    const { props, ready } = mount({ onLoadFailed: jest.fn() });
+    fire(
+      'onLoadingSubResourceError',
+      webViewEvent('https://ads.example/x.png', { code: 3, description: 'SSL error' }),
+    );
+    expect(props.onLoadFailed).not.toHaveBeenCalled();
+    await ready[0]!.reload();
+    expect(native.commands).toEqual([['reload', []]]);
   });
 });
 
 describe('the controller and the reports', () => {
   it('runs scripts, follows the history and reports progress and finished pages', async () => {
-    const { props, ready, view } = mount();
+    const { props, ready } = mount();
     expect(ready).toHaveLength(1);
     const controller = ready[0]!;
     await controller.runJavaScript("appCallback('getInfoUser', {})");
-    expect(native.injected).toEqual(["appCallback('getInfoUser', {})\n;true;"]);
+    expect(native.commands).toEqual([
+      ['injectJavaScript', ["appCallback('getInfoUser', {})\n;true;"]],
+    ]);
 
     expect(await controller.canGoBack()).toBe(false);
-    act(() => view.onNavigationStateChange({ canGoBack: true }));
+    const onLoadingStart = native.props!.onLoadingStart as (e: unknown) => void;
+    act(() =>
+      onLoadingStart({
+        nativeEvent: webViewEvent('https://portal.example/2', { canGoBack: true }),
+      }),
+    );
     expect(await controller.canGoBack()).toBe(true);
     await controller.goBack();
-    expect(native.wentBack).toBe(1);
+    expect(native.commands.at(-1)).toEqual(['goBack', []]);
 
-    act(() => view.onLoadProgress({ nativeEvent: { progress: 0.426 } }));
-    act(() => view.onLoadEnd({ nativeEvent: { url: 'https://portal.example/' } }));
+    const onLoadingProgress = native.props!.onLoadingProgress as (e: unknown) => void;
+    const onLoadingFinish = native.props!.onLoadingFinish as (e: unknown) => void;
+    act(() =>
+      onLoadingProgress({
+        nativeEvent: webViewEvent('https://portal.example/2', { progress: 0.426 }),
+      }),
+    );
+    act(() =>
+      onLoadingFinish({
+        nativeEvent: webViewEvent('https://portal.example/2', { loading: false }),
+      }),
+    );
     expect(props.onProgress).toHaveBeenCalledWith(43);
-    expect(props.onPageFinished).toHaveBeenCalledWith('https://portal.example/');
+    expect(props.onPageFinished).toHaveBeenCalledWith('https://portal.example/2');
   });
 });
+
+// The two portal screen models, over fake ports, for the rules behind the adapter.
+async function subjects(opened: string[]) {
+  locator.reset();
+  await setupLocator(
+    fakePorts({ linkOpener: { open: async (url: string) => void opened.push(url) } }),
+  );
+  const handle = {
+    active: true,
+    showMessage: () => undefined,
+    replaceStack: () => undefined,
+    replaceTop: () => undefined,
+    push: async () => undefined,
+    close: () => undefined,
+  };
+  return {
+    models: {
+      home: new HomeViewModel(handle),
+      linked: new OpenWebUrlViewModel(handle, 'https://partner.example/'),
+    },
+  };
+}

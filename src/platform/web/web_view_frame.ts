@@ -4,6 +4,7 @@
 // message only from the frame's own window, from an origin the proxy says it serves, and only when
 // the page address it reports belongs to the real origin behind that proxy origin, so a page
 // cannot pass itself off as another.
+import { webOrigin } from '../../bridge/origin';
 import { logger } from '../../shared/logger';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
 
@@ -13,6 +14,7 @@ export const BLANK_PAGE = 'about:blank';
 
 const OPEN_PATH = '/__sorvane_webview/open';
 const ORIGIN_PATH = '/__sorvane_webview/origin';
+const ALLOW_PATH = '/__sorvane_webview/allow';
 
 /** How long canGoBack waits for the page's answer before saying no (e.g. while a page loads). */
 const HISTORY_ANSWER_MS = 1500;
@@ -20,16 +22,6 @@ const HISTORY_ANSWER_MS = 1500;
 export interface FrameSource {
   src: string;
   name: string;
-}
-
-/** The origin of an http(s) address; null for anything else. */
-export function webOrigin(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
-  } catch {
-    return null;
-  }
 }
 
 /** What the iframe is given: the address through the proxy (blank when none) and its channels. */
@@ -40,7 +32,7 @@ export function frameSource(
 ): FrameSource {
   const address = initialUrl.trim();
   const src =
-    proxyOrigin !== null && webOrigin(address) !== null
+    proxyOrigin !== null && webOrigin(address) !== undefined
       ? `${proxyOrigin}${OPEN_PATH}?url=${encodeURIComponent(address)}`
       : BLANK_PAGE;
   return { src, name: `${FRAME_NAME_PREFIX}${JSON.stringify({ channels })}` };
@@ -66,12 +58,33 @@ export function proxyOriginLookup(proxyOrigin: string): OriginLookup {
   };
 }
 
+/** Tells the proxy that the app opens this address (it relays only such origins). */
+export type PageOpener = (url: string) => Promise<boolean>;
+
+export function proxyOpener(proxyOrigin: string): PageOpener {
+  return async (url) => {
+    try {
+      const response = await fetch(`${proxyOrigin}${ALLOW_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ url }),
+        cache: 'no-store',
+      });
+      return response.ok;
+    } catch (error) {
+      logger.failure('[WebView] the proxy could not open the page: ', error);
+      return false;
+    }
+  };
+}
+
 export type BridgeMessage =
   | { kind: 'hello'; url: string }
   | { kind: 'channel'; channel: string; message: string; url: string }
   | { kind: 'navigation'; id: number; url: string }
   | { kind: 'progress'; percent: number }
   | { kind: 'finished'; url: string }
+  | { kind: 'failed'; url: string }
   | { kind: 'canGoBack'; id: number; value: boolean };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -90,6 +103,7 @@ export function readBridgeMessage(data: unknown, realOrigin: string): BridgeMess
   switch (data.kind) {
     case 'hello':
     case 'finished':
+    case 'failed':
       return ownUrl(data.url) ? { kind: data.kind, url: data.url } : null;
     case 'channel':
       return ownUrl(data.url) &&
@@ -133,12 +147,14 @@ export class WebViewFrameHost {
     private readonly lookup: OriginLookup | null,
     private readonly props: PropsSource,
     private readonly channels: readonly string[],
+    private readonly opener: PageOpener = async () => true,
     private readonly appWindow: Window = window,
   ) {
     this.controller = {
       runJavaScript: async (script) => this.toPage({ kind: 'run', script }),
       canGoBack: () => this.askCanGoBack(),
       goBack: async () => this.toPage({ kind: 'goBack' }),
+      reload: async () => this.toPage({ kind: 'reload' }),
     };
     appWindow.addEventListener('message', this.onMessage);
   }
@@ -200,13 +216,16 @@ export class WebViewFrameHost {
         }
         break;
       case 'navigation':
-        void this.decide(message.id, message.url, origin);
+        this.decide(message.id, message.url, origin);
         break;
       case 'progress':
         props.onProgress?.(message.percent);
         break;
       case 'finished':
         props.onPageFinished?.(message.url);
+        break;
+      case 'failed':
+        props.onLoadFailed?.();
         break;
       case 'canGoBack':
         this.historyAnswers.get(message.id)?.(message.value);
@@ -215,18 +234,23 @@ export class WebViewFrameHost {
     }
   }
 
-  private async decide(id: number, url: string, pageOrigin: string): Promise<void> {
+  /**
+   * Decided at once, as on the phone; a rule that fails refuses the navigation. An allowed web
+   * address is opened with the proxy before the page goes there.
+   */
+  private decide(id: number, url: string, pageOrigin: string): void {
     let decision: NavigationDecision = 'prevent';
     try {
-      decision = await this.props().onNavigationRequest(url);
+      decision = this.props().onNavigationRequest(url);
     } catch (error) {
       logger.failure('[WebView] navigation request failed: ', error);
     }
-    if (this.disposed) return;
-    this.post(
-      { kind: 'decision', id, decision: decision === 'navigate' ? 'navigate' : 'prevent' },
-      pageOrigin,
-    );
+    const answer = (value: NavigationDecision) => {
+      if (!this.disposed) this.post({ kind: 'decision', id, decision: value }, pageOrigin);
+    };
+    if (decision !== 'navigate') answer('prevent');
+    else if (webOrigin(url) === undefined) answer('navigate');
+    else void this.opener(url).then((ok) => answer(ok ? 'navigate' : 'prevent'));
   }
 
   private askCanGoBack(): Promise<boolean> {

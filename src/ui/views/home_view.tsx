@@ -1,11 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { locator } from '../../locator';
-import type { ChannelMessage, WebViewController } from '../../platform/ports';
-import { HOME_CHANNELS, HomeViewModel } from '../../viewmodels/home_view_model';
+import { HOME_CHANNELS } from '../../bridge';
+import { HomeViewModel } from '../../viewmodels/home_view_model';
 import { useScreenModel } from '../binding';
+import { PageFailureView, PageProgressBar } from '../page_load_views';
 import { useScreenHandle } from '../screen_handle';
 
 /** Asks for the camera (the portal scans codes); the answer changes nothing here. */
@@ -24,10 +25,6 @@ export function HomeView() {
     () => new HomeViewModel(handle),
     (m) => m.initdata(),
   );
-  const [controller, setController] = useState<WebViewController>();
-  const controllerRef = useRef<WebViewController | undefined>(undefined);
-  controllerRef.current = controller;
-
   useEffect(() => {
     void accessPermission();
   }, []);
@@ -40,10 +37,9 @@ export function HomeView() {
     useCallback(() => {
       if (!showingPortal) return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        const current = controllerRef.current;
-        if (!current) return false;
+        if (!model.controller) return false;
         model
-          .goBackInPage(current)
+          .goBackInPage()
           .then((wentBack) => {
             if (!wentBack) BackHandler.exitApp();
           })
@@ -53,14 +49,6 @@ export function HomeView() {
       return () => subscription.remove();
     }, [model, showingPortal]),
   );
-
-  const onChannelMessage = useCallback(
-    (message: ChannelMessage) => model.onChannelMessage(message, controllerRef.current),
-    [model],
-  );
-  const onNavigationRequest = useCallback((url: string) => model.decideNavigation(url), [model]);
-  const onReady = useCallback((ready: WebViewController) => setController(() => ready), []);
-  const onProgress = useCallback(() => undefined, []);
 
   if (model.portalAddress === undefined) {
     return (
@@ -73,15 +61,22 @@ export function HomeView() {
   const WebView = locator.ports.WebView;
   return (
     <SafeAreaView testID="HomeView" style={styles.screen}>
-      <WebView
-        initialUrl={model.portalAddress}
-        channels={HOME_CHANNELS}
-        onChannelMessage={onChannelMessage}
-        onNavigationRequest={onNavigationRequest}
-        onReady={onReady}
-        onProgress={onProgress}
-        gestureNavigation={false}
-      />
+      <View style={styles.page}>
+        <WebView
+          initialUrl={model.portalAddress}
+          channels={HOME_CHANNELS}
+          onChannelMessage={model.onChannelMessage}
+          onNavigationRequest={model.decideNavigation}
+          onReady={model.webViewReady}
+          onProgress={model.pageLoad.onProgress}
+          onLoadFailed={model.pageLoad.onLoadFailed}
+          gestureNavigation={false}
+        />
+        <PageProgressBar progress={model.pageLoad.progress} />
+        {model.pageLoad.failure ? (
+          <PageFailureView failure={model.pageLoad.failure} onRetry={model.retryPage} />
+        ) : null}
+      </View>
     </SafeAreaView>
   );
 }
@@ -89,4 +84,5 @@ export function HomeView() {
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   screen: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1 },
 });

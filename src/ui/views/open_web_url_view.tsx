@@ -1,13 +1,11 @@
-import { useCallback, useReducer, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { locator } from '../../locator';
-import type { ChannelMessage, WebViewController } from '../../platform/ports';
-import {
-  LINKED_PAGE_CHANNELS,
-  OpenWebUrlViewModel,
-} from '../../viewmodels/open_web_url_view_model';
+import { LINKED_PAGE_CHANNELS } from '../../bridge';
+import { OpenWebUrlViewModel } from '../../viewmodels/open_web_url_view_model';
 import { useScreenModel } from '../binding';
+import { PageFailureView, PageProgressBar } from '../page_load_views';
 import { useScreenHandle } from '../screen_handle';
 
 /**
@@ -20,43 +18,43 @@ export function OpenWebUrlView({ url }: { url: string }) {
     () => new OpenWebUrlViewModel(handle, url),
     (m) => m.initdata(),
   );
-  const [controller, setController] = useState<WebViewController>();
-  const controllerRef = useRef<WebViewController | undefined>(undefined);
-  controllerRef.current = controller;
   // Loading reports redraw the screen; the web view keeps its page across redraws.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const onChannelMessage = useCallback(
-    (message: ChannelMessage) => model.onChannelMessage(message, controllerRef.current),
+  const onProgress = useCallback(
+    (percent: number) => {
+      model.pageLoad.onProgress(percent);
+      if (percent < 100) redraw();
+    },
     [model],
   );
-  const onNavigationRequest = useCallback(
-    (target: string) => model.decideNavigation(target, controllerRef.current),
-    [model],
-  );
-  const onReady = useCallback((ready: WebViewController) => setController(() => ready), []);
-  const onProgress = useCallback((percent: number) => {
-    if (percent < 100) redraw();
-  }, []);
   const onPageFinished = useCallback(() => redraw(), []);
 
   const WebView = locator.ports.WebView;
   return (
     <SafeAreaView testID="OpenWebUrlView" style={styles.screen}>
-      <WebView
-        initialUrl={url}
-        channels={LINKED_PAGE_CHANNELS}
-        onChannelMessage={onChannelMessage}
-        onNavigationRequest={onNavigationRequest}
-        onReady={onReady}
-        onProgress={onProgress}
-        onPageFinished={onPageFinished}
-        gestureNavigation
-      />
+      <View style={styles.page}>
+        <WebView
+          initialUrl={url}
+          channels={LINKED_PAGE_CHANNELS}
+          onChannelMessage={model.onChannelMessage}
+          onNavigationRequest={model.decideNavigation}
+          onReady={model.webViewReady}
+          onProgress={onProgress}
+          onPageFinished={onPageFinished}
+          onLoadFailed={model.pageLoad.onLoadFailed}
+          gestureNavigation
+        />
+        <PageProgressBar progress={model.pageLoad.progress} />
+        {model.pageLoad.failure ? (
+          <PageFailureView failure={model.pageLoad.failure} onRetry={model.retryPage} />
+        ) : null}
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1 },
 });

@@ -1,9 +1,9 @@
 import { locator, setupLocator } from '../../locator';
-import type { LaunchMode } from '../../platform/ports';
+import type { ChannelMessage, LaunchMode, WebViewController } from '../../platform/ports';
 import { FakeController } from '../../testing/fake_web_view';
 import { fakePorts, type FakePorts } from '../../testing/fake_ports';
 import type { ScreenHandle } from '../../ui/screen_handle';
-import { HOME_CHANNELS, HomeViewModel } from '../home_view_model';
+import { HomeViewModel } from '../home_view_model';
 
 const PORTAL = 'https://portal.sorvane.example/home/';
 const FROM_PORTAL = 'https://portal.sorvane.example/tickets?id=4';
@@ -59,6 +59,12 @@ const customer = {
   email: 'budi@mail.example',
   token_web: 'web-token-1',
 };
+
+/** A message from the page, with `controller` as the web view the model holds. */
+function post(model: HomeViewModel, message: ChannelMessage, controller?: WebViewController) {
+  model.controller = controller;
+  model.onChannelMessage(message);
+}
 
 /** Lets every pending storage read and reply finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -124,10 +130,7 @@ describe('the identity reply', () => {
     const { model } = await setup({ webview_url: PORTAL });
     await model.initdata();
     const controller = new FakeController();
-    model.onChannelMessage(
-      { channel: 'getInfoUser', message: '', sourceUrl: FROM_PORTAL },
-      controller,
-    );
+    post(model, { channel: 'getInfoUser', message: '', sourceUrl: FROM_PORTAL }, controller);
     await settle();
     expect(replies(controller)).toEqual([{ nama: '', no_telp: '', email: '', token: '' }]);
   });
@@ -151,14 +154,8 @@ describe('the identity reply', () => {
     const { model } = await setup(customer);
     await model.initdata();
     const controller = new FakeController();
-    model.onChannelMessage(
-      { channel: 'getInfoUser', message: '', sourceUrl: FROM_PORTAL },
-      controller,
-    );
-    model.onChannelMessage(
-      { channel: 'getInfoUser', message: 'again', sourceUrl: FROM_PORTAL },
-      controller,
-    );
+    post(model, { channel: 'getInfoUser', message: '', sourceUrl: FROM_PORTAL }, controller);
+    post(model, { channel: 'getInfoUser', message: 'again', sourceUrl: FROM_PORTAL }, controller);
     await settle();
     const full = {
       nama: 'Budi',
@@ -180,18 +177,6 @@ describe('the identity reply', () => {
 });
 
 describe('the channels', () => {
-  it('registers the seven channels in order', () => {
-    expect(HOME_CHANNELS).toEqual([
-      'getInfoUser',
-      'setSystemName',
-      'openWebviewPost',
-      'openWebview',
-      'logout',
-      'backContext',
-      'backContent',
-    ]);
-  });
-
   // What each channel does for the portal, and whether a page of another origin gets the same.
   it.each([
     ['getInfoUser', 'x', ['reply'], [], []],
@@ -211,7 +196,7 @@ describe('the channels', () => {
     const { model, calls } = await setup(customer);
     await model.initdata();
     const controller = new FakeController();
-    model.onChannelMessage({ channel, message, sourceUrl: FROM_PORTAL }, controller);
+    post(model, { channel, message, sourceUrl: FROM_PORTAL }, controller);
     await settle();
     expect(controller.scripts.map((s) => (s.startsWith('appCallback(') ? 'reply' : s))).toEqual(
       scripts,
@@ -222,7 +207,7 @@ describe('the channels', () => {
     ports.preferenceStore.values.set('name', 'Budi');
     const foreign = new FakeController();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    model.onChannelMessage({ channel, message, sourceUrl: FROM_ELSEWHERE }, foreign);
+    post(model, { channel, message, sourceUrl: FROM_ELSEWHERE }, foreign);
     await settle();
     expect(foreign.scripts).toEqual([]);
     expect(calls).toEqual(foreignCalls);
@@ -240,8 +225,8 @@ describe('the channels', () => {
     const controller = new FakeController();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     for (const sourceUrl of ['', 'about:blank', FROM_PORTAL]) {
-      model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl }, controller);
-      model.onChannelMessage({ channel: 'logout', message: '', sourceUrl }, controller);
+      post(model, { channel: 'getInfoUser', message: '', sourceUrl }, controller);
+      post(model, { channel: 'logout', message: '', sourceUrl }, controller);
     }
     await settle();
     expect(controller.scripts).toEqual([]);
@@ -257,7 +242,7 @@ describe('the channels', () => {
       void leftAtNavigation.push(
         ports.preferenceStore.values.size + ports.protectedStore.values.size,
       );
-    model.onChannelMessage({ channel: 'logout', message: '', sourceUrl: FROM_PORTAL }, undefined);
+    post(model, { channel: 'logout', message: '', sourceUrl: FROM_PORTAL }, undefined);
     await settle();
     expect(leftAtNavigation).toEqual([0]);
   });
@@ -273,6 +258,7 @@ describe('the channels', () => {
 });
 
 describe('the navigation rule', () => {
+  // Decided at once; the hand-off to another application follows in the background.
   it.each([
     ['tel:+6281234', 'prevent', [['tel:+6281234', 'externalApplication']]],
     [
@@ -296,6 +282,13 @@ describe('the navigation rule', () => {
       [['https://wa.me/6281234?text=Halo', 'platformDefault']],
     ],
     ['https://wa.me', 'navigate', [['https://wa.me', 'platformDefault']]],
+    ['https://wa.me?text=Halo', 'navigate', [['https://wa.me?text=Halo', 'platformDefault']]],
+    ['https://wa.me#chat', 'navigate', [['https://wa.me#chat', 'platformDefault']]],
+    // the prefix counts only at a boundary: these are other hosts
+    ['https://wa.me.example.test/', 'prevent', []],
+    ['https://wa.me@example.test/', 'prevent', []],
+    ['https://wa.mex/62812', 'prevent', []],
+    ['https://wa.me:8443/62812', 'prevent', []],
     ['http://wa.me/6281234', 'prevent', []],
     ['https://portal.sorvane.example/other', 'prevent', []],
     ['https://elsewhere.example/', 'prevent', []],
@@ -303,23 +296,27 @@ describe('the navigation rule', () => {
   ])('%s → %s', async (url, decision, expectedOpens) => {
     const { model, calls } = await setup(customer);
     await model.initdata();
-    await expect(model.decideNavigation(url)).resolves.toBe(decision);
+    expect(model.decideNavigation(url)).toBe(decision);
+    await settle();
     expect(opened).toEqual(expectedOpens);
     // the portal never leaves: the home screen is not closed
     expect(calls).toEqual([]);
   });
 
   it.each([
-    ['a link no application opens', 'myapp://ride/1'],
-    ['a WhatsApp link with no handler', 'https://wa.me/62812'],
-    ['an unparsable link', 'not a link'],
-    ['a broken escape', 'myapp://x/%zz'],
-  ])('%s is logged without the address and the page stays', async (_label, url) => {
+    ['a link no application opens', 'myapp://ride/1', 'prevent'],
+    ['a WhatsApp link with no handler', 'https://wa.me/62812', 'navigate'],
+    ['an unparsable link', 'not a link', 'prevent'],
+    ['a broken escape', 'myapp://x/%zz', 'prevent'],
+    ['a web address with white space', 'https://wa.me/62 812', 'prevent'],
+  ])('%s is logged without the address and the page stays', async (_label, url, decision) => {
     const { model, calls } = await setup(customer);
     await model.initdata();
     failingSchemes = ['myapp:', 'https://wa.me'];
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await expect(model.decideNavigation(url)).resolves.toBe('prevent');
+    expect(model.decideNavigation(url)).toBe(decision);
+    await settle();
+    expect(opened).toEqual([]);
     expect(calls).toEqual([]);
     expect(log).toHaveBeenCalledTimes(1);
     expect(String(log.mock.calls[0]![0])).not.toContain(url);
@@ -334,7 +331,8 @@ describe('the back rule', () => {
     const { model } = await setup(customer);
     const controller = new FakeController();
     controller.history = history;
-    await expect(model.goBackInPage(controller)).resolves.toBe(handled);
+    model.webViewReady(controller);
+    await expect(model.goBackInPage()).resolves.toBe(handled);
     expect(controller.wentBack).toBe(wentBack);
   });
 });

@@ -1,9 +1,9 @@
 import { locator, setupLocator } from '../../locator';
-import type { LaunchMode } from '../../platform/ports';
+import type { ChannelMessage, LaunchMode, WebViewController } from '../../platform/ports';
 import { FakeController } from '../../testing/fake_web_view';
 import { fakePorts, type FakePorts } from '../../testing/fake_ports';
 import type { ScreenHandle } from '../../ui/screen_handle';
-import { LINKED_PAGE_CHANNELS, OpenWebUrlViewModel } from '../open_web_url_view_model';
+import { OpenWebUrlViewModel } from '../open_web_url_view_model';
 
 const PORTAL = 'https://portal.sorvane.example/';
 const OPENED = 'https://partner.example/promo/1';
@@ -48,6 +48,12 @@ const customer = {
   token_web: 'web-token-1',
 };
 
+/** A message from the page, with `controller` as the web view the model holds. */
+function post(model: OpenWebUrlViewModel, message: ChannelMessage, controller?: WebViewController) {
+  model.controller = controller;
+  model.onChannelMessage(message);
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 afterEach(() => jest.restoreAllMocks());
 
@@ -72,10 +78,6 @@ describe('OpenWebUrlViewModel', () => {
     ]);
   });
 
-  it('registers its four channels in order', () => {
-    expect(LINKED_PAGE_CHANNELS).toEqual(['getInfoUser', 'back', 'backContext', 'backContent']);
-  });
-
   // The identity goes to the portal's origin and to the origin the page was opened with.
   it.each([
     ['the opened page', 'https://partner.example/promo/2#x', true],
@@ -88,7 +90,7 @@ describe('OpenWebUrlViewModel', () => {
     await model.initdata();
     const controller = new FakeController();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl }, controller);
+    post(model, { channel: 'getInfoUser', message: '', sourceUrl }, controller);
     await settle();
     expect(replies(controller)).toEqual(
       answered
@@ -108,7 +110,7 @@ describe('OpenWebUrlViewModel', () => {
   it('answers a request made before initdata read the e-mail, with the e-mail empty', async () => {
     const { model } = await setup(customer);
     const controller = new FakeController();
-    model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl: OPENED }, controller);
+    post(model, { channel: 'getInfoUser', message: '', sourceUrl: OPENED }, controller);
     await settle();
     expect(replies(controller)).toEqual([
       { nama: customer.name, no_telp: customer.no_telepon, email: '', token: customer.token_web },
@@ -139,7 +141,7 @@ describe('OpenWebUrlViewModel', () => {
     const { model } = await setup({ webview_url: PORTAL }, '');
     await model.initdata();
     const controller = new FakeController();
-    model.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl: PORTAL }, controller);
+    post(model, { channel: 'getInfoUser', message: '', sourceUrl: PORTAL }, controller);
     await settle();
     expect(replies(controller)).toEqual([{ nama: '', no_telp: '', email: '', token: '' }]);
   });
@@ -152,13 +154,14 @@ describe('OpenWebUrlViewModel', () => {
     ['logout', []],
   ])('%s', async (channel, expected) => {
     const { model, calls } = await setup(customer);
-    model.onChannelMessage({ channel, message: 'x', sourceUrl: OPENED }, new FakeController());
+    post(model, { channel, message: 'x', sourceUrl: OPENED }, new FakeController());
     await settle();
     expect(calls).toEqual(expected);
     expect(ports.preferenceStore.values.size).toBeGreaterThan(0);
   });
 
   describe('the navigation rule', () => {
+    // Decided at once; the hand-off and what follows it run in the background.
     it.each([
       [
         'https://shope.ee/abc123',
@@ -185,27 +188,30 @@ describe('OpenWebUrlViewModel', () => {
     ])('%s → %s', async (url, decision, expectedOpens, expectedCalls) => {
       const { model, calls } = await setup(customer);
       const controller = new FakeController();
-      await expect(model.decideNavigation(url, controller)).resolves.toBe(decision);
+      model.webViewReady(controller);
+      expect(model.decideNavigation(url)).toBe(decision);
+      await settle();
       expect(opened).toEqual(expectedOpens);
       expect(calls).toEqual(expectedCalls);
       expect(controller.scripts).toEqual([]);
     });
 
     it.each([
-      ['an app link no application opens', 'gojek://ride/1'],
-      ['a Shopee link no application opens', 'https://shope.ee/xyz'],
-      ['an unparsable link', 'not a link'],
-    ])(
-      '%s: appNotFound() runs, navigation is prevented and the page stays',
-      async (_label, url) => {
-        const { model, calls } = await setup(customer);
-        failing = /^(gojek:|https:\/\/shope\.ee\/)/;
-        const controller = new FakeController();
-        jest.spyOn(console, 'log').mockImplementation(() => undefined);
-        await expect(model.decideNavigation(url, controller)).resolves.toBe('prevent');
-        expect(controller.scripts).toEqual(['appNotFound()']);
-        expect(calls).toEqual([]);
-      },
-    );
+      ['an app link no application opens', 'gojek://ride/1', 'prevent'],
+      // the short link loads here whatever the other application does
+      ['a Shopee link no application opens', 'https://shope.ee/xyz', 'navigate'],
+      ['an unparsable link', 'not a link', 'prevent'],
+      ['a web address with white space', 'https://other.example/a b', 'prevent'],
+    ])('%s: appNotFound() runs and the page stays', async (_label, url, decision) => {
+      const { model, calls } = await setup(customer);
+      failing = /^(gojek:|https:\/\/shope\.ee\/)/;
+      const controller = new FakeController();
+      model.webViewReady(controller);
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      expect(model.decideNavigation(url)).toBe(decision);
+      await settle();
+      expect(controller.scripts).toEqual(['appNotFound()']);
+      expect(calls).toEqual([]);
+    });
   });
 });

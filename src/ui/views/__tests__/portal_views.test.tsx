@@ -1,10 +1,11 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
+import { HOME_CHANNELS, LINKED_PAGE_CHANNELS } from '../../../bridge';
 import { locator, setupLocator } from '../../../locator';
 import type { PermissionService } from '../../../platform/ports';
-import { fakePorts, type FakePorts } from '../../../testing/fake_ports';
+import { fakePorts, ManualTimers, type FakePorts } from '../../../testing/fake_ports';
 import { fakeWebView, type MountedWebView } from '../../../testing/fake_web_view';
 import { navigationRef, type RootStackParamList } from '../../navigation';
 import { HomeView } from '../home_view';
@@ -88,7 +89,7 @@ describe('HomeView', () => {
     await screen.findByTestId(`webview:${PORTAL}`);
     expect(screen.queryByTestId('HomeView.waiting')).toBeNull();
     const [home] = views;
-    expect(home!.props.channels).toHaveLength(7);
+    expect(home!.props.channels).toEqual(HOME_CHANNELS);
     expect(home!.props.gestureNavigation).toBe(false);
     expect(home!.props.onPageFinished).toBeUndefined();
     expect(permissionRequests).toBe(1);
@@ -132,7 +133,7 @@ describe('HomeView', () => {
     await screen.findByTestId('webview:https://partner.example/promo');
     expect(routeNames()).toEqual(['HomeView', 'OpenWebUrlView']);
     const linked = views[1]!;
-    expect(linked.props.channels).toEqual(['getInfoUser', 'back', 'backContext', 'backContent']);
+    expect(linked.props.channels).toEqual(LINKED_PAGE_CHANNELS);
     expect(linked.props.gestureNavigation).toBe(true);
     // loading reports only redraw
     act(() => {
@@ -226,9 +227,33 @@ describe('HomeView', () => {
     await screen.findByTestId(`webview:${PORTAL}`);
     let decision: string | undefined;
     await act(async () => {
-      decision = await views[0]!.navigate('tel:0812');
+      decision = views[0]!.navigate('tel:0812');
     });
+    await flush();
     expect([decision, opened, routeNames()]).toEqual(['prevent', ['tel:0812'], ['HomeView']]);
+  });
+});
+
+describe('loading and failure of the page', () => {
+  it('shows a bar while the page loads, and its own failure view with a retry that reloads', async () => {
+    await start({ webview_url: PORTAL });
+    await screen.findByTestId(`webview:${PORTAL}`);
+    const home = views[0]!;
+    act(() => home.props.onProgress?.(30));
+    expect(screen.getByTestId('PageProgressBar')).toBeTruthy();
+    act(() => home.props.onLoadFailed?.());
+    expect(screen.queryByTestId('PageProgressBar')).toBeNull();
+    expect(screen.getByText('Halaman tidak dapat dimuat')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('PageFailureView.retry'));
+    expect(home.controller.reloads).toBe(1);
+    expect(screen.getByText('Mencoba lagi…')).toBeTruthy();
+    // still offline: the view comes back and says it tried
+    act(() => home.props.onLoadFailed?.());
+    expect(screen.getByText('Masih belum berhasil (percobaan ke-2).')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('PageFailureView.retry'));
+    act(() => home.props.onProgress?.(100));
+    act(() => (ports.timers as ManualTimers).tick());
+    expect(screen.queryByTestId('PageFailureView')).toBeNull();
   });
 });
 
@@ -241,14 +266,15 @@ describe('OpenWebUrlView', () => {
     const linked = views[1]!;
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await act(async () => {
-      await linked.navigate('gojek://ride');
+      linked.navigate('gojek://ride');
     });
+    await flush();
     expect(linked.controller.scripts).toEqual(['appNotFound()']);
     expect(routeNames()).toEqual(['HomeView', 'OpenWebUrlView']);
 
     ports.linkOpener.open = async () => undefined;
     await act(async () => {
-      await linked.navigate('tel:0812');
+      linked.navigate('tel:0812');
     });
     await flush();
     expect(routeNames()).toEqual(['HomeView']);

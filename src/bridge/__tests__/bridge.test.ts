@@ -5,7 +5,7 @@ import {
   nameScript,
   parseUri,
   webOrigin,
-} from '../portal_bridge';
+} from '..';
 
 /** Runs a script the way the page would, with the page functions the portal defines. */
 function runInSandbox(script: string) {
@@ -88,6 +88,8 @@ describe('webOrigin', () => {
     'file:///etc/passwd',
     'portal.example',
     'https://',
+    'http://portal.example:99999/',
+    'http://exa mple.example/',
   ])('%s has no web origin', (address) => {
     expect(webOrigin(address)).toBeUndefined();
   });

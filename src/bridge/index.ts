@@ -1,0 +1,6 @@
+// The page bridge of the portal screens: channels, scripts, identity, trust and link rules.
+export * from './channels';
+export * from './identity';
+export * from './link_rules';
+export * from './origin';
+export * from './scripts';

@@ -1,0 +1,71 @@
+// The scripts the app runs in a portal page, and the page end of the Android channels.
+
+/**
+ * A value as a JavaScript literal: its JSON form, with U+2028/U+2029 escaped (older engines end a
+ * string literal at them) and "<" escaped so the text cannot close a script element.
+ */
+export function jsLiteral(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+    .replace(/</g, '\\u003c');
+}
+
+export interface Identity {
+  nama: string;
+  no_telp: string;
+  email: string;
+  token: string;
+}
+
+/** The answer to "getInfoUser": members in this order, each a string. */
+export function identityReplyScript(identity: Identity): string {
+  const { nama, no_telp, email, token } = identity;
+  return `appCallback('getInfoUser', ${jsLiteral({ nama, no_telp, email, token })})`;
+}
+
+/** The answer to "setSystemName": the name into the page's own local storage. */
+export function nameScript(name: string): string {
+  return `localStorage.setItem('user_name', ${jsLiteral(name)})`;
+}
+
+/** Run in the linked page when no application can open a link it started. */
+export const APP_NOT_FOUND_SCRIPT = 'appNotFound()';
+
+/**
+ * Android: defines one global object per channel as the page starts loading; each forwards
+ * `postMessage(text)` to the web view's single native channel with the channel's name.
+ */
+export function channelScript(channels: readonly string[]): string {
+  return `(function () {
+  var post = function (channel, text) {
+    if (!window.ReactNativeWebView) return;
+    window.ReactNativeWebView.postMessage(JSON.stringify({ channel: channel, message: String(text) }));
+  };
+  ${jsLiteral(channels)}.forEach(function (name) {
+    window[name] = { postMessage: function (text) { post(name, text); } };
+  });
+})();
+true;`;
+}
+
+/**
+ * What a page posted through the Android native channel: null unless it is a message on one of
+ * the view's channels (anything else a page may send there is dropped).
+ */
+export function readChannelPost(
+  data: string,
+  channels: readonly string[],
+): { channel: string; message: string } | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { channel, message } = parsed as Record<string, unknown>;
+  if (typeof channel !== 'string' || typeof message !== 'string' || !channels.includes(channel))
+    return null;
+  return { channel, message };
+}
