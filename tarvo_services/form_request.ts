@@ -187,23 +187,3 @@ function decodeUtf8(bytes: Uint8Array): string {
   }
   return fromCodes(units);
 }
-
-/** One line describing a failure, with the cause that fetch keeps apart ("fetch failed"). */
-export function describeError(error: unknown): string {
-  // Duck-typed: errors may come from another realm (a test sandbox, a native bridge).
-  const message = (e: unknown): string | undefined =>
-    typeof e === 'object' && e !== null && typeof (e as Error).message === 'string'
-      ? (e as Error).message
-      : undefined;
-  let text: string;
-  const own = message(error);
-  if (own !== undefined) {
-    const name = typeof (error as Error).name === 'string' ? (error as Error).name : 'Error';
-    text = own ? `${name}: ${own}` : name;
-    const cause = message((error as { cause?: unknown }).cause);
-    if (cause) text += ` (${cause})`;
-  } else {
-    text = String(error);
-  }
-  return text.replace(/\s+/g, ' ').trim();
-}

@@ -8,9 +8,9 @@ export {
   charsetOf,
   encodeForm,
   encodeFormComponent,
-  describeError,
   FORM_CONTENT_TYPE,
 } from './form_request';
+export { describeError } from './describe_error';
 export type { ErrorEnvelope } from './services/envelope';
 export { CredentialService } from './services/credential/credential_service';
 export { ReservasiGlobal } from './services/reservasi/reservasi_II_services';

@@ -57,6 +57,7 @@ export const mockBackEnd = new FakeBackEnd();
 
 /** Module replacement for 'tarvo_services' and the web token client. */
 export const tarvoServicesMock = {
+  describeError: jest.requireActual('tarvo_services').describeError,
   ReservasiGlobal: class {
     constructor(...args: unknown[]) {
       mockBackEnd.clients.push(['ReservasiGlobal', ...args.slice(0, 3)]);
@@ -102,10 +103,16 @@ export class FakePhoneAuth implements PhoneAuthPort {
   idToken: Scripted = 'firebase-id-token';
   signIns: PhoneCredential[] = [];
 
+  stopped = 0;
+
   verifyPhoneNumber = (phone: string, timeout: number, callbacks: PhoneVerificationCallbacks) => {
     this.verifications.push([phone, timeout]);
     this.callbacks = callbacks;
-    return play(this.verifyResult).then(() => undefined);
+    return play(this.verifyResult).then(() => ({
+      stop: () => {
+        this.stopped += 1;
+      },
+    }));
   };
 
   credential = (verificationId: string, code: string): PhoneCredential => ({
@@ -120,7 +127,10 @@ export class FakePhoneAuth implements PhoneAuthPort {
     if (this.signInResult !== undefined)
       return (await play(this.signInResult)) as { user: AuthUser | null };
     const { verificationId, code } = this.sent;
-    if (credential.verificationId !== verificationId || credential.code !== code) {
+    const accepted =
+      credential.instant ||
+      (credential.verificationId === verificationId && credential.code === code);
+    if (!accepted) {
       throw new Error('auth/invalid-verification-code');
     }
     return { user: { getIdToken: () => play(this.idToken) as Promise<string> } };
@@ -129,6 +139,16 @@ export class FakePhoneAuth implements PhoneAuthPort {
   /** Firebase reports the SMS as sent. */
   codeSent(): void {
     this.callbacks?.codeSent(this.sent.verificationId, null);
+  }
+
+  /** Firebase verified the number itself: with the code it read, or without one. */
+  verified(code: string | null): void {
+    const { verificationId } = this.sent;
+    this.callbacks?.verificationCompleted({
+      code,
+      credential:
+        code === null ? { verificationId, code: '', instant: true } : { verificationId, code },
+    });
   }
 }
 

@@ -1,5 +1,5 @@
 import { CredentialService, ReservasiGlobal } from 'tarvo_services';
-import type { TimerHandle } from '../platform/ports';
+import type { PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
 import { ApiService } from '../services/api_service';
 import { describeError, logger } from '../shared/logger';
 import { TextHolder } from '../shared/text_holder';
@@ -66,25 +66,51 @@ export class VerificationViewModel extends BaseModel {
   verifyPhoneNumber = async (screen: ScreenHandle, phone: string): Promise<void> => {
     this.setBusy(true);
     this.phone = phone;
+    // Nothing Firebase reports after the screen went changes anything.
+    const gone = () => this.isDisposed || !screen.active;
     try {
-      await this.auth.verifyPhoneNumber(phone, COUNTDOWN_SECONDS, {
+      const verification = await this.auth.verifyPhoneNumber(phone, COUNTDOWN_SECONDS, {
         codeSent: (verificationId) => {
+          if (gone()) return;
           this.verificationId = verificationId;
         },
         verificationFailed: () => {
-          logger.line('[verifyPhoneNumber] verification failed, asking the back end for an SMS');
+          if (gone()) return;
+          logger.info('[verifyPhoneNumber] verification failed, asking the back end for an SMS');
           void this.requestAlt(phone, screen);
         },
-        // The customer still types the code; the timeout changes nothing either.
-        verificationCompleted: () => undefined,
+        verificationCompleted: (verified) => {
+          if (gone()) return;
+          this.verificationCompleted(verified, phone, screen);
+        },
+        // The timeout changes nothing: the customer types the code or waits for "Kirim Ulang".
         codeAutoRetrievalTimeout: () => undefined,
       });
+      this.onDispose(verification.stop);
     } catch (error) {
       screen.showMessage(`Failed to Verify Phone Number ${describeError(error)}`);
     } finally {
       this.setBusy(false);
     }
   };
+
+  /**
+   * Firebase verified the number itself. With the SMS code it read, the boxes are filled and the
+   * customer still presses "VERIFIKASI OTP"; without one (instant verification) the customer is
+   * signed in with the credential Firebase gave, as if the code had been typed.
+   */
+  private verificationCompleted(verified: VerifiedPhone, phone: string, screen: ScreenHandle) {
+    if (verified.credential.verificationId)
+      this.verificationId = verified.credential.verificationId;
+    if (verified.code !== null) {
+      this.digits.forEach((digit, i) => {
+        digit.text = verified.code?.[i] ?? '';
+      });
+      this.notifyListeners();
+      return;
+    }
+    void this.signInWithPhoneNumber(phone, '', screen, verified.credential);
+  }
 
   initdata = async (phone: string): Promise<void> => {
     this.setBusy(true);
@@ -140,19 +166,27 @@ export class VerificationViewModel extends BaseModel {
     void this.signInWithPhoneNumber(internationalForm(typed), code, screen);
   };
 
+  /** `credential` is given for a number Firebase verified itself; else the typed code's. */
   signInWithPhoneNumber = async (
     phone: string,
     code: string,
     screen: ScreenHandle,
+    credential: PhoneCredential = this.auth.credential(this.verificationId, code),
   ): Promise<void> => {
     this.setBusy(true);
     const local = localForm(phone);
-    // A failed sign-in, and a token that fails or is empty, end in the back-end OTP login.
-    const fallBack = () => this.loginAttemptAlt(this.phone, screen, code);
+    // A failed sign-in, and a token that fails or is empty, end in the back-end OTP login. Without
+    // a typed code (instant verification) that login has nothing to send: the customer then types
+    // the SMS code or asks for the back end's.
+    const fallBack = async () => {
+      if (credential.instant) {
+        logger.info('[signInWithPhoneNumber] instant verification did not sign in');
+        return;
+      }
+      await this.loginAttemptAlt(this.phone, screen, code);
+    };
     try {
-      const { user } = await this.auth.signInWithCredential(
-        this.auth.credential(this.verificationId, code),
-      );
+      const { user } = await this.auth.signInWithCredential(credential);
       if (!user) throw new Error('the sign-in gave no user');
       // Not awaited: the overlay goes while the token is on its way; _loginAttempt sets it again.
       Promise.resolve()

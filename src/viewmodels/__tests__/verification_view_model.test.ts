@@ -103,6 +103,7 @@ describe('VerificationViewModel start-up', () => {
     const { model, auth, events } = await setup({ start: false });
     auth.verifyPhoneNumber = async (_phone, _timeout, callbacks) => {
       callbacks.verificationFailed(new Error('auth/invalid-phone-number'));
+      return { stop: () => undefined };
     };
     const { handle } = recordingScreen();
     await model.start(TYPED, handle);
@@ -139,6 +140,70 @@ describe('VerificationViewModel start-up', () => {
     expect(screen.events.filter((e) => e === `message: ${EMPTY_PHONE_MESSAGE}`)).toHaveLength(3);
     expect(auth.signIns).toEqual([]);
     expect(mockBackEnd.calls).toEqual([]);
+  });
+});
+
+describe('a number Firebase verified itself', () => {
+  it('with the code it read fills the six boxes; the customer still presses the button', async () => {
+    const { model, auth, events, verify } = await setup();
+    auth.codeSent();
+    auth.verified('123456');
+    expect(model.digits.map((d) => d.text)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(auth.signIns).toEqual([]);
+    await settle();
+    expect(mockBackEnd.calls).toEqual([]);
+    await verify('123456');
+    expect(mockBackEnd.callsOf('LoginCustomer')).toEqual([
+      ['', '123456', TYPED, 'firebase-telp', 'firebase-id-token'],
+    ]);
+    expect(events).toEqual(['stack: HomeView']);
+  });
+
+  it('without a code signs in with its credential and goes on as the Firebase route', async () => {
+    const { model, auth, events, writes } = await setup();
+    auth.verified(null);
+    await settle();
+    expect(auth.signIns).toEqual([expect.objectContaining({ instant: true })]);
+    expect(mockBackEnd.callsOf('LoginCustomer')).toEqual([
+      ['', '', TYPED, 'firebase-telp', 'firebase-id-token'],
+    ]);
+    expect(events).toEqual(['stack: HomeView']);
+    expect(writes).toEqual(['token_tag', ...SESSION_KEYS]);
+    expect(model.busy).toBe(false);
+  });
+
+  it('without a code that does not sign in leaves the customer to type the code', async () => {
+    const { auth, events } = await setup();
+    auth.signInResult = new Error('auth/session-expired');
+    auth.verified(null);
+    await settle();
+    expect(mockBackEnd.calls).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['the screen is gone', (f: Fixture) => void (f.screen.handle.active = false)],
+    ['the model is disposed', (f: Fixture) => f.model.dispose()],
+  ])('changes nothing and stores nothing once %s', async (_name, leave) => {
+    const fixture = await setup();
+    leave(fixture);
+    fixture.auth.verified(null);
+    fixture.auth.verified('123456');
+    fixture.auth.codeSent();
+    fixture.auth.callbacks!.verificationFailed(new Error('late'));
+    await settle();
+    expect(fixture.auth.signIns).toEqual([]);
+    expect(fixture.model.digits.map((d) => d.text).join('')).toBe('');
+    expect(fixture.model.verificationId).toBe('');
+    expect(mockBackEnd.calls).toEqual([]);
+    expect(fixture.writes).toEqual([]);
+  });
+
+  it('stops the verification when the screen goes', async () => {
+    const { model, auth } = await setup();
+    expect(auth.stopped).toBe(0);
+    model.dispose();
+    expect(auth.stopped).toBe(1);
   });
 });
 

@@ -1,4 +1,5 @@
-import { describeError, postForm } from '../../form_request';
+import { describeError } from '../../describe_error';
+import { postForm } from '../../form_request';
 import { acceptedClientToken, ClientTokenClient, errorEnvelope } from '../envelope';
 
 const TOKEN_REFUSED = 'tidak dapat mendapatkan data';
