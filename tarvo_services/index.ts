@@ -16,3 +16,16 @@ export { CredentialService } from './services/credential/credential_service';
 export { ReservasiGlobal } from './services/reservasi/reservasi_II_services';
 export { CustomerServices } from './services/customer/customer_services';
 export { MemberServices } from './services/member/member_services';
+export { isRecord } from './json';
+export type { Customer, Failed, Ok, Outcome, Refused } from './outcomes';
+export {
+  CLIENT_TOKEN_REFUSED,
+  failedOutcome,
+  isSendableToken,
+  readClientToken,
+  readClientTokenOfAnyStatus,
+  readLogin,
+  readOtpRequest,
+  readRegistration,
+  readWebToken,
+} from './outcomes';

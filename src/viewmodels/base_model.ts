@@ -82,7 +82,7 @@ export class BaseModel {
       await rc.setConfigSettings({ fetchTimeoutMillis: 1_000, minimumFetchIntervalMillis: 0 });
       await rc.fetchAndActivate();
     } catch (error) {
-      logger.failure('[refreshRemoteConfig] Error Occurred ', error);
+      logger.warn('[refreshRemoteConfig] Error Occurred ', error);
     }
   };
 }
