@@ -1,4 +1,4 @@
-export type { HttpClient, HttpResponse, FetchHttpClientOptions } from './http';
+export type { FetchFunction, FetchHttpClientOptions, HttpClient, HttpResponse } from './http';
 export { createFetchHttpClient, DEFAULT_TIMEOUT_MS } from './http';
 export type { FormFields } from './form_request';
 export {

@@ -1,3 +1,4 @@
+import { isRecord } from 'tarvo_services';
 import { locator } from '../locator';
 import type { AssetLoader } from '../platform/ports';
 import { env } from '../services/env';
@@ -48,10 +49,10 @@ export async function runConfigBootstrap(
   }
 
   const environment = env.get(ENVIRONMENT_KEY);
-  if (!isObject(document))
+  if (!isRecord(document))
     throw new Error(`Remote Config "${CONFIG_PARAMETER}" is not a JSON object`);
   const selected = Object.hasOwn(document, environment) ? document[environment] : undefined;
-  if (!isObject(selected)) {
+  if (!isRecord(selected)) {
     throw new Error(`Remote Config "${CONFIG_PARAMETER}" has no environment "${environment}"`);
   }
 
@@ -70,8 +71,4 @@ function clientIdText(value: unknown, environment: string): string {
     throw new Error(`"client_id" of environment "${environment}" is missing`);
   }
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
