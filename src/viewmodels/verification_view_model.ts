@@ -241,7 +241,10 @@ export class VerificationViewModel extends BaseModel {
         code,
         screen,
       );
-      if (failure) void this.loginAttemptAlt(phone, screen, code);
+      // The back-end OTP login needs the code; only a number Firebase verified itself comes here
+      // without one, and its customer can still type the SMS code or ask for the back end's.
+      if (failure && code !== '') void this.loginAttemptAlt(phone, screen, code);
+      else if (failure) logger.info('[_loginAttempt] instant verification did not log in');
     } finally {
       this.setBusy(false);
     }

@@ -1,6 +1,13 @@
 // Replies and values the clients must survive without sending more, following elsewhere, or
 // quoting what they sent.
-import { CredentialService, CustomerServices, describeError, readClientToken } from '..';
+import {
+  createFetchHttpClient,
+  CredentialService,
+  CustomerServices,
+  describeError,
+  readClientToken,
+  type FetchFunction,
+} from '..';
 import { json, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 
 let server: LoopbackServer;
@@ -43,6 +50,33 @@ describe('a redirect from the back end', () => {
       ]);
     },
   );
+});
+
+describe('the HTTP client over any fetch', () => {
+  const replyOf = (status: number, extra: object = {}) => ({
+    status,
+    headers: { forEach: () => undefined },
+    arrayBuffer: async () => new TextEncoder().encode('{}').buffer as ArrayBuffer,
+    ...extra,
+  });
+
+  it('asks the fetch never to follow a redirect', async () => {
+    const send = jest.fn<ReturnType<FetchFunction>, Parameters<FetchFunction>>(async () =>
+      replyOf(200),
+    );
+    await createFetchHttpClient({ fetch: send }).post('http://x.test/a', {}, 'a=1');
+    expect(send.mock.calls[0]![1].redirect).toBe('error');
+  });
+
+  it.each([
+    ['a 307 it let through', replyOf(307)],
+    ['a 308 it let through', replyOf(308)],
+    ['a redirect it followed anyway', replyOf(200, { redirected: true })],
+    ['an opaque redirect', replyOf(0, { type: 'opaqueredirect' })],
+  ])('fails on %s', async (_name, reply) => {
+    const client = createFetchHttpClient({ fetch: async () => reply });
+    await expect(client.post('http://x.test/a', {}, 'a=1')).rejects.toThrow(/redirect/);
+  });
 });
 
 describe('a client token holding CR/LF or NUL', () => {

@@ -225,6 +225,15 @@ describe('a number Firebase verified itself', () => {
     expect(events).toEqual([]);
   });
 
+  it('without a code whose back-end login fails tries no back-end OTP login without a code', async () => {
+    const { auth, events, backEnd } = await setup();
+    backEnd.script('/client_token.php', new Error('socket hang up'));
+    auth.verified(null);
+    await settle();
+    expect(backEnd.sent(LOGIN)).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
   it.each([
     ['the screen is gone', (f: Fixture) => void (f.screen.handle.active = false)],
     ['the model is disposed', (f: Fixture) => f.model.dispose()],
