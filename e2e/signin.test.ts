@@ -48,7 +48,7 @@ async function enterPhone(page: Page, typed: string) {
   await page.goto(appUrl());
   await shown(page, 'LoginView');
   await page.getByTestId('phone-field').fill(typed);
-  await page.getByText('Lanjutkan').click();
+  await page.getByTestId('login-continue').click();
   await shown(page, 'VerificatonView');
 }
 
@@ -56,7 +56,7 @@ async function enterPhone(page: Page, typed: string) {
 async function verify(page: Page, code: string) {
   await page.getByTestId('otp-1').fill(code);
   expect(await page.getByTestId('otp-6').inputValue()).toBe(code[5]);
-  await page.getByText('VERIFIKASI OTP').click();
+  await page.getByTestId('verify-otp').click();
 }
 
 /** Preference keys as stored, and which protected keys hold a sealed value. */
@@ -140,7 +140,7 @@ describe('sign-in against the local stack', () => {
     expect(await page.getByTestId('register-phone').inputValue()).toBe('081311112222');
     await page.getByTestId('register-name').fill('Dewi Lestari');
     await page.getByTestId('register-email').fill('dewi.lestari@example.com');
-    await page.getByText('KIRIM').click();
+    await page.getByTestId('register-submit').click();
     await shown(page, 'HomeView');
     expect(await storedKeys(page)).toEqual({
       preferences: session('Dewi Lestari', '081311112222', 'dewi.lestari@example.com'),

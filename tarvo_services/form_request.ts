@@ -1,6 +1,7 @@
 // The one request form of every back-end call: a form-encoded POST whose JSON reply is decoded by
 // the charset of its Content-Type. The status code is never looked at: the body decides.
 import type { HttpClient, HttpResponse } from './http';
+import { isSendableToken } from './outcomes';
 
 export type FormFields = readonly (readonly [name: string, value: string])[];
 
@@ -42,7 +43,13 @@ export async function postForm(
     throw new Error(`cannot send a request to the relative address "${url}"`);
   }
   const headers: Record<string, string> = { 'Content-Type': FORM_CONTENT_TYPE };
-  if (bearerToken !== undefined) headers.Authorization = `Bearer ${bearerToken}`;
+  if (bearerToken !== undefined) {
+    // fetch would refuse it with a message that quotes the whole header value.
+    if (!isSendableToken(bearerToken)) {
+      throw new Error('the client token cannot be sent: it holds a line break or NUL');
+    }
+    headers.Authorization = `Bearer ${bearerToken}`;
+  }
   const response = await http.post(url, headers, encodeForm(fields));
   return parseJsonReply(response);
 }
@@ -186,24 +193,4 @@ function decodeUtf8(bytes: Uint8Array): string {
     i += size;
   }
   return fromCodes(units);
-}
-
-/** One line describing a failure, with the cause that fetch keeps apart ("fetch failed"). */
-export function describeError(error: unknown): string {
-  // Duck-typed: errors may come from another realm (a test sandbox, a native bridge).
-  const message = (e: unknown): string | undefined =>
-    typeof e === 'object' && e !== null && typeof (e as Error).message === 'string'
-      ? (e as Error).message
-      : undefined;
-  let text: string;
-  const own = message(error);
-  if (own !== undefined) {
-    const name = typeof (error as Error).name === 'string' ? (error as Error).name : 'Error';
-    text = own ? `${name}: ${own}` : name;
-    const cause = message((error as { cause?: unknown }).cause);
-    if (cause) text += ` (${cause})`;
-  } else {
-    text = String(error);
-  }
-  return text.replace(/\s+/g, ' ').trim();
 }

@@ -6,9 +6,14 @@ import {
   verifyPhoneNumber,
   type PhoneAuthSnapshot,
 } from '@react-native-firebase/auth';
-import type { PhoneAuthPort, PhoneVerificationCallbacks } from './ports';
+import type { PhoneAuthPort, PhoneCredential, PhoneVerificationCallbacks } from './ports';
 
-/** Sends each state of a native phone verification to the matching callback. */
+/**
+ * Sends each state of a native phone verification to the matching callback. On Android a
+ * "verified" snapshot may carry neither a code nor a verification id (instant verification); the
+ * native module then keeps the credential itself and signs in with it when it is handed a phone
+ * credential without a verification id.
+ */
 export function dispatchPhoneAuthState(
   snapshot: PhoneAuthSnapshot,
   callbacks: PhoneVerificationCallbacks,
@@ -20,12 +25,14 @@ export function dispatchPhoneAuthState(
     case 'timeout':
       callbacks.codeAutoRetrievalTimeout(snapshot.verificationId);
       break;
-    case 'verified':
-      callbacks.verificationCompleted({
-        verificationId: snapshot.verificationId,
-        code: snapshot.code ?? '',
-      });
+    case 'verified': {
+      const verificationId = snapshot.verificationId ?? '';
+      const code = snapshot.code ? snapshot.code : null;
+      const credential: PhoneCredential =
+        code === null ? { verificationId, code: '', instant: true } : { verificationId, code };
+      callbacks.verificationCompleted({ code, credential });
       break;
+    }
     case 'error':
       callbacks.verificationFailed(snapshot.error ?? new Error('phone verification failed'));
       break;
@@ -39,15 +46,26 @@ export function createPhoneAuth(): PhoneAuthPort {
   return {
     async verifyPhoneNumber(phoneNumber, timeoutSeconds, callbacks) {
       // Starting the request is what can fail here; its outcome arrives through the listener.
-      verifyPhoneNumber(getAuth(), phoneNumber, timeoutSeconds).on('state_changed', (snapshot) =>
-        dispatchPhoneAuthState(snapshot, callbacks),
-      );
+      // The library's listener cannot be taken off from outside, so a stopped verification
+      // drops what still arrives.
+      let live = true;
+      verifyPhoneNumber(getAuth(), phoneNumber, timeoutSeconds).on('state_changed', (snapshot) => {
+        if (live) dispatchPhoneAuthState(snapshot, callbacks);
+      });
+      return {
+        stop: () => {
+          live = false;
+        },
+      };
     },
     credential: (verificationId, code) => ({ verificationId, code }),
-    async signInWithCredential({ verificationId, code }) {
+    async signInWithCredential(credential) {
       const result = await signInWithCredential(
         getAuth(),
-        PhoneAuthProvider.credential(verificationId, code),
+        credential.instant
+          ? // No verification id: the native module signs in with the credential it kept.
+            PhoneAuthProvider.credential(null as unknown as string, null as unknown as string)
+          : PhoneAuthProvider.credential(credential.verificationId, credential.code),
       );
       const user = result?.user;
       return {

@@ -60,6 +60,8 @@ export function createPhoneAuth(): PhoneAuthPort {
       } finally {
         release();
       }
+      // Every callback has arrived by now: there is nothing left to stop.
+      return { stop: () => undefined };
     },
     credential: (verificationId, code) => ({ verificationId, code }),
     async signInWithCredential({ verificationId, code }) {

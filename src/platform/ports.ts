@@ -39,17 +39,32 @@ export interface RemoteConfigPort {
   getString(key: string): string;
 }
 
-/** Opaque phone credential made from a verification id and an SMS code. */
+/** Opaque phone credential, made by the adapter from a verification id and an SMS code. */
 export interface PhoneCredential {
   readonly verificationId: string;
   readonly code: string;
+  /** Set by the Android adapter for a number verified without a code (instant verification). */
+  readonly instant?: true;
+}
+
+/** What Firebase reports when it verified the number by itself. */
+export interface VerifiedPhone {
+  /** The SMS code it read, or null when it verified the number without one. */
+  readonly code: string | null;
+  /** The credential to sign in with. */
+  readonly credential: PhoneCredential;
 }
 
 export interface PhoneVerificationCallbacks {
   codeSent(verificationId: string, resendToken: number | null): void;
   verificationFailed(error: Error): void;
-  verificationCompleted(credential: PhoneCredential): void;
+  verificationCompleted(verified: VerifiedPhone): void;
   codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+/** A running phone verification; after `stop` no callback arrives any more. */
+export interface PhoneVerification {
+  stop(): void;
 }
 
 export interface AuthUser {
@@ -63,7 +78,7 @@ export interface PhoneAuthPort {
     phoneNumber: string,
     timeoutSeconds: number,
     callbacks: PhoneVerificationCallbacks,
-  ): Promise<void>;
+  ): Promise<PhoneVerification>;
   credential(verificationId: string, code: string): PhoneCredential;
   signInWithCredential(credential: PhoneCredential): Promise<{ user: AuthUser | null }>;
 }

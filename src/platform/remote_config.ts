@@ -1,5 +1,4 @@
 import {
-  ensureInitialized,
   fetchAndActivate,
   getRemoteConfig,
   getValue,
@@ -7,21 +6,31 @@ import {
 } from '@react-native-firebase/remote-config';
 import type { RemoteConfigPort } from './ports';
 
-// The SDK takes settings and defaults as properties and queues them; `ensureInitialized` waits
-// for that queue, so each call completes once the SDK has them.
+/**
+ * The promise-returning calls of the library's Remote Config instance. Its `settings` and
+ * `defaultConfig` property setters call these same methods and drop their promise, so a refusal
+ * would go unseen; the modular API of this version exports no function for either.
+ */
+interface ConfigMutations {
+  setConfigSettings(settings: {
+    fetchTimeoutMillis: number;
+    minimumFetchIntervalMillis: number;
+  }): Promise<void>;
+  setDefaults(defaults: Record<string, string>): Promise<unknown>;
+}
+
 export function createRemoteConfig(): RemoteConfigPort {
   const rc: RemoteConfig = getRemoteConfig();
+  const mutations = rc as unknown as ConfigMutations;
   return {
     async setConfigSettings(settings) {
-      rc.settings = {
+      await mutations.setConfigSettings({
         fetchTimeoutMillis: settings.fetchTimeoutMillis,
         minimumFetchIntervalMillis: settings.minimumFetchIntervalMillis,
-      };
-      await ensureInitialized(rc);
+      });
     },
     async setDefaults(defaults) {
-      rc.defaultConfig = { ...defaults };
-      await ensureInitialized(rc);
+      await mutations.setDefaults({ ...defaults });
     },
     fetchAndActivate: () => fetchAndActivate(rc),
     getString: (key) => getValue(rc, key).asString(),

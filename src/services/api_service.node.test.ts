@@ -78,6 +78,28 @@ describe('ApiService.generateToken', () => {
     expect(failure.message).not.toContain('\n');
   });
 
+  it.each([307, 308])('gives the failure reply for a %i and sends nothing on', async (status) => {
+    const elsewhere = await startLoopbackServer();
+    try {
+      server.reply(PATH, {
+        status,
+        contentType: 'application/json',
+        headers: { Location: `${elsewhere.url}${PATH}` },
+        body: JSON.stringify({ status: 'OK', result: { token: 't' } }),
+      });
+      const failure = (await new ApiService(server.url).generateToken('0812')) as {
+        status: string;
+        message: string;
+      };
+      expect(failure.status).toBe('FAILED');
+      expect(failure.message).toMatch(/redirect/);
+      expect(failure.message).not.toContain(KEY);
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('gives the failure reply, without sending, when the access key is missing', async () => {
     await loadEnv('SET_CONFIG_REMOTE_CONFIG=development\n');
     server.reply(PATH, json({ status: 'OK', result: { token: 't' } }));

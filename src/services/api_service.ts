@@ -8,9 +8,6 @@ export interface FailureReply {
   message: string;
 }
 
-/** The parsed reply of the token service ({"status", "result": {"token"}}), or a failure reply. */
-export type WebTokenReply = unknown;
-
 /** The web token client: exchanges the customer's phone number for the portal's web token. */
 export class ApiService {
   constructor(
@@ -19,8 +16,11 @@ export class ApiService {
     private readonly accessKey: () => string = () => env.get('WEB_TOKEN_AUTH_KEY'),
   ) {}
 
-  /** The parsed reply of "/api/login/create-token", or the failure reply; never raises. */
-  generateToken = async (payload: string): Promise<WebTokenReply> => {
+  /**
+   * The parsed reply of "/api/login/create-token" ({"status", "result": {"token"}}), or the
+   * failure reply; never raises. `readWebToken` reads either.
+   */
+  generateToken = async (payload: string): Promise<unknown> => {
     try {
       return await postForm(this.http, `${this.webHost}/api/login/create-token`, [
         ['payload', payload],

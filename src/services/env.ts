@@ -26,8 +26,6 @@ export class EnvFile {
     }
     return value;
   };
-
-  has = (key: string): boolean => this.values.has(key);
 }
 
 /** The process-wide environment values. */

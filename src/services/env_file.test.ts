@@ -46,6 +46,17 @@ describe('parseEnvFile', () => {
     expect(parsed(text)).toEqual(expected);
   });
 
+  it('applies the comment rule by a scan: a 100,000-character line of "#" then a quote', () => {
+    const hashes = '#'.repeat(100_000);
+    expect(parsed(`A=1\n${hashes}"\nB=${hashes}'x\nC=2 ${hashes}`)).toEqual({
+      A: '1',
+      // The first line holds no "=", the second keeps everything (a quote follows every "#").
+      B: '',
+      C: '2',
+    });
+    expect(parsed(`${hashes}"=v`)).toEqual({ [`${hashes}"`]: 'v' });
+  });
+
   it('never throws on odd text', () => {
     for (const text of [
       '',

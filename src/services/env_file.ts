@@ -1,9 +1,6 @@
 // The packaged environment file: NAME=VALUE lines with comments, quoting, escapes and expansion of
 // earlier names. Every line parses to something or is skipped; nothing here throws.
 
-// A "#" starts a comment only when no quotation mark follows it on the line, so a quoted value may
-// hold a "#" and a comment may follow it.
-const COMMENT = /#[^'"]*$/;
 const EXPORT_PREFIX = 'export ';
 // `\$NAME` stays literal; `$NAME` and `${NAME}` are replaced.
 const REFERENCE = /(\\)?\$(?:\{([A-Za-z_][A-Za-z0-9_]*)\}|([A-Za-z_][A-Za-z0-9_]*))/g;
@@ -11,7 +8,7 @@ const REFERENCE = /(\\)?\$(?:\{([A-Za-z_][A-Za-z0-9_]*)\}|([A-Za-z_][A-Za-z0-9_]
 export function parseEnvFile(text: string): Map<string, string> {
   const values = new Map<string, string>();
   for (const rawLine of text.split('\n')) {
-    const line = rawLine.replace(COMMENT, '');
+    const line = withoutComment(rawLine);
     if (line.trim().length === 0) continue;
     const eq = line.indexOf('=');
     if (eq < 0) continue;
@@ -20,6 +17,22 @@ export function parseEnvFile(text: string): Map<string, string> {
     values.set(name, valueOf(line.slice(eq + 1), values));
   }
   return values;
+}
+
+/**
+ * The line without its comment. A "#" starts a comment only when no quotation mark follows it on
+ * the line, so a quoted value may hold a "#" and a comment may follow it: the comment starts at
+ * the first "#" after the last quotation mark. One scan from the end, so the time stays linear
+ * in the line's length whatever it holds.
+ */
+function withoutComment(line: string): string {
+  let start = -1;
+  for (let i = line.length - 1; i >= 0; i--) {
+    const c = line[i];
+    if (c === '"' || c === "'") break;
+    if (c === '#') start = i;
+  }
+  return start < 0 ? line : line.slice(0, start);
 }
 
 function nameOf(text: string): string {
@@ -38,7 +51,8 @@ function valueOf(text: string, earlier: ReadonlyMap<string, string>): string {
       return expand(inner.replace(/\\"/g, '"').replace(/\\n/g, '\n'), earlier);
     }
   }
-  return expand(value.replace(/#.*$/, '').trim(), earlier);
+  const hash = value.indexOf('#');
+  return expand((hash < 0 ? value : value.slice(0, hash)).trim(), earlier);
 }
 
 /** Index of the first later `mark` not preceded by a backslash, or -1. */

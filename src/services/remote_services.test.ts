@@ -10,7 +10,10 @@ async function setup() {
   return { ports, rc: ports.remoteConfigInstance, model: new BaseModel() };
 }
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('RemoteConfigService.setupRemoteConfig', () => {
@@ -41,12 +44,12 @@ describe('BaseModel.refreshRemoteConfig', () => {
   });
 
   it.each(['setConfigSettings', 'fetchAndActivate'] as const)(
-    'only logs a failure of %s',
+    'only warns of a failure of %s',
     async (step) => {
       const { rc, model } = await setup();
       jest.spyOn(rc, step).mockRejectedValue(new Error('timed out'));
       await expect(model.refreshRemoteConfig(rc)).resolves.toBeUndefined();
-      expect(jest.mocked(console.log).mock.calls).toEqual([
+      expect(jest.mocked(console.warn).mock.calls).toEqual([
         ['[refreshRemoteConfig] Error Occurred timed out'],
       ]);
     },

@@ -1,15 +1,20 @@
-// Fakes for the sign-in models and screens: a scripted back end standing in for the client
-// classes (install with jest.mock, see `tarvoServicesMock`), Firebase phone sign-in, and a
-// screen handle that records what the models do to their screen.
+// Fakes for the sign-in models and screens: Firebase phone sign-in, a screen handle that records
+// what the models do to their screen, and storage seeded the way the app writes it. The back end
+// itself is `FakeBackEnd` (fake_back_end.ts) behind the HTTP port.
 import type {
   AuthUser,
   PhoneAuthPort,
   PhoneCredential,
   PhoneVerificationCallbacks,
+  Ports,
 } from '../platform/ports';
-import type { ScreenHandle } from '../ui/screen_handle';
+import { StorageService, type StorageKey } from '../services/storage_service';
+import type { ScreenHandle } from '../viewmodels/screen_handle';
+import { FIREBASE_ID_TOKEN } from './fake_back_end';
 
-/** A reply, an error to raise, a promise the test settles itself, or a function giving one. */
+export { STORED_CONFIG } from './fake_back_end';
+
+/** A result, an error to raise, a promise the test settles itself, or a function giving one. */
 export type Scripted = unknown;
 
 async function play(reply: Scripted): Promise<unknown> {
@@ -18,78 +23,16 @@ async function play(reply: Scripted): Promise<unknown> {
   return value;
 }
 
-export const okClientToken = (token = 'client-token-1') => ({
-  brolune: { status: 'OK', result: { access_token: token } },
-});
-export const okOtp = (auth = 'otp-key-1') => ({ brolune: { status: 'OK', result: { auth } } });
-export const customer = { nama: 'Budi Santoso', no_telp: '081234567890', email: 'budi@contoh.id' };
-export const okLogin = (result: Record<string, unknown> = customer) => ({
-  brolune: { status: 'OK', result },
-});
-export const refused = (pesan: string) => ({ brolune: { status: 'Error', pesan } });
-export const okWebToken = (token = 'web-token-1') => ({ status: 'OK', result: { token } });
-
-/** What the back end and the token service answer; every call is recorded in order. */
-export class FakeBackEnd {
-  calls: unknown[][] = [];
-  clients: unknown[][] = [];
-  clientToken: Scripted = okClientToken();
-  otp: Scripted = okOtp();
-  login: Scripted = okLogin();
-  webToken: Scripted = okWebToken();
-  registration: Scripted = okLogin();
-
-  reset(): void {
-    Object.assign(this, new FakeBackEnd());
-  }
-
-  callsOf(name: string): unknown[][] {
-    return this.calls.filter((call) => call[0] === name).map((call) => call.slice(1));
-  }
-
-  answer(name: string, args: unknown[], reply: Scripted): Promise<unknown> {
-    this.calls.push([name, ...args]);
-    return play(reply);
+/** Writes `values` through the app's own storage service, so each key lands in its store. */
+export async function seedStorage(
+  ports: Pick<Ports, 'preferenceStore' | 'protectedStore'>,
+  values: Partial<Record<StorageKey, string>>,
+): Promise<void> {
+  const storage = new StorageService(ports.preferenceStore, ports.protectedStore);
+  for (const [key, value] of Object.entries(values)) {
+    await storage.setString(key as StorageKey, value);
   }
 }
-
-export const mockBackEnd = new FakeBackEnd();
-
-/** Module replacement for 'tarvo_services' and the web token client. */
-export const tarvoServicesMock = {
-  ReservasiGlobal: class {
-    constructor(...args: unknown[]) {
-      mockBackEnd.clients.push(['ReservasiGlobal', ...args.slice(0, 3)]);
-    }
-    getToken = () => mockBackEnd.answer('getToken', [], mockBackEnd.clientToken);
-  },
-  CredentialService: class {
-    constructor(...args: unknown[]) {
-      mockBackEnd.clients.push(['CredentialService', ...args.slice(0, 3)]);
-    }
-    getToken = () => mockBackEnd.answer('getToken', [], mockBackEnd.clientToken);
-    RequestLogin = (telp: string) => mockBackEnd.answer('RequestLogin', [telp], mockBackEnd.otp);
-    LoginCustomer = (...args: string[]) =>
-      mockBackEnd.answer('LoginCustomer', args, mockBackEnd.login);
-  },
-  CustomerServices: class {
-    constructor(...args: unknown[]) {
-      mockBackEnd.clients.push(['CustomerServices', ...args.slice(0, 1)]);
-    }
-    registerAuth = (...args: string[]) =>
-      mockBackEnd.answer('registerAuth', args, mockBackEnd.registration);
-  },
-};
-
-export const apiServiceMock = {
-  ApiService: class {
-    constructor(webHost: string) {
-      mockBackEnd.clients.push(['ApiService', webHost]);
-    }
-    generateToken = (payload: string) =>
-      mockBackEnd.answer('generateToken', [payload], mockBackEnd.webToken);
-  },
-};
 
 /** Firebase phone sign-in: the test fires the callbacks and scripts the sign-in. */
 export class FakePhoneAuth implements PhoneAuthPort {
@@ -99,13 +42,19 @@ export class FakePhoneAuth implements PhoneAuthPort {
   /** The code Firebase accepts, for the verification id it sent. */
   sent = { verificationId: 'verification-1', code: '123456' };
   signInResult?: Scripted;
-  idToken: Scripted = 'firebase-id-token';
+  idToken: Scripted = FIREBASE_ID_TOKEN;
   signIns: PhoneCredential[] = [];
+
+  stopped = 0;
 
   verifyPhoneNumber = (phone: string, timeout: number, callbacks: PhoneVerificationCallbacks) => {
     this.verifications.push([phone, timeout]);
     this.callbacks = callbacks;
-    return play(this.verifyResult).then(() => undefined);
+    return play(this.verifyResult).then(() => ({
+      stop: () => {
+        this.stopped += 1;
+      },
+    }));
   };
 
   credential = (verificationId: string, code: string): PhoneCredential => ({
@@ -120,7 +69,10 @@ export class FakePhoneAuth implements PhoneAuthPort {
     if (this.signInResult !== undefined)
       return (await play(this.signInResult)) as { user: AuthUser | null };
     const { verificationId, code } = this.sent;
-    if (credential.verificationId !== verificationId || credential.code !== code) {
+    const accepted =
+      credential.instant ||
+      (credential.verificationId === verificationId && credential.code === code);
+    if (!accepted) {
       throw new Error('auth/invalid-verification-code');
     }
     return { user: { getIdToken: () => play(this.idToken) as Promise<string> } };
@@ -129,6 +81,16 @@ export class FakePhoneAuth implements PhoneAuthPort {
   /** Firebase reports the SMS as sent. */
   codeSent(): void {
     this.callbacks?.codeSent(this.sent.verificationId, null);
+  }
+
+  /** Firebase verified the number itself: with the code it read, or without one. */
+  verified(code: string | null): void {
+    const { verificationId } = this.sent;
+    this.callbacks?.verificationCompleted({
+      code,
+      credential:
+        code === null ? { verificationId, code: '', instant: true } : { verificationId, code },
+    });
   }
 }
 
@@ -170,11 +132,3 @@ export function deferred<T = unknown>() {
   });
   return { promise, resolve };
 }
-
-/** The configuration the bootstrap would have stored, as the models read it. */
-export const STORED_CONFIG = {
-  base_host_api: 'http://127.0.0.1:1/api',
-  base_host_web: 'http://127.0.0.1:2/web',
-  client_id: '7-2',
-  client_secret: 'client-secret-1',
-} as const;

@@ -4,21 +4,9 @@ import {
   type NavigationProp,
 } from '@react-navigation/native';
 
-export type RootStackParamList = {
-  SplashView: undefined;
-  LoginView: undefined;
-  VerificatonView: { phone: string };
-  RegisterView: { phone: string };
-  HomeView: undefined;
-  OpenWebUrlView: { url: string };
-};
+import type { RootStackParamList, RouteArgs, RouteName } from '../viewmodels/screen_handle';
 
-export type RouteName = keyof RootStackParamList;
-
-/** Arguments after the route name: none for screens without parameters. */
-export type RouteArgs<N extends RouteName> = RootStackParamList[N] extends undefined
-  ? []
-  : [params: RootStackParamList[N]];
+export type { RootStackParamList, RouteArgs, RouteName };
 
 export type RootNavigation = NavigationProp<RootStackParamList>;
 

@@ -8,24 +8,14 @@ import {
   resultKeyOf,
   settleResult,
   type RootNavigation,
-  type RouteArgs,
-  type RouteName,
 } from './navigation';
-import { useMessageBar, type MessageAction } from './widgets/message_bar';
+import { useMessageBar } from './widgets/message_bar';
+import type { ScreenHandle } from '../viewmodels/screen_handle';
 
-/**
- * What a screen model may do to its screen. Once the screen is gone every call does nothing,
- * so work that finishes late shows nothing and navigates nowhere.
- */
-export interface ScreenHandle {
-  readonly active: boolean;
-  showMessage(text: string, action?: MessageAction): void;
-  replaceStack<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
-  replaceTop<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
-  push<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown>;
-  close(result?: unknown): void;
-}
+// The type is the models' own; kept importable from here for the screens.
+export type { ScreenHandle };
 
+/** The handle of the screen being drawn: does nothing once the screen is gone. */
 export function useScreenHandle(): ScreenHandle {
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute();

@@ -26,6 +26,7 @@ export class BaseModel {
   /** The platform adapters, for models that need more than storage and auth. */
   protected readonly ports: Ports;
   private listeners = new Set<Listener>();
+  private cleanups: (() => void)[] = [];
   private version = 0;
   private disposed = false;
 
@@ -66,7 +67,14 @@ export class BaseModel {
   dispose = (): void => {
     this.disposed = true;
     this.listeners.clear();
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
   };
+
+  /** Runs `cleanup` when the screen goes (at once when it has gone already). */
+  protected onDispose(cleanup: () => void): void {
+    if (this.disposed) cleanup();
+    else this.cleanups.push(cleanup);
+  }
 
   /** Background refresh: short timeout, no minimum interval; failures are only logged. */
   refreshRemoteConfig = async (rc: RemoteConfigPort): Promise<void> => {
@@ -74,7 +82,7 @@ export class BaseModel {
       await rc.setConfigSettings({ fetchTimeoutMillis: 1_000, minimumFetchIntervalMillis: 0 });
       await rc.fetchAndActivate();
     } catch (error) {
-      logger.failure('[refreshRemoteConfig] Error Occurred ', error);
+      logger.warn('[refreshRemoteConfig] Error Occurred ', error);
     }
   };
 }

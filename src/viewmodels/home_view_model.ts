@@ -19,7 +19,7 @@ import type {
   WebViewController,
 } from '../platform/ports';
 import { logger } from '../shared/logger';
-import type { ScreenHandle } from '../ui/screen_handle';
+import type { ScreenHandle } from './screen_handle';
 import { BaseModel } from './base_model';
 import { PageLoad } from './page_load';
 

@@ -1,21 +1,22 @@
-import { CustomerServices, ReservasiGlobal } from 'tarvo_services';
+import {
+  CustomerServices,
+  readClientTokenOfAnyStatus,
+  readRegistration,
+  ReservasiGlobal,
+} from 'tarvo_services';
 import { ApiService } from '../services/api_service';
 import { TextHolder } from '../shared/text_holder';
-import type { ScreenHandle } from '../ui/screen_handle';
 import { BaseModel } from './base_model';
+import type { ScreenHandle } from './screen_handle';
 import {
-  customerOf,
-  envelopeOf,
+  finishSignIn,
   localForm,
-  pesanOf,
-  resultOf,
-  storeSignedInCustomer,
-  textAt,
-  webTokenOf,
+  readClientSettings,
+  WEB_TOKEN_FAILED_MESSAGE,
 } from './sign_in_support';
 
+export { WEB_TOKEN_FAILED_MESSAGE };
 export const REGISTRATION_FAILED_MESSAGE = 'Registrasi tidak dapat diselesaikan, silakan coba lagi';
-export const WEB_TOKEN_FAILED_MESSAGE = 'Token Web Gagal';
 
 /** Registration of a customer the back end does not know yet, then the web token and home. */
 export class RegisterViewModel extends BaseModel {
@@ -30,10 +31,7 @@ export class RegisterViewModel extends BaseModel {
       this.phone.text = phone;
       this.email.text = '';
       this.screen = screen;
-      const apiHost = (await this.storage.getString('base_host_api')) ?? '';
-      const clientId = (await this.storage.getString('client_id')) ?? '';
-      const clientSecret = (await this.storage.getString('client_secret')) ?? '';
-      const webHost = (await this.storage.getString('base_host_web')) ?? '';
+      const { apiHost, clientId, clientSecret, webHost } = await readClientSettings(this.storage);
       this.apiService = new ApiService(webHost, this.ports.http());
       this.reservasiGlobal = new ReservasiGlobal(
         clientId,
@@ -57,38 +55,46 @@ export class RegisterViewModel extends BaseModel {
     }
   };
 
+  /** An attempt that fails (no reply, a reply without what is needed) says so in one text. */
   registerAttempt = async (): Promise<void> => {
     this.setLoading();
     const screen = this.screen;
-    const phone = localForm(this.phone.text);
+    if (!screen) return;
     try {
-      const tokenReply = envelopeOf(await this.client(this.reservasiGlobal).getToken());
-      const clientToken = textAt(resultOf(tokenReply).access_token, '"access_token"');
-      const reply = await this.client(this.customerServices).registerAuth(
-        clientToken,
+      if (!(await this.registerSteps(screen))) screen.showMessage(REGISTRATION_FAILED_MESSAGE);
+    } catch {
+      screen.showMessage(REGISTRATION_FAILED_MESSAGE);
+    }
+  };
+
+  /** False when the attempt failed without an answer to show. */
+  private async registerSteps(screen: ScreenHandle): Promise<boolean> {
+    const phone = localForm(this.phone.text);
+    // The client token is taken whatever the reply's status says.
+    const clientToken = readClientTokenOfAnyStatus(
+      await this.client(this.reservasiGlobal).getToken(),
+    );
+    if (clientToken.kind !== 'ok') return false;
+    const registration = readRegistration(
+      await this.client(this.customerServices).registerAuth(
+        clientToken.result.accessToken,
         phone,
         this.name.text,
         this.email.text,
-      );
-      if (reply === undefined || reply === null) throw new Error('the registration got no reply');
-      const envelope = envelopeOf(reply);
-      if (!envelope.ok) {
-        screen?.showMessage(pesanOf(envelope));
-        return;
-      }
-      // Every value is read before the first write, so a short reply stores nothing.
-      const customer = customerOf(resultOf(envelope));
-      const webToken = webTokenOf(await this.getGenerateToken(phone));
-      if (webToken === undefined) {
-        screen?.showMessage(WEB_TOKEN_FAILED_MESSAGE);
-        return;
-      }
-      await storeSignedInCustomer(this.storage, webToken, customer);
-      screen?.replaceStack('HomeView');
-    } catch {
-      screen?.showMessage(REGISTRATION_FAILED_MESSAGE);
+      ),
+    );
+    switch (registration.kind) {
+      case 'failed':
+        return false;
+      case 'refused':
+        screen.showMessage(registration.pesan);
+        return true;
+      case 'ok':
+        return (
+          (await finishSignIn(this, screen, phone, registration.result.customer)).kind !== 'failed'
+        );
     }
-  };
+  }
 
   /** Redraws the screen; changes nothing. */
   setLoading = (): void => {

@@ -1,6 +1,12 @@
-// Phone forms, reply readers and the session writes shared by the verification and registration
-// models. Replies arrive as parsed JSON of unknown shape; a reader raises when a member is missing
-// or of the wrong kind, and the calling operation turns that into its failure path.
+// What the verification and registration models share: the phone forms, the stored client
+// settings, and the one finish of every sign-in (web token, stored customer, home).
+import { describeError, readWebToken, type Customer, type Failed } from 'tarvo_services';
+import type { StorageService } from '../services/storage_service';
+import type { ScreenHandle } from './screen_handle';
+
+export type { Customer };
+
+export const WEB_TOKEN_FAILED_MESSAGE = 'Token Web Gagal';
 
 /** The typed number with its first character, whatever it is, replaced by "+62". */
 export function internationalForm(typed: string): string {
@@ -12,62 +18,20 @@ export function localForm(phone: string): string {
   return phone.includes('+62') ? `0${phone.slice(3)}` : phone;
 }
 
-type Json = Record<string, unknown>;
-
-export function objectAt(value: unknown, what: string): Json {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Json;
-  throw new TypeError(`${what} is not an object`);
+export interface ClientSettings {
+  apiHost: string;
+  clientId: string;
+  clientSecret: string;
+  webHost: string;
 }
 
-export function textAt(value: unknown, what: string): string {
-  if (typeof value === 'string') return value;
-  throw new TypeError(`${what} is not a text`);
-}
-
-/** The "brolune" member of a back-end reply, with its success test. */
-export interface Envelope {
-  ok: boolean;
-  body: Json;
-}
-
-export function envelopeOf(reply: unknown): Envelope {
-  const body = objectAt(objectAt(reply, 'the reply').brolune, '"brolune"');
-  return { ok: body.status === 'OK', body };
-}
-
-export function resultOf(envelope: Envelope): Json {
-  return objectAt(envelope.body.result, '"result"');
-}
-
-export function pesanOf(envelope: Envelope): string {
-  return textAt(envelope.body.pesan, '"pesan"');
-}
-
-/** The customer as a login or registration result names them. */
-export interface Customer {
-  nama: string;
-  noTelp: string;
-  email: string;
-}
-
-export function customerOf(result: Json): Customer {
-  return {
-    nama: textAt(result.nama, '"nama"'),
-    noTelp: textAt(result.no_telp, '"no_telp"'),
-    email: textAt(result.email, '"email"'),
-  };
-}
-
-/** An empty or absent "nama": the back end knows no customer for the number. */
-export function isNameless(result: Json): boolean {
-  return result.nama === undefined || result.nama === null || result.nama === '';
-}
-
-/** The web token of an "OK" reply of the token service, or undefined when it refused. */
-export function webTokenOf(reply: unknown): string | undefined {
-  const body = objectAt(reply, 'the web token reply');
-  if (body.status !== 'OK') return undefined;
-  return textAt(objectAt(body.result, 'the web token "result"').token, '"token"');
+/** The stored hosts and credentials, in the order the models read them; absent ones empty. */
+export async function readClientSettings(storage: StorageService): Promise<ClientSettings> {
+  const apiHost = (await storage.getString('base_host_api')) ?? '';
+  const clientId = (await storage.getString('client_id')) ?? '';
+  const clientSecret = (await storage.getString('client_secret')) ?? '';
+  const webHost = (await storage.getString('base_host_web')) ?? '';
+  return { apiHost, clientId, clientSecret, webHost };
 }
 
 /** What the storage writes of a finished sign-in need. */
@@ -94,4 +58,37 @@ export async function storeSignedInCustomer(
   await storage.setString('name', customer.nama);
   await storage.setString('no_telepon', customer.noTelp);
   await storage.setString('email', customer.email);
+}
+
+export type FinishOutcome = { kind: 'ok' } | { kind: 'refused' } | Failed;
+
+/**
+ * The one end of every sign-in (Firebase route, back-end OTP route, registration): the web token
+ * for `phone`, the customer stored, then home as the only screen. A refused web token shows
+ * "Token Web Gagal"; a failure is the caller's to report, as each route reports its own.
+ */
+export async function finishSignIn(
+  session: { storage: SessionStore; getGenerateToken(phone: string): Promise<unknown> },
+  screen: ScreenHandle,
+  phone: string,
+  customer: Customer,
+): Promise<FinishOutcome> {
+  let reply: unknown;
+  try {
+    reply = await session.getGenerateToken(phone);
+  } catch (error) {
+    return { kind: 'failed', cause: describeError(error) };
+  }
+  const webToken = readWebToken(reply);
+  switch (webToken.kind) {
+    case 'ok':
+      await storeSignedInCustomer(session.storage, webToken.result.token, customer);
+      screen.replaceStack('HomeView');
+      return { kind: 'ok' };
+    case 'refused':
+      screen.showMessage(WEB_TOKEN_FAILED_MESSAGE);
+      return { kind: 'refused' };
+    case 'failed':
+      return webToken;
+  }
 }

@@ -1,6 +1,6 @@
 import type { TimerHandle } from '../platform/ports';
 import { logger } from '../shared/logger';
-import type { ScreenHandle } from '../ui/screen_handle';
+import type { ScreenHandle } from './screen_handle';
 import { BaseModel } from './base_model';
 import { CONFIG_KEYS, runConfigBootstrap } from './config_bootstrap';
 
@@ -57,7 +57,7 @@ export class SplashViewModel extends BaseModel {
     try {
       await runConfigBootstrap(this);
     } catch (error) {
-      logger.failure('[SplashViewModel] configuration not loaded: ', error);
+      logger.warn('[SplashViewModel] configuration not loaded: ', error);
       if (!(await this.hasStoredConfiguration())) {
         // Busy stays set, as after any failed start-up step.
         this.phase = 'failed';

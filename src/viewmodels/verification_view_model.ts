@@ -1,26 +1,29 @@
-import { CredentialService, ReservasiGlobal } from 'tarvo_services';
-import type { TimerHandle } from '../platform/ports';
+import {
+  CredentialService,
+  failedOutcome,
+  readClientToken,
+  readLogin,
+  readOtpRequest,
+  ReservasiGlobal,
+  type Failed,
+} from 'tarvo_services';
+import type { PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
 import { ApiService } from '../services/api_service';
 import { describeError, logger } from '../shared/logger';
+import { OTP_LENGTH } from '../shared/otp';
 import { TextHolder } from '../shared/text_holder';
-import type { ScreenHandle } from '../ui/screen_handle';
 import { BaseModel } from './base_model';
+import type { ScreenHandle } from './screen_handle';
 import {
-  customerOf,
-  envelopeOf,
+  finishSignIn,
   internationalForm,
-  isNameless,
   localForm,
-  objectAt,
-  pesanOf,
-  resultOf,
-  storeSignedInCustomer,
-  textAt,
-  webTokenOf,
+  readClientSettings,
+  WEB_TOKEN_FAILED_MESSAGE,
 } from './sign_in_support';
 
+export { WEB_TOKEN_FAILED_MESSAGE };
 export const COUNTDOWN_SECONDS = 60;
-export const OTP_BOXES = 6;
 export const EMPTY_PHONE_MESSAGE = 'Nomor handphone kosong, silakan kembali dan isi nomor Anda';
 export const BACK_LABEL = 'Kembali';
 
@@ -45,15 +48,21 @@ export class VerificationViewModel extends BaseModel {
   otpKey = '';
   countdown = COUNTDOWN_SECONDS;
   readonly digits: readonly TextHolder[] = Array.from(
-    { length: OTP_BOXES },
+    { length: OTP_LENGTH },
     () => new TextHolder(),
   );
+  /** The number as typed and the screen, kept by the ready sequence for the screen's buttons. */
+  typed = '';
+  screen?: ScreenHandle;
+  private clients?: Promise<void>;
 
   /**
    * The ready sequence. The clients are made before Firebase is asked, so a verification that
    * fails at once still finds the client for the back-end SMS.
    */
   start = async (typed: string, screen: ScreenHandle): Promise<void> => {
+    this.typed = typed;
+    this.screen = screen;
     await this.createClients();
     if (typed === '') {
       this.showEmptyPhone(screen);
@@ -66,19 +75,27 @@ export class VerificationViewModel extends BaseModel {
   verifyPhoneNumber = async (screen: ScreenHandle, phone: string): Promise<void> => {
     this.setBusy(true);
     this.phone = phone;
+    // Nothing Firebase reports after the screen went changes anything.
+    const gone = () => this.isDisposed || !screen.active;
     try {
-      await this.auth.verifyPhoneNumber(phone, COUNTDOWN_SECONDS, {
+      const verification = await this.auth.verifyPhoneNumber(phone, COUNTDOWN_SECONDS, {
         codeSent: (verificationId) => {
+          if (gone()) return;
           this.verificationId = verificationId;
         },
         verificationFailed: () => {
-          logger.line('[verifyPhoneNumber] verification failed, asking the back end for an SMS');
+          if (gone()) return;
+          logger.info('[verifyPhoneNumber] verification failed, asking the back end for an SMS');
           void this.requestAlt(phone, screen);
         },
-        // The customer still types the code; the timeout changes nothing either.
-        verificationCompleted: () => undefined,
+        verificationCompleted: (verified) => {
+          if (gone()) return;
+          this.verificationCompleted(verified, phone, screen);
+        },
+        // The timeout changes nothing: the customer types the code or waits for "Kirim Ulang".
         codeAutoRetrievalTimeout: () => undefined,
       });
+      this.onDispose(verification.stop);
     } catch (error) {
       screen.showMessage(`Failed to Verify Phone Number ${describeError(error)}`);
     } finally {
@@ -86,13 +103,29 @@ export class VerificationViewModel extends BaseModel {
     }
   };
 
+  /**
+   * Firebase verified the number itself. With the SMS code it read, the boxes are filled and the
+   * customer still presses "VERIFIKASI OTP"; without one (instant verification) the customer is
+   * signed in with the credential Firebase gave, as if the code had been typed.
+   */
+  private verificationCompleted(verified: VerifiedPhone, phone: string, screen: ScreenHandle) {
+    if (verified.credential.verificationId)
+      this.verificationId = verified.credential.verificationId;
+    if (verified.code !== null) {
+      this.digits.forEach((digit, i) => {
+        digit.text = verified.code?.[i] ?? '';
+      });
+      this.notifyListeners();
+      return;
+    }
+    void this.signInWithPhoneNumber(phone, '', screen, verified.credential);
+  }
+
   initdata = async (phone: string): Promise<void> => {
     this.setBusy(true);
     try {
-      const settings = await this.readClientSettings();
-      this.apiService = new ApiService(settings.webHost, this.ports.http());
+      await this.createClients();
       this.startTimer();
-      this.createBackEndClients(settings);
       this.phone = phone;
     } finally {
       this.setBusy(false);
@@ -111,48 +144,72 @@ export class VerificationViewModel extends BaseModel {
   };
 
   /** "Kirim Ulang": the back end sends a new code; Firebase is not asked again. */
-  resend = (typed: string, screen: ScreenHandle): void => {
-    if (typed === '') {
+  resend = (): void => {
+    const screen = this.screen;
+    if (!screen) return;
+    if (this.typed === '') {
       this.showEmptyPhone(screen);
       return;
     }
-    void this.requestAlt(typed, screen);
+    void this.requestAlt(this.typed, screen);
     this.startTimer();
   };
 
   requestAlt = async (phone: string, screen: ScreenHandle): Promise<void> => {
+    let reply: unknown;
     try {
-      const envelope = envelopeOf(await this.client(this.credentialService).RequestLogin(phone));
-      if (envelope.ok) this.otpKey = textAt(resultOf(envelope).auth, '"auth"');
-      else screen.showMessage(pesanOf(envelope));
+      reply = await this.client(this.credentialService).RequestLogin(phone);
     } catch (error) {
       screen.showMessage(`error message catch [E] ${describeError(error)}`);
+      return;
+    }
+    const otp = readOtpRequest(reply);
+    switch (otp.kind) {
+      case 'ok':
+        this.otpKey = otp.result.auth;
+        break;
+      case 'refused':
+        screen.showMessage(otp.pesan);
+        break;
+      case 'failed':
+        screen.showMessage(`error message catch [E] ${otp.cause}`);
+        break;
     }
   };
 
   /** "VERIFIKASI OTP": the six boxes joined as they stand; an empty box adds nothing. */
-  verify = (typed: string, screen: ScreenHandle): void => {
-    if (typed === '') {
+  verify = (): void => {
+    const screen = this.screen;
+    if (!screen) return;
+    if (this.typed === '') {
       this.showEmptyPhone(screen);
       return;
     }
     const code = this.digits.map((digit) => digit.text).join('');
-    void this.signInWithPhoneNumber(internationalForm(typed), code, screen);
+    void this.signInWithPhoneNumber(internationalForm(this.typed), code, screen);
   };
 
+  /** `credential` is given for a number Firebase verified itself; else the typed code's. */
   signInWithPhoneNumber = async (
     phone: string,
     code: string,
     screen: ScreenHandle,
+    credential: PhoneCredential = this.auth.credential(this.verificationId, code),
   ): Promise<void> => {
     this.setBusy(true);
     const local = localForm(phone);
-    // A failed sign-in, and a token that fails or is empty, end in the back-end OTP login.
-    const fallBack = () => this.loginAttemptAlt(this.phone, screen, code);
+    // A failed sign-in, and a token that fails or is empty, end in the back-end OTP login. Without
+    // a typed code (instant verification) that login has nothing to send: the customer then types
+    // the SMS code or asks for the back end's.
+    const fallBack = async () => {
+      if (credential.instant) {
+        logger.info('[signInWithPhoneNumber] instant verification did not sign in');
+        return;
+      }
+      await this.loginAttemptAlt(this.phone, screen, code);
+    };
     try {
-      const { user } = await this.auth.signInWithCredential(
-        this.auth.credential(this.verificationId, code),
-      );
+      const { user } = await this.auth.signInWithCredential(credential);
       if (!user) throw new Error('the sign-in gave no user');
       // Not awaited: the overlay goes while the token is on its way; _loginAttempt sets it again.
       Promise.resolve()
@@ -161,7 +218,7 @@ export class VerificationViewModel extends BaseModel {
           (token) => (token ? this._loginAttempt(token, local, code, screen) : fallBack()),
           fallBack,
         )
-        .catch((error: unknown) => logger.failure('[signInWithPhoneNumber] ', error));
+        .catch((error: unknown) => logger.warn('[signInWithPhoneNumber] ', error));
     } catch {
       void fallBack();
     } finally {
@@ -169,6 +226,7 @@ export class VerificationViewModel extends BaseModel {
     }
   };
 
+  /** The Firebase-route login; whatever fails leads to the back-end OTP login. */
   _loginAttempt = async (
     token: string,
     phone: string,
@@ -177,30 +235,32 @@ export class VerificationViewModel extends BaseModel {
   ): Promise<void> => {
     this.setBusy(true);
     try {
-      await this.backEndLogin(
+      const failure = await this.backEndLogin(
         { tipe: 'firebase-telp', auth: '', tokenFirebase: token },
         phone,
         code,
         screen,
       );
-    } catch {
-      void this.loginAttemptAlt(phone, screen, code);
+      // The back-end OTP login needs the code; only a number Firebase verified itself comes here
+      // without one, and its customer can still type the SMS code or ask for the back end's.
+      if (failure && code !== '') void this.loginAttemptAlt(phone, screen, code);
+      else if (failure) logger.info('[_loginAttempt] instant verification did not log in');
     } finally {
       this.setBusy(false);
     }
   };
 
+  /** The back-end OTP login; a failure is shown with its description. */
   loginAttemptAlt = async (phone: string, screen: ScreenHandle, code: string): Promise<void> => {
     this.setBusy(true);
     try {
-      await this.backEndLogin(
+      const failure = await this.backEndLogin(
         { tipe: 'otp-sms', auth: this.otpKey, tokenFirebase: '' },
         phone,
         code,
         screen,
       );
-    } catch (error) {
-      screen.showMessage(`error message catch [E] ${describeError(error)}`);
+      if (failure) screen.showMessage(`error message catch [E] ${failure.cause}`);
     } finally {
       this.setBusy(false);
     }
@@ -210,85 +270,98 @@ export class VerificationViewModel extends BaseModel {
     this.client(this.apiService).generateToken(phone);
 
   /**
-   * Client token, login, web token, stored customer, home; or registration for a number the back
-   * end knows no name for. Refusals are shown here; a broken or missing reply raises.
+   * Client token, login, then the shared finish; or registration for a number the back end knows
+   * no name for. Refusals are shown here; a failure (no reply, a reply without what is needed) is
+   * returned for the route to handle.
    */
   private async backEndLogin(
     login: BackEndLogin,
     phone: string,
     code: string,
     screen: ScreenHandle,
-  ) {
-    const clientToken = envelopeOf(await this.client(this.reservasiGlobal).getToken());
-    if (!clientToken.ok) {
-      const refusal = objectAt(clientToken.body.result, '"result"');
-      screen.showMessage(`[E] error occured ${textAt(refusal.pesan, '"pesan"')}`);
-      return;
+  ): Promise<Failed | undefined> {
+    try {
+      return await this.backEndLoginSteps(login, phone, code, screen);
+    } catch (error) {
+      return failedOutcome(error);
     }
-    await this.storage.setString(
-      'token_tag',
-      textAt(resultOf(clientToken).access_token, '"access_token"'),
-    );
+  }
 
-    const reply = await this.client(this.credentialService).LoginCustomer(
-      login.auth,
-      code,
-      phone,
-      login.tipe,
-      login.tokenFirebase,
-    );
-    const envelope = envelopeOf(reply);
-    if (!envelope.ok) {
-      screen.showMessage(pesanOf(envelope));
-      return;
+  private async backEndLoginSteps(
+    login: BackEndLogin,
+    phone: string,
+    code: string,
+    screen: ScreenHandle,
+  ): Promise<Failed | undefined> {
+    let tokenReply: unknown;
+    let loginReply: unknown;
+    try {
+      tokenReply = await this.client(this.reservasiGlobal).getToken();
+    } catch (error) {
+      return failedOutcome(error);
     }
-    const result = resultOf(envelope);
-    if (isNameless(result)) {
+    const clientToken = readClientToken(tokenReply);
+    switch (clientToken.kind) {
+      case 'failed':
+        return clientToken;
+      case 'refused':
+        screen.showMessage(`[E] error occured ${clientToken.pesan}`);
+        return undefined;
+      case 'ok':
+        break;
+    }
+    await this.storage.setString('token_tag', clientToken.result.accessToken);
+
+    try {
+      loginReply = await this.client(this.credentialService).LoginCustomer(
+        login.auth,
+        code,
+        phone,
+        login.tipe,
+        login.tokenFirebase,
+      );
+    } catch (error) {
+      return failedOutcome(error);
+    }
+    const loggedIn = readLogin(loginReply);
+    switch (loggedIn.kind) {
+      case 'failed':
+        return loggedIn;
+      case 'refused':
+        screen.showMessage(loggedIn.pesan);
+        return undefined;
+      case 'ok':
+        break;
+    }
+    const { customer } = loggedIn.result;
+    if (customer === null) {
       this.countdownTimer?.cancel();
       screen.replaceTop('RegisterView', { phone });
-      return;
+      return undefined;
     }
-    const customer = customerOf(result);
-    const webToken = webTokenOf(await this.getGenerateToken(phone));
-    if (webToken === undefined) {
-      screen.showMessage('Token Web Gagal');
-      return;
-    }
-    await storeSignedInCustomer(this.storage, webToken, customer);
-    screen.replaceStack('HomeView');
+    const finished = await finishSignIn(this, screen, phone, customer);
+    return finished.kind === 'failed' ? finished : undefined;
   }
 
-  private async createClients(): Promise<void> {
-    const settings = await this.readClientSettings();
-    this.apiService = new ApiService(settings.webHost, this.ports.http());
-    this.createBackEndClients(settings);
-  }
-
-  /** The stored hosts and credentials, in the order `initdata` reads them; absent ones empty. */
-  private async readClientSettings() {
-    const apiHost = (await this.storage.getString('base_host_api')) ?? '';
-    const clientId = (await this.storage.getString('client_id')) ?? '';
-    const clientSecret = (await this.storage.getString('client_secret')) ?? '';
-    const webHost = (await this.storage.getString('base_host_web')) ?? '';
-    return { apiHost, clientId, clientSecret, webHost };
-  }
-
-  private createBackEndClients({
-    apiHost,
-    clientId,
-    clientSecret,
-  }: {
-    apiHost: string;
-    clientId: string;
-    clientSecret: string;
-  }): void {
-    this.reservasiGlobal = new ReservasiGlobal(clientId, clientSecret, apiHost, this.ports.http());
-    this.credentialService = new CredentialService(
-      clientId,
-      clientSecret,
-      apiHost,
-      this.ports.http(),
-    );
+  /** Reads the stored settings and makes the three clients, once per screen. */
+  private createClients(): Promise<void> {
+    this.clients ??= (async () => {
+      const { apiHost, clientId, clientSecret, webHost } = await readClientSettings(this.storage);
+      this.apiService = new ApiService(webHost, this.ports.http());
+      this.reservasiGlobal = new ReservasiGlobal(
+        clientId,
+        clientSecret,
+        apiHost,
+        this.ports.http(),
+      );
+      this.credentialService = new CredentialService(
+        clientId,
+        clientSecret,
+        apiHost,
+        this.ports.http(),
+      );
+    })();
+    return this.clients;
   }
 
   private client<T>(client: T | undefined): T {

@@ -2,6 +2,8 @@
 // request that both CredentialService and ReservasiGlobal make.
 import { createFetchHttpClient, type HttpClient } from '../http';
 import { postForm } from '../form_request';
+import { isRecord } from '../json';
+import { isSendableToken } from '../outcomes';
 
 export interface ErrorEnvelope {
   brolune: { status: 'Error'; pesan: string };
@@ -10,10 +12,6 @@ export interface ErrorEnvelope {
 /** Made locally when a reply cannot be delivered. */
 export function errorEnvelope(pesan: string): ErrorEnvelope {
   return { brolune: { status: 'Error', pesan } };
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The "brolune" object of a reply; raises when the reply has none. */
@@ -26,8 +24,9 @@ export function brolune(reply: unknown): Record<string, unknown> {
 
 /**
  * The client token of an accepted client-token reply, or undefined when the back end refused
- * (status other than "OK"). Raises on a reply of another shape, and on an accepted reply
- * without a text "access_token": there is nothing to send as bearer token then.
+ * (status other than "OK") or gave a token that cannot travel in a header (a line break or NUL
+ * in it). Raises on a reply of another shape, and on an accepted reply without a text
+ * "access_token": there is nothing to send as bearer token then.
  */
 export function acceptedClientToken(reply: unknown): string | undefined {
   const envelope = brolune(reply);
@@ -37,7 +36,7 @@ export function acceptedClientToken(reply: unknown): string | undefined {
   if (typeof token !== 'string') {
     throw new Error('client token reply has no "access_token" text');
   }
-  return token;
+  return isSendableToken(token) ? token : undefined;
 }
 
 /** The client-credentials part shared by the back-end clients that fetch their own token. */

@@ -11,7 +11,13 @@ export interface Recorded {
 }
 
 export type Reply =
-  { status?: number; contentType?: string | null; body: string | Uint8Array } | 'stall';
+  | {
+      status?: number;
+      contentType?: string | null;
+      headers?: Record<string, string>;
+      body: string | Uint8Array;
+    }
+  | 'stall';
 
 export interface LoopbackServer {
   url: string;
@@ -48,7 +54,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         body: '<html><body>Not Found</body></html>',
       };
       if (reply === 'stall') return;
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...reply.headers };
       if (reply.contentType !== null) headers['Content-Type'] = reply.contentType ?? 'text/plain';
       res.writeHead(reply.status ?? 200, headers);
       res.end(typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body);

@@ -65,6 +65,7 @@ export function LoginView() {
         </Text>
         <View style={styles.actionGap}>
           <CustomButton
+            testID="login-continue"
             label="Lanjutkan"
             action={() => screen.push('VerificatonView', { phone: model.phone.text })}
           />

@@ -76,7 +76,7 @@ export function RegisterView({ phone }: { phone: string }) {
             readOnly={false}
           />
           <View style={styles.space} />
-          <CustomButton label="KIRIM" action={model.onPressed} />
+          <CustomButton testID="register-submit" label="KIRIM" action={model.onPressed} />
         </ScrollView>
       </ProgressOverlay>
     </View>

@@ -48,7 +48,7 @@ export function VerificatonView({ phone }: { phone: string }) {
                   testID="resend"
                   accessibilityRole="button"
                   style={styles.resend}
-                  onPress={() => model.resend(phone, screen)}
+                  onPress={model.resend}
                 >
                   Kirim Ulang
                 </Text>
@@ -69,7 +69,7 @@ export function VerificatonView({ phone }: { phone: string }) {
             </OtpRow>
           </View>
           <View style={styles.action}>
-            <CustomButton label="VERIFIKASI OTP" action={() => model.verify(phone, screen)} />
+            <CustomButton testID="verify-otp" label="VERIFIKASI OTP" action={model.verify} />
           </View>
         </ScrollView>
       </ProgressOverlay>

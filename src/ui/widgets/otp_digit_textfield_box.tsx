@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
+import { OTP_LENGTH } from '../../shared/otp';
 import type { TextHolder } from '../../shared/text_holder';
 import { blackTextStyle, greyTextStyle, kGrey, kRed } from '../../shared/theme';
 
@@ -61,7 +62,7 @@ export function OtpRow({ children }: { children: ReactNode }) {
   );
 }
 
-export const OTP_LENGTH = 6;
+export { OTP_LENGTH };
 
 /** What an edit put in: `next` without the part it shares with `previous` at either end. */
 function insertedText(previous: string, next: string): string {

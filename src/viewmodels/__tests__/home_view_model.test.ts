@@ -2,7 +2,7 @@ import { locator, setupLocator } from '../../locator';
 import type { ChannelMessage, LaunchMode, WebViewController } from '../../platform/ports';
 import { FakeController } from '../../testing/fake_web_view';
 import { fakePorts, type FakePorts } from '../../testing/fake_ports';
-import type { ScreenHandle } from '../../ui/screen_handle';
+import type { ScreenHandle } from '../screen_handle';
 import { HomeViewModel } from '../home_view_model';
 
 const PORTAL = 'https://portal.sorvane.example/home/';

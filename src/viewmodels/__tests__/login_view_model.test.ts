@@ -1,17 +1,28 @@
 import { locator, setupLocator } from '../../locator';
-import { fakePorts } from '../../testing/fake_ports';
+import { fakePorts, type FakePorts } from '../../testing/fake_ports';
 import { deferred } from '../../testing/fake_sign_in';
-import { runConfigBootstrap } from '../config_bootstrap';
 import { LoginViewModel, filterPhoneInput } from '../login_view_model';
 
-jest.mock('../config_bootstrap', () => ({ runConfigBootstrap: jest.fn() }));
-const bootstrap = runConfigBootstrap as jest.MockedFunction<typeof runConfigBootstrap>;
+// The bootstrap runs for real over the fake ports' environment file and Remote Config.
+const DOCUMENT = JSON.stringify({
+  development: {
+    host_name_api: 'http://api.test',
+    host_api_website: 'http://web.test',
+    webview_home_url: 'http://portal.test/',
+    client_secret: 'secret-value',
+    client_id: 7,
+  },
+});
 
+let ports: FakePorts;
 beforeEach(async () => {
   locator.reset();
-  await setupLocator(fakePorts());
-  bootstrap.mockReset();
+  ports = fakePorts();
+  ports.remoteConfigInstance.values.config_sorvane = DOCUMENT;
+  await setupLocator(ports);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('phone input filter', () => {
   it.each([
@@ -41,22 +52,23 @@ describe('phone input filter', () => {
 });
 
 describe('LoginViewModel.init', () => {
-  it('runs the bootstrap under the busy flag', async () => {
+  it('runs the bootstrap under the busy flag and stores the configuration', async () => {
     const model = new LoginViewModel();
-    const run = deferred<void>();
-    bootstrap.mockReturnValue(run.promise);
+    const fetched = deferred<boolean>();
+    jest.spyOn(ports.remoteConfigInstance, 'fetchAndActivate').mockReturnValue(fetched.promise);
     const init = model.init();
-    expect(bootstrap).toHaveBeenCalledWith(model);
     expect(model.busy).toBe(true);
-    run.resolve();
+    fetched.resolve(true);
     await init;
     expect(model.busy).toBe(false);
+    expect(ports.preferenceStore.values.get('client_id')).toBe('7-2');
+    expect(ports.protectedStore.values.get('client_secret')).toBe('secret-value');
   });
 
   it('leaves the flag set when the bootstrap fails, and passes the failure on', async () => {
     const model = new LoginViewModel();
-    bootstrap.mockRejectedValue(new Error('development member missing'));
-    await expect(model.init()).rejects.toThrow('development member missing');
+    ports.remoteConfigInstance.values.config_sorvane = JSON.stringify({ production: {} });
+    await expect(model.init()).rejects.toThrow('has no environment "development"');
     expect(model.busy).toBe(true);
   });
 });

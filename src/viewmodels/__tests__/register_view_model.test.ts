@@ -1,48 +1,37 @@
 import { locator, setupLocator } from '../../locator';
+import { env } from '../../services/env';
+import { API_HOST, FakeBackEnd, WEB_HOST } from '../../testing/fake_back_end';
 import { fakePorts } from '../../testing/fake_ports';
-import {
-  STORED_CONFIG,
-  customer,
-  deferred,
-  mockBackEnd,
-  okLogin,
-  recordingScreen,
-  refused,
-} from '../../testing/fake_sign_in';
+import { STORED_CONFIG, deferred, recordingScreen, seedStorage } from '../../testing/fake_sign_in';
 import {
   REGISTRATION_FAILED_MESSAGE,
   RegisterViewModel,
   WEB_TOKEN_FAILED_MESSAGE,
 } from '../register_view_model';
 
-jest.mock(
-  'tarvo_services',
-  () => jest.requireActual('../../testing/fake_sign_in').tarvoServicesMock,
-);
-jest.mock(
-  '../../services/api_service',
-  () => jest.requireActual('../../testing/fake_sign_in').apiServiceMock,
-);
+const NEW_CUSTOMER = { nama: 'Dewi Lestari', email: 'dewi@contoh.id' };
+const REGISTER = '/customer/registrasi';
+const CLIENT_TOKEN = '/client_token.php';
+const WEB_TOKEN = '/api/login/create-token';
 
-async function setup(phone = '+6281234567890') {
-  mockBackEnd.reset();
+async function setup(phone = '+6281311112222') {
   locator.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const ports = fakePorts();
-  for (const [key, value] of Object.entries(STORED_CONFIG)) {
-    (key === 'client_secret' ? ports.protectedStore : ports.preferenceStore).values.set(key, value);
-  }
+  const backEnd = new FakeBackEnd();
+  const ports = fakePorts({ http: backEnd.http });
+  await seedStorage(ports, STORED_CONFIG);
+  await env.load(ports.assets);
   await setupLocator(ports);
   const model = new RegisterViewModel();
   const screen = recordingScreen();
   await model.initdata(phone, screen.handle);
-  model.name.text = 'Budi Santoso';
-  model.email.text = 'budi@contoh.id';
+  model.name.text = NEW_CUSTOMER.nama;
+  model.email.text = NEW_CUSTOMER.email;
   const stored = () => ({
     ...Object.fromEntries(ports.preferenceStore.values),
     ...Object.fromEntries(ports.protectedStore.values),
   });
-  return { model, screen, events: screen.events, ports, stored };
+  return { model, screen, events: screen.events, ports, stored, backEnd };
 }
 
 const CONFIG_KEYS = Object.keys(STORED_CONFIG);
@@ -52,102 +41,123 @@ const sessionKeys = (stored: Record<string, string>) =>
 afterEach(() => jest.restoreAllMocks());
 
 describe('RegisterViewModel', () => {
-  it('prepares the form and the three clients from storage', async () => {
-    const { model } = await setup();
-    expect(model.phone.text).toBe('+6281234567890');
+  it('prepares the form and sends with the clients made from storage', async () => {
+    const { model, backEnd } = await setup();
+    expect(model.phone.text).toBe('+6281311112222');
     expect(model.busy).toBe(false);
-    expect(mockBackEnd.clients).toEqual([
-      ['ApiService', STORED_CONFIG.base_host_web],
-      ['ReservasiGlobal', '7-2', 'client-secret-1', STORED_CONFIG.base_host_api],
-      ['CustomerServices', STORED_CONFIG.base_host_api],
+    await model.onPressed();
+    expect(backEnd.requests.map((r) => r.url)).toEqual([
+      `${API_HOST}${CLIENT_TOKEN}`,
+      `${API_HOST}${REGISTER}`,
+      `${WEB_HOST}${WEB_TOKEN}`,
     ]);
+    expect(backEnd.requests[1]!.headers.Authorization).toBe('Bearer client-token-1');
   });
 
   it.each([
-    ['an international number goes in its local form', '+6281234567890', '081234567890'],
-    ['a local number goes unchanged', '081234567890', '081234567890'],
+    ['an international number goes in its local form', '+6281311112222', '081311112222'],
+    ['a local number goes unchanged', '081311112222', '081311112222'],
   ])('%s, then the customer is stored and home opens', async (_name, phone, sent) => {
-    const { model, events, stored } = await setup(phone);
+    const { model, events, stored, backEnd } = await setup(phone);
     await model.onPressed();
-    expect(mockBackEnd.callsOf('registerAuth')).toEqual([
-      ['client-token-1', sent, 'Budi Santoso', 'budi@contoh.id'],
+    expect(backEnd.sent(REGISTER)).toEqual([
+      {
+        telp: sent,
+        nama: NEW_CUSTOMER.nama,
+        email: NEW_CUSTOMER.email,
+        alamat: '',
+        kode_referral: '',
+      },
     ]);
-    expect(mockBackEnd.callsOf('generateToken')).toEqual([[sent]]);
+    expect(backEnd.sent(WEB_TOKEN)).toEqual([{ payload: sent, auth: 'k' }]);
     expect(events).toEqual(['stack: HomeView']);
     expect(stored()).toMatchObject({
       token_web: 'web-token-1',
-      name_tag: customer.nama,
-      telp_tag: customer.no_telp,
-      email_tag: customer.email,
-      name: customer.nama,
-      no_telepon: customer.no_telp,
-      email: customer.email,
+      name_tag: NEW_CUSTOMER.nama,
+      telp_tag: sent,
+      email_tag: NEW_CUSTOMER.email,
+      name: NEW_CUSTOMER.nama,
+      no_telepon: sent,
+      email: NEW_CUSTOMER.email,
     });
     expect(model.phone.text).toBe(phone);
   });
 
-  it('sends an empty name and e-mail as they stand', async () => {
-    const { model } = await setup();
+  it('sends an empty name and e-mail as they stand; the back end decides', async () => {
+    const { model, backEnd, events } = await setup();
     model.name.text = '';
     model.email.text = '';
     await model.onPressed();
-    expect(mockBackEnd.callsOf('registerAuth')[0]).toEqual([
-      'client-token-1',
-      '081234567890',
-      '',
-      '',
-    ]);
+    expect(backEnd.sent(REGISTER)[0]).toMatchObject({ nama: '', email: '' });
+    expect(events).toEqual(['message: Nama lengkap wajib diisi']);
   });
 
-  const { email: _email, ...withoutEmail } = customer;
-  it.each([
+  it('takes the client token whatever the status of its reply', async () => {
+    const { model, backEnd, events } = await setup();
+    backEnd.script(CLIENT_TOKEN, {
+      brolune: { status: 'Error', result: { access_token: 'client-token-x' } },
+    });
+    backEnd.script(REGISTER, { brolune: { status: 'Error', pesan: 'token tidak valid' } });
+    await model.onPressed();
+    expect(backEnd.requests[1]!.headers.Authorization).toBe('Bearer client-token-x');
+    expect(events).toEqual(['message: token tidak valid']);
+  });
+
+  const { email: _email, ...withoutEmail } = { ...NEW_CUSTOMER, no_telp: '081311112222' };
+  it.each<[string, (b: FakeBackEnd) => void, string]>([
     [
-      'a refused registration',
-      () => (mockBackEnd.registration = refused('Email sudah dipakai')),
-      'Email sudah dipakai',
+      'a number already registered',
+      (b) => b.customers.set('081311112222', { ...NEW_CUSTOMER, no_telp: '081311112222' }),
+      'Nomor telepon sudah terdaftar',
     ],
     [
       'a refused web token',
-      () => (mockBackEnd.webToken = { status: 'FAILED', message: 'no reply' }),
+      (b) => b.script(WEB_TOKEN, { status: 'FAILED', message: 'no reply' }),
       WEB_TOKEN_FAILED_MESSAGE,
     ],
     [
       'no registration reply',
-      () => (mockBackEnd.registration = undefined),
+      (b) => b.script(REGISTER, new Error('socket hang up')),
       REGISTRATION_FAILED_MESSAGE,
     ],
     [
       'a client token request that fails',
-      () => (mockBackEnd.clientToken = new Error('ECONNREFUSED')),
+      (b) => b.script(CLIENT_TOKEN, new Error('ECONNREFUSED')),
       REGISTRATION_FAILED_MESSAGE,
     ],
     [
       'a client token reply without a token',
-      () => (mockBackEnd.clientToken = { brolune: { status: 'Error', pesan: 'ditolak' } }),
+      (b) => b.script(CLIENT_TOKEN, { brolune: { status: 'Error', pesan: 'ditolak' } }),
+      REGISTRATION_FAILED_MESSAGE,
+    ],
+    [
+      'a client token holding a NUL',
+      (b) =>
+        b.script(CLIENT_TOKEN, { brolune: { status: 'OK', result: { access_token: 'a\u0000b' } } }),
       REGISTRATION_FAILED_MESSAGE,
     ],
     [
       'a result without an e-mail',
-      () => (mockBackEnd.registration = okLogin(withoutEmail)),
+      (b) => b.script(REGISTER, { brolune: { status: 'OK', result: withoutEmail } }),
       REGISTRATION_FAILED_MESSAGE,
     ],
   ])('%s: a message, nothing stored, the form kept', async (_name, arrange, message) => {
-    const { model, events, stored } = await setup();
-    arrange();
+    const { model, events, stored, backEnd } = await setup();
+    arrange(backEnd);
     await model.onPressed();
     expect(events).toEqual([`message: ${message}`]);
     expect(sessionKeys(stored())).toEqual([]);
     expect(model.busy).toBe(false);
-    expect([model.name.text, model.email.text]).toEqual(['Budi Santoso', 'budi@contoh.id']);
+    expect([model.name.text, model.email.text]).toEqual([NEW_CUSTOMER.nama, NEW_CUSTOMER.email]);
   });
 
   it('keeps the overlay up for the whole attempt', async () => {
-    const { model } = await setup();
+    const { model, backEnd } = await setup();
     const reply = deferred();
-    mockBackEnd.registration = reply.promise;
+    backEnd.script(REGISTER, reply.promise);
     const attempt = model.onPressed();
     expect(model.busy).toBe(true);
-    reply.resolve(okLogin());
+    reply.resolve({ brolune: { status: 'Error', pesan: 'nanti' } });
     await attempt;
     expect(model.busy).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { locator, setupLocator } from '../../locator';
 import { fakePorts, ManualTimers, type FakePorts } from '../../testing/fake_ports';
-import type { ScreenHandle } from '../../ui/screen_handle';
+import { seedStorage } from '../../testing/fake_sign_in';
+import type { ScreenHandle } from '../screen_handle';
 import {
   CONFIG_FAILED_MESSAGE,
   FAILURE_REMINDER_MS,
@@ -40,11 +41,10 @@ async function setup(
   config: unknown = { development: GOOD },
 ) {
   const ports: FakePorts = fakePorts();
-  for (const [key, value] of Object.entries(stored)) {
-    if (value === undefined) continue;
-    const store = key === 'client_secret' ? ports.protectedStore : ports.preferenceStore;
-    store.values.set(key, value);
-  }
+  await seedStorage(
+    ports,
+    Object.fromEntries(Object.entries(stored).filter(([, value]) => value !== undefined)),
+  );
   ports.remoteConfigInstance.values.config_sorvane = JSON.stringify(config);
   locator.reset();
   await setupLocator(ports);
@@ -60,7 +60,10 @@ async function setup(
   };
 }
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('SplashViewModel routing', () => {
@@ -88,7 +91,7 @@ describe('SplashViewModel routing', () => {
   it('decides on the values read before the timer, not on later changes', async () => {
     const { model, screen, timers, ports } = await setup({ no_telepon: '081234' });
     await model.init(screen);
-    ports.preferenceStore.values.set('name', 'Budi');
+    await seedStorage(ports, { name: 'Budi' });
     timers.tick();
     expect(screen.replaceStack.mock.calls).toEqual([['LoginView']]);
   });

@@ -1,29 +1,28 @@
 import { locator, setupLocator } from '../../locator';
+import { env } from '../../services/env';
+import {
+  API_HOST,
+  BACKEND_OTP,
+  CLIENT_ID,
+  CLIENT_SECRET,
+  FakeBackEnd,
+  FIREBASE_ID_TOKEN,
+  SEEDED,
+  WEB_HOST,
+} from '../../testing/fake_back_end';
 import { ManualTimers, fakePorts, type FakePorts } from '../../testing/fake_ports';
 import {
   FakePhoneAuth,
   STORED_CONFIG,
-  customer,
   deferred,
-  mockBackEnd,
-  okClientToken,
-  okLogin,
   recordingScreen,
-  refused,
+  seedStorage,
   settle,
 } from '../../testing/fake_sign_in';
 import { EMPTY_PHONE_MESSAGE, VerificationViewModel } from '../verification_view_model';
 
-jest.mock(
-  'tarvo_services',
-  () => jest.requireActual('../../testing/fake_sign_in').tarvoServicesMock,
-);
-jest.mock(
-  '../../services/api_service',
-  () => jest.requireActual('../../testing/fake_sign_in').apiServiceMock,
-);
-
 const TYPED = '081234567890';
+const BUDI = SEEDED[0];
 const SESSION_KEYS = [
   'token_web',
   'name_tag',
@@ -33,21 +32,43 @@ const SESSION_KEYS = [
   'no_telepon',
   'email',
 ];
+const LOGIN = '/customer/login_alt';
+const SMS = '/customer/login_otp';
+const CLIENT_TOKEN = '/client_token.php';
+const WEB_TOKEN = '/api/login/create-token';
+
+/** A login form as the back end receives it. */
+const firebaseLogin = (otp: string, telp = TYPED) => ({
+  tipe: 'firebase-telp',
+  auth: '',
+  telp,
+  email: '',
+  otp,
+  token_firebase: FIREBASE_ID_TOKEN,
+});
+const backEndLogin = (otp: string, auth: string, telp = TYPED) => ({
+  tipe: 'otp-sms',
+  auth,
+  telp,
+  email: '',
+  otp,
+  token_firebase: '',
+});
 
 async function setup({
   typed = TYPED,
   start = true,
   config = STORED_CONFIG as Record<string, string>,
 } = {}) {
-  mockBackEnd.reset();
   locator.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  const backEnd = new FakeBackEnd();
   const auth = new FakePhoneAuth();
   const timers = new ManualTimers();
-  const ports: FakePorts = fakePorts({ phoneAuth: auth, timers });
-  for (const [key, value] of Object.entries(config)) {
-    (key === 'client_secret' ? ports.protectedStore : ports.preferenceStore).values.set(key, value);
-  }
+  const ports: FakePorts = fakePorts({ phoneAuth: auth, timers, http: backEnd.http });
+  await seedStorage(ports, config);
+  await env.load(ports.assets);
   await setupLocator(ports);
   const model = new VerificationViewModel();
   const writes: string[] = [];
@@ -66,54 +87,82 @@ async function setup({
   /** Types the code, presses "VERIFIKASI OTP" and lets every fallback finish. */
   const verify = async (code: string) => {
     enter(code);
-    model.verify(typed, screen.handle);
+    model.verify();
     await settle();
   };
-  return { model, auth, timers, ports, writes, screen, events: screen.events, verify, enter };
+  return {
+    model,
+    auth,
+    backEnd,
+    timers,
+    ports,
+    writes,
+    screen,
+    events: screen.events,
+    verify,
+    enter,
+  };
 }
+
+type Fixture = Awaited<ReturnType<typeof setup>>;
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('VerificationViewModel start-up', () => {
-  it('verifies the international form, then holds the typed form, the clients and a running countdown', async () => {
-    const { model, auth, timers, events } = await setup();
+  it('verifies the international form, then holds the typed form and a running countdown', async () => {
+    const { model, auth, timers, events, backEnd } = await setup();
     expect(auth.verifications).toEqual([['+6281234567890', 60]]);
     expect(model.phone).toBe(TYPED);
     expect(model.busy).toBe(false);
     expect(model.countdown).toBe(60);
     expect(timers.live).toHaveLength(1);
     expect(timers.live[0]!.ms).toBe(1000);
-    expect(mockBackEnd.clients).toEqual(
-      expect.arrayContaining([
-        ['ApiService', STORED_CONFIG.base_host_web],
-        ['ReservasiGlobal', '7-2', 'client-secret-1', STORED_CONFIG.base_host_api],
-        ['CredentialService', '7-2', 'client-secret-1', STORED_CONFIG.base_host_api],
-      ]),
-    );
     expect(events).toEqual([]);
+    expect(backEnd.requests).toEqual([]);
   });
 
-  it('makes the clients from empty texts when nothing is stored', async () => {
-    await setup({ config: {} });
-    expect(mockBackEnd.clients).toContainEqual(['CredentialService', '', '', '']);
-    expect(mockBackEnd.clients).toContainEqual(['ApiService', '']);
+  it('builds its clients from the stored settings, read once', async () => {
+    const { model, screen, backEnd, auth, verify } = await setup();
+    const reads = jest.spyOn(model.storage, 'getString');
+    await model.initdata(TYPED);
+    await model.requestAlt(TYPED, screen.handle);
+    auth.codeSent();
+    await verify('123456');
+    expect(reads).not.toHaveBeenCalled();
+    expect(backEnd.requests[0]!.url).toBe(`${API_HOST}${CLIENT_TOKEN}`);
+    expect(backEnd.sent(CLIENT_TOKEN)[0]).toEqual({
+      grant_type: 'client_credentials',
+      client_id: CLIENT_ID,
+      client_secret: CLIENT_SECRET,
+    });
+    expect(backEnd.requests.at(-1)!.url).toBe(`${WEB_HOST}${WEB_TOKEN}`);
+  });
+
+  it('with nothing stored sends nothing and shows the client error envelope', async () => {
+    const { model, screen, backEnd } = await setup({ config: {} });
+    await model.requestAlt(TYPED, screen.handle);
+    expect(backEnd.requests).toEqual([]);
+    expect(screen.events).toEqual([
+      'message: Error Occured cannot send a request to the relative address "/client_token.php"',
+    ]);
   });
 
   it('still asks the back end for its SMS when Firebase fails before the request returns', async () => {
-    const { model, auth, events } = await setup({ start: false });
+    const { model, auth, events, backEnd } = await setup({ start: false });
     auth.verifyPhoneNumber = async (_phone, _timeout, callbacks) => {
       callbacks.verificationFailed(new Error('auth/invalid-phone-number'));
+      return { stop: () => undefined };
     };
     const { handle } = recordingScreen();
     await model.start(TYPED, handle);
     await settle();
-    expect(mockBackEnd.callsOf('RequestLogin')).toEqual([['+6281234567890']]);
+    expect(backEnd.sent(SMS)).toEqual([{ tipe: 'otp-sms', telp: '+6281234567890', email: '' }]);
     expect(model.otpKey).toBe('otp-key-1');
     expect(events).toEqual([]);
   });
 
   it('shows why the verification could not start and asks the back end for nothing', async () => {
-    const { model, auth, events, timers } = await setup({ start: false });
+    const { model, auth, events, timers, backEnd } = await setup({ start: false });
     auth.verifyResult = new Error('auth/too-many-requests');
     const screen = recordingScreen();
     await model.start(TYPED, screen.handle);
@@ -121,24 +170,93 @@ describe('VerificationViewModel start-up', () => {
     expect(screen.events).toEqual([
       'message: Failed to Verify Phone Number auth/too-many-requests',
     ]);
-    expect(mockBackEnd.callsOf('RequestLogin')).toEqual([]);
+    expect(backEnd.requests).toEqual([]);
     expect(model.busy).toBe(false);
     expect(timers.live).toHaveLength(1);
     expect(events).toEqual([]);
   });
 
   it('with an empty number starts no verification, offers the way back, and signs nobody in', async () => {
-    const { model, auth, screen, verify } = await setup({ typed: '' });
+    const { model, auth, screen, verify, backEnd } = await setup({ typed: '' });
     expect(auth.verifications).toEqual([]);
     expect(screen.events).toEqual([`message: ${EMPTY_PHONE_MESSAGE}`]);
     screen.actions[0]!.onPress();
     expect(screen.events.at(-1)).toBe('close');
     await verify('123456');
-    model.resend('', screen.handle);
+    model.resend();
     await settle();
     expect(screen.events.filter((e) => e === `message: ${EMPTY_PHONE_MESSAGE}`)).toHaveLength(3);
     expect(auth.signIns).toEqual([]);
-    expect(mockBackEnd.calls).toEqual([]);
+    expect(backEnd.requests).toEqual([]);
+  });
+});
+
+describe('a number Firebase verified itself', () => {
+  it('with the code it read fills the six boxes; the customer still presses the button', async () => {
+    const { model, auth, events, verify, backEnd } = await setup();
+    auth.codeSent();
+    auth.verified('123456');
+    expect(model.digits.map((d) => d.text)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(auth.signIns).toEqual([]);
+    await settle();
+    expect(backEnd.requests).toEqual([]);
+    await verify('123456');
+    expect(backEnd.sent(LOGIN)).toEqual([firebaseLogin('123456')]);
+    expect(events).toEqual(['stack: HomeView']);
+  });
+
+  it('without a code signs in with its credential and goes on as the Firebase route', async () => {
+    const { model, auth, events, writes, backEnd } = await setup();
+    auth.verified(null);
+    await settle();
+    expect(auth.signIns).toEqual([expect.objectContaining({ instant: true })]);
+    expect(backEnd.sent(LOGIN)).toEqual([firebaseLogin('')]);
+    expect(events).toEqual(['stack: HomeView']);
+    expect(writes).toEqual(['token_tag', ...SESSION_KEYS]);
+    expect(model.busy).toBe(false);
+  });
+
+  it('without a code that does not sign in leaves the customer to type the code', async () => {
+    const { auth, events, backEnd } = await setup();
+    auth.signInResult = new Error('auth/session-expired');
+    auth.verified(null);
+    await settle();
+    expect(backEnd.requests).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('without a code whose back-end login fails tries no back-end OTP login without a code', async () => {
+    const { auth, events, backEnd } = await setup();
+    backEnd.script('/client_token.php', new Error('socket hang up'));
+    auth.verified(null);
+    await settle();
+    expect(backEnd.sent(LOGIN)).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['the screen is gone', (f: Fixture) => void (f.screen.handle.active = false)],
+    ['the model is disposed', (f: Fixture) => f.model.dispose()],
+  ])('changes nothing and stores nothing once %s', async (_name, leave) => {
+    const fixture = await setup();
+    leave(fixture);
+    fixture.auth.verified(null);
+    fixture.auth.verified('123456');
+    fixture.auth.codeSent();
+    fixture.auth.callbacks!.verificationFailed(new Error('late'));
+    await settle();
+    expect(fixture.auth.signIns).toEqual([]);
+    expect(fixture.model.digits.map((d) => d.text).join('')).toBe('');
+    expect(fixture.model.verificationId).toBe('');
+    expect(fixture.backEnd.requests).toEqual([]);
+    expect(fixture.writes).toEqual([]);
+  });
+
+  it('stops the verification when the screen goes', async () => {
+    const { model, auth } = await setup();
+    expect(auth.stopped).toBe(0);
+    model.dispose();
+    expect(auth.stopped).toBe(1);
   });
 });
 
@@ -150,84 +268,115 @@ describe('phone forms', () => {
   ])(
     '%s: Firebase gets the international form, the logins and "Kirim Ulang" the right ones',
     async (_name, typed, international, local) => {
-      const { model, auth, screen, verify } = await setup({ typed });
+      const { model, auth, backEnd, verify } = await setup({ typed });
+      backEnd.customers.set(local, { ...BUDI, no_telp: local });
       expect(auth.verifications[0]![0]).toBe(international);
       auth.callbacks!.verificationFailed(new Error('auth/quota-exceeded'));
-      model.resend(typed, screen.handle);
+      model.resend();
       await settle();
-      expect(mockBackEnd.callsOf('RequestLogin')).toEqual([[international], [typed]]);
+      expect(backEnd.sent(SMS).map((f) => f.telp)).toEqual([international, typed]);
 
       auth.codeSent();
       await verify('123456');
-      expect(mockBackEnd.callsOf('LoginCustomer')).toEqual([
-        ['', '123456', local, 'firebase-telp', 'firebase-id-token'],
-      ]);
-      expect(mockBackEnd.callsOf('generateToken')).toEqual([[local]]);
+      expect(backEnd.sent(LOGIN)).toEqual([firebaseLogin('123456', local)]);
+      expect(backEnd.sent(WEB_TOKEN).map((f) => f.payload)).toEqual([local]);
     },
   );
 });
 
 describe('the two routes and their fallbacks', () => {
-  const FIREBASE = (code: string) => ['', code, TYPED, 'firebase-telp', 'firebase-id-token'];
-  const BACKEND = (code: string, key = '') => [key, code, TYPED, 'otp-sms', ''];
+  // Firebase accepts "123456"; the back end's SMS carries BACKEND_OTP.
+  const backEndSms = async (f: Fixture) => {
+    await f.model.requestAlt(TYPED, f.screen.handle);
+    f.screen.events.length = 0;
+  };
+  const bothCodes = (f: Fixture) => {
+    f.auth.codeSent();
+    f.auth.sent.code = BACKEND_OTP;
+  };
 
-  it.each([
-    ['the Firebase route', (f: Fixture) => f.auth.codeSent(), '123456', [FIREBASE('123456')]],
+  it.each<[string, (f: Fixture) => unknown, string, object[]]>([
+    ['the Firebase route', (f) => f.auth.codeSent(), '123456', [firebaseLogin('123456')]],
     [
       'a failed Firebase verification: the back-end SMS code',
-      (f: Fixture) => f.auth.callbacks!.verificationFailed(new Error('auth/captcha-check-failed')),
-      '654321',
-      [BACKEND('654321', 'otp-key-1')],
+      (f) => f.auth.callbacks!.verificationFailed(new Error('auth/captcha-check-failed')),
+      BACKEND_OTP,
+      [backEndLogin(BACKEND_OTP, 'otp-key-1')],
     ],
-    ['a code typed before the SMS was sent', () => undefined, '123456', [BACKEND('123456')]],
-    ['a wrong code', (f: Fixture) => f.auth.codeSent(), '111111', [BACKEND('111111')]],
-    ['a five-digit code', (f: Fixture) => f.auth.codeSent(), '12345', [BACKEND('12345')]],
+    [
+      'a code Firebase refuses, after "Kirim Ulang"',
+      async (f) => {
+        f.auth.codeSent();
+        await backEndSms(f);
+      },
+      BACKEND_OTP,
+      [backEndLogin(BACKEND_OTP, 'otp-key-1')],
+    ],
+    [
+      'a code typed before Firebase sent its SMS',
+      backEndSms,
+      BACKEND_OTP,
+      [backEndLogin(BACKEND_OTP, 'otp-key-1')],
+    ],
     [
       'a failed ID token request',
-      (f: Fixture) => {
-        f.auth.codeSent();
+      async (f) => {
+        bothCodes(f);
         f.auth.idToken = new Error('auth/network-request-failed');
+        await backEndSms(f);
       },
-      '123456',
-      [BACKEND('123456')],
+      BACKEND_OTP,
+      [backEndLogin(BACKEND_OTP, 'otp-key-1')],
     ],
     [
       'an empty ID token',
-      (f: Fixture) => {
-        f.auth.codeSent();
+      async (f) => {
+        bothCodes(f);
         f.auth.idToken = '';
+        await backEndSms(f);
       },
-      '123456',
-      [BACKEND('123456')],
+      BACKEND_OTP,
+      [backEndLogin(BACKEND_OTP, 'otp-key-1')],
     ],
     [
       'a sign-in without a user',
-      (f: Fixture) => {
+      async (f) => {
         f.auth.signInResult = { user: null };
+        await backEndSms(f);
       },
-      '123456',
-      [BACKEND('123456')],
+      BACKEND_OTP,
+      [backEndLogin(BACKEND_OTP, 'otp-key-1')],
     ],
     [
       'a Firebase-route login that fails: the back-end login with the local form',
-      (f: Fixture) => {
-        f.auth.codeSent();
-        let calls = 0;
-        mockBackEnd.clientToken = () =>
-          calls++ === 0 ? new Error('socket hang up') : okClientToken();
+      async (f) => {
+        bothCodes(f);
+        await backEndSms(f);
+        f.backEnd.script(CLIENT_TOKEN, new Error('socket hang up'));
       },
-      '123456',
-      [BACKEND('123456')],
+      BACKEND_OTP,
+      [backEndLogin(BACKEND_OTP, 'otp-key-1')],
     ],
   ])('%s signs the customer in and opens home', async (_name, arrange, code, logins) => {
     const fixture = await setup();
-    arrange(fixture);
+    await arrange(fixture);
     await settle();
     await fixture.verify(code);
-    expect(mockBackEnd.callsOf('LoginCustomer')).toEqual(logins);
+    expect(fixture.backEnd.sent(LOGIN)).toEqual(logins);
     expect(fixture.events).toEqual(['stack: HomeView']);
     expect(fixture.writes).toEqual(['token_tag', ...SESSION_KEYS]);
     expect(fixture.model.busy).toBe(false);
+  });
+
+  it.each([
+    ['a wrong code', '111111'],
+    ['a five-digit code', '12345'],
+  ])('%s ends in the back-end login, which the back end refuses', async (_name, code) => {
+    const { auth, backEnd, events, verify } = await setup();
+    auth.codeSent();
+    await verify(code);
+    expect(backEnd.sent(LOGIN)).toEqual([backEndLogin(code, '')]);
+    expect(events).toEqual(['message: Kode OTP salah atau sudah tidak berlaku']);
   });
 
   it('stores the client token, the web token and the customer, secrets in the protected store', async () => {
@@ -239,142 +388,133 @@ describe('the two routes and their fallbacks', () => {
       token_web: 'web-token-1',
     });
     expect(Object.fromEntries(ports.preferenceStore.values)).toMatchObject({
-      name_tag: customer.nama,
-      telp_tag: customer.no_telp,
-      email_tag: customer.email,
-      name: customer.nama,
-      no_telepon: customer.no_telp,
-      email: customer.email,
+      name_tag: BUDI.nama,
+      telp_tag: BUDI.no_telp,
+      email_tag: BUDI.email,
+      name: BUDI.nama,
+      no_telepon: BUDI.no_telp,
+      email: BUDI.email,
     });
     expect(ports.preferenceStore.values.has('token_web')).toBe(false);
   });
-});
 
-type Fixture = Awaited<ReturnType<typeof setup>>;
+  it('a number the back end does not know opens the registration in place of this screen', async () => {
+    const typed = '081311112222';
+    const { auth, events, verify, timers } = await setup({ typed });
+    auth.codeSent();
+    await verify('123456');
+    expect(events).toEqual([`top: RegisterView {"phone":"${typed}"}`]);
+    expect(timers.live).toHaveLength(0);
+  });
+});
 
 describe('outcomes shown on the screen, on both routes', () => {
   const routes = {
-    firebase: async (f: Fixture) => {
-      f.auth.codeSent();
-      await f.verify('123456');
+    firebase: {
+      prepare: (f: Fixture) => f.auth.codeSent(),
+      code: '123456',
     },
-    'back-end OTP': async (f: Fixture) => {
-      f.auth.callbacks!.verificationFailed(new Error('auth/quota-exceeded'));
-      await settle();
-      await f.verify('654321');
+    'back-end OTP': {
+      prepare: (f: Fixture) =>
+        f.auth.callbacks!.verificationFailed(new Error('auth/quota-exceeded')),
+      code: BACKEND_OTP,
     },
   };
-  const { nama: _nama, ...nameless } = customer;
-  const { email: _email, ...withoutEmail } = customer;
-  const cases: [string, () => void, string[], string[]][] = [
+  const { nama: _nama, ...nameless } = BUDI;
+  const { email: _email, ...withoutEmail } = BUDI;
+  const ok = (result: object) => ({ brolune: { status: 'OK', result } });
+  // Each reply is scripted for both the Firebase-route attempt and the back-end login it falls
+  // back on.
+  const twice = (path: string, reply: unknown) => (b: FakeBackEnd) => b.script(path, reply, reply);
+  const cases: [string, (b: FakeBackEnd) => void, string[], string[]][] = [
     [
       'a refused client token',
-      () => {
-        mockBackEnd.clientToken = {
-          brolune: { status: 'Error', result: { pesan: 'Akses ditolak' } },
-        };
-      },
+      twice(CLIENT_TOKEN, { brolune: { status: 'Error', result: { pesan: 'Akses ditolak' } } }),
       ['message: [E] error occured Akses ditolak'],
       [],
     ],
     [
       'a refused client token without a result',
-      () => {
-        mockBackEnd.clientToken = { brolune: { status: 'Error' } };
-      },
+      twice(CLIENT_TOKEN, { brolune: { status: 'Error' } }),
       ['message: error message catch [E] "result" is not an object'],
       [],
     ],
     [
+      'a client token holding a line break',
+      twice(CLIENT_TOKEN, ok({ access_token: 'tok\r\nX-Evil: 1' })),
+      ['message: [E] error occured tidak dapat mendapatkan data'],
+      [],
+    ],
+    [
       'a refused login',
-      () => {
-        mockBackEnd.login = refused('Kode OTP salah');
-      },
+      twice(LOGIN, { brolune: { status: 'Error', pesan: 'Kode OTP salah' } }),
       ['message: Kode OTP salah'],
       ['token_tag'],
     ],
     [
-      'the client error envelope of a lost connection',
-      () => {
-        mockBackEnd.login = refused('Error Occured connection refused');
-      },
+      'a lost connection: the client error envelope',
+      twice(LOGIN, new Error('connection refused')),
       ['message: Error Occured connection refused'],
       ['token_tag'],
     ],
     [
       'an empty name',
-      () => {
-        mockBackEnd.login = okLogin({ ...customer, nama: '' });
-      },
+      twice(LOGIN, ok({ ...BUDI, nama: '' })),
       [`top: RegisterView {"phone":"${TYPED}"}`],
       ['token_tag'],
     ],
     [
       'no name at all',
-      () => {
-        mockBackEnd.login = okLogin(nameless);
-      },
+      twice(LOGIN, ok(nameless)),
       [`top: RegisterView {"phone":"${TYPED}"}`],
       ['token_tag'],
     ],
     [
       'a refused web token',
-      () => {
-        mockBackEnd.webToken = { status: 'FAILED', message: 'no reply' };
-      },
+      twice(WEB_TOKEN, { status: 'FAILED', message: 'no reply' }),
       ['message: Token Web Gagal'],
       ['token_tag'],
     ],
     [
       'a back end that is down',
-      () => {
-        mockBackEnd.clientToken = new Error('connect ECONNREFUSED 127.0.0.1:1');
-      },
+      (b) =>
+        b.script(CLIENT_TOKEN, ...Array(3).fill(new Error('connect ECONNREFUSED 127.0.0.1:1'))),
       ['message: error message catch [E] connect ECONNREFUSED 127.0.0.1:1'],
       [],
     ],
     [
       'a login result without an e-mail',
-      () => {
-        mockBackEnd.login = okLogin(withoutEmail);
-      },
+      twice(LOGIN, ok(withoutEmail)),
       ['message: error message catch [E] "email" is not a text'],
       ['token_tag'],
     ],
     [
       'a reply that is not an envelope',
-      () => {
-        mockBackEnd.login = '<html>502</html>';
-      },
+      twice(LOGIN, '<html>502</html>'),
       ['message: error message catch [E] the reply is not an object'],
       ['token_tag'],
     ],
   ];
 
-  describe.each(Object.entries(routes))('%s route', (_route, signIn) => {
+  describe.each(Object.entries(routes))('%s route', (_route, { prepare, code }) => {
     it.each(cases)('%s', async (_name, arrange, shown, written) => {
       const fixture = await setup();
-      arrange();
-      await signIn(fixture);
+      prepare(fixture);
+      await settle();
+      arrange(fixture.backEnd);
+      await fixture.verify(code);
       expect(fixture.events).toEqual(shown);
       expect([...new Set(fixture.writes)]).toEqual(written);
       expect(fixture.model.busy).toBe(false);
       expect(fixture.model.digits.map((d) => d.text).join('')).toHaveLength(6);
+      expect(JSON.stringify(fixture.events)).not.toContain('X-Evil');
     });
-  });
-
-  it('cancels the countdown before opening the registration', async () => {
-    const { timers, auth, verify } = await setup();
-    mockBackEnd.login = okLogin({ ...customer, nama: '' });
-    auth.codeSent();
-    await verify('123456');
-    expect(timers.live).toHaveLength(0);
   });
 
   it.each([
     [
       'a refused request shows its "pesan"',
-      refused('Nomor belum terdaftar'),
+      { brolune: { status: 'Error', pesan: 'Nomor belum terdaftar' } },
       ['message: Nomor belum terdaftar'],
       '',
     ],
@@ -386,8 +526,8 @@ describe('outcomes shown on the screen, on both routes', () => {
       '',
     ],
   ])('back-end SMS request: %s', async (_name, reply, shown, key) => {
-    const { model, screen } = await setup();
-    if (reply) mockBackEnd.otp = reply;
+    const { model, screen, backEnd } = await setup();
+    if (reply) backEnd.script(SMS, reply);
     await model.requestAlt(TYPED, screen.handle);
     expect(screen.events).toEqual(shown);
     expect(model.otpKey).toBe(key);
@@ -397,7 +537,7 @@ describe('outcomes shown on the screen, on both routes', () => {
 
 describe('busy flag', () => {
   it('covers the verification and initdata, then each sign-in step; fallbacks and SMS requests run without it', async () => {
-    const { model, auth, screen, enter } = await setup({ start: false });
+    const { model, auth, screen, enter, backEnd } = await setup({ start: false });
     const verification = deferred();
     auth.verifyResult = verification.promise;
     const started = model.start(TYPED, screen.handle);
@@ -408,37 +548,36 @@ describe('busy flag', () => {
     expect(model.busy).toBe(false);
 
     const sms = deferred();
-    mockBackEnd.otp = sms.promise;
+    backEnd.script(SMS, sms.promise);
     void model.requestAlt(TYPED, screen.handle);
+    await settle();
     expect(model.busy).toBe(false);
-    sms.resolve(okOtpReply);
+    sms.resolve({ brolune: { status: 'OK', result: { auth: 'otp-key-2' } } });
     await settle();
 
     // A wrong code: the sign-in holds the overlay, the back-end login it starts runs without it.
     const signIn = deferred();
     auth.signInResult = signIn.promise;
     const clientToken = deferred();
-    mockBackEnd.clientToken = clientToken.promise;
     enter('000000');
-    model.verify(TYPED, screen.handle);
+    model.verify();
     await settle();
     expect(model.busy).toBe(true);
+    backEnd.script(CLIENT_TOKEN, clientToken.promise);
     signIn.resolve(new Error('auth/invalid-verification-code'));
     await settle();
-    expect(mockBackEnd.calls.at(-1)).toEqual(['getToken']);
+    expect(backEnd.paths.at(-1)).toBe(CLIENT_TOKEN);
     expect(model.busy).toBe(false);
-    clientToken.resolve(okClientToken());
+    clientToken.resolve({ brolune: { status: 'OK', result: { access_token: 'client-token-9' } } });
     await settle();
-    expect(screen.events).toEqual(['stack: HomeView']);
+    expect(backEnd.sent(LOGIN)).toEqual([backEndLogin('000000', 'otp-key-2')]);
     expect(model.busy).toBe(false);
   });
 });
 
-const okOtpReply = { brolune: { status: 'OK', result: { auth: 'otp-key-2' } } };
-
 describe('countdown', () => {
   it('counts from 60 to 0 once a second, stops on the next tick, and "Kirim Ulang" starts it again', async () => {
-    const { model, timers, screen } = await setup();
+    const { model, timers, backEnd } = await setup();
     const seen: number[] = [];
     model.subscribe(() => seen.push(model.countdown));
     for (let i = 0; i < 60; i++) timers.tick();
@@ -448,17 +587,17 @@ describe('countdown', () => {
     expect(timers.live).toHaveLength(0);
     expect(model.countdown).toBe(0);
 
-    model.resend(TYPED, screen.handle);
+    model.resend();
     expect(model.countdown).toBe(60);
     expect(timers.live).toHaveLength(1);
     await settle();
-    expect(mockBackEnd.callsOf('RequestLogin').at(-1)).toEqual([TYPED]);
+    expect(backEnd.sent(SMS).at(-1)?.telp).toBe(TYPED);
   });
 
   it('runs two timers side by side when restarted within the second after 0', async () => {
-    const { model, timers, screen } = await setup();
+    const { model, timers } = await setup();
     for (let i = 0; i < 60; i++) timers.tick();
-    model.resend(TYPED, screen.handle);
+    model.resend();
     expect(timers.live).toHaveLength(2);
     timers.tick();
     expect(model.countdown).toBe(58);

@@ -1,7 +1,7 @@
-import { describeError, postForm } from '../../form_request';
+import { describeError } from '../../describe_error';
+import { postForm } from '../../form_request';
+import { CLIENT_TOKEN_REFUSED } from '../../outcomes';
 import { acceptedClientToken, ClientTokenClient, errorEnvelope } from '../envelope';
-
-const TOKEN_REFUSED = 'tidak dapat mendapatkan data';
 
 /**
  * SMS one-time password and customer login. Each call fetches a new client token first; neither
@@ -39,7 +39,7 @@ export class CredentialService extends ClientTokenClient {
   ): Promise<unknown> {
     try {
       const token = acceptedClientToken(await this.getToken());
-      if (token === undefined) return errorEnvelope(TOKEN_REFUSED);
+      if (token === undefined) return errorEnvelope(CLIENT_TOKEN_REFUSED);
       return await postForm(this.http, `${this.apiHost}${path}`, fields, token);
     } catch (error) {
       return errorEnvelope(`Error Occured ${describeError(error)}`);

@@ -4,32 +4,32 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { locator, setupLocator } from '../../../locator';
-import { ManualTimers, fakePorts, type FakePorts } from '../../../testing/fake_ports';
+import { env } from '../../../services/env';
 import {
-  FakePhoneAuth,
-  STORED_CONFIG,
-  customer,
-  deferred,
-  mockBackEnd,
-  okLogin,
-} from '../../../testing/fake_sign_in';
+  API_HOST,
+  CLIENT_SECRET,
+  FakeBackEnd,
+  FIREBASE_ID_TOKEN,
+  WEB_HOST,
+} from '../../../testing/fake_back_end';
+import { ManualTimers, fakePorts, type FakePorts } from '../../../testing/fake_ports';
+import { FakePhoneAuth, STORED_CONFIG, deferred, seedStorage } from '../../../testing/fake_sign_in';
 import { navigationRef, type RootStackParamList } from '../../navigation';
 import { MessageBarProvider } from '../../widgets/message_bar';
 import { LoginView } from '../login_view';
 import { RegisterView } from '../register_view';
 import { VerificatonView } from '../verification_view';
 
-jest.mock(
-  'tarvo_services',
-  () => jest.requireActual('../../../testing/fake_sign_in').tarvoServicesMock,
-);
-jest.mock(
-  '../../../services/api_service',
-  () => jest.requireActual('../../../testing/fake_sign_in').apiServiceMock,
-);
-jest.mock('../../../viewmodels/config_bootstrap', () => ({
-  runConfigBootstrap: async () => undefined,
-}));
+// The Remote Config document of the fake ports, pointing at the fake back end.
+const CONFIG_DOCUMENT = JSON.stringify({
+  development: {
+    host_name_api: API_HOST,
+    host_api_website: WEB_HOST,
+    webview_home_url: 'http://portal.test/',
+    client_secret: CLIENT_SECRET,
+    client_id: 7,
+  },
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -61,17 +61,18 @@ const TYPED = '081234567890';
 let ports: FakePorts;
 let auth: FakePhoneAuth;
 let timers: ManualTimers;
+let backEnd: FakeBackEnd;
 
 async function open(initial: keyof RootStackParamList, verification?: Promise<unknown>) {
-  mockBackEnd.reset();
   locator.reset();
+  backEnd = new FakeBackEnd();
   auth = new FakePhoneAuth();
   if (verification) auth.verifyResult = verification;
   timers = new ManualTimers();
-  ports = fakePorts({ phoneAuth: auth, timers });
-  for (const [key, value] of Object.entries(STORED_CONFIG)) {
-    (key === 'client_secret' ? ports.protectedStore : ports.preferenceStore).values.set(key, value);
-  }
+  ports = fakePorts({ phoneAuth: auth, timers, http: backEnd.http });
+  ports.remoteConfigInstance.values.config_sorvane = CONFIG_DOCUMENT;
+  await seedStorage(ports, STORED_CONFIG);
+  await env.load(ports.assets);
   await setupLocator(ports);
   render(<TestNavigator initial={initial} />);
   await flush();
@@ -82,8 +83,8 @@ const routes = () =>
     r.params && 'phone' in r.params ? `${r.name}(${String(r.params.phone)})` : r.name,
   );
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-const press = async (text: string) => {
-  fireEvent.press(screen.getByText(text));
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID));
   await flush();
 };
 
@@ -100,7 +101,7 @@ describe('LoginView', () => {
     expect(field.props.value).toBe('08');
     fireEvent.changeText(field, '0812.34567');
     expect(field.props.value).toBe('0812.3456');
-    await press('Lanjutkan');
+    await press('login-continue');
     expect(routes()).toEqual(['LoginView', 'VerificatonView(0812.3456)']);
     expect(
       screen.getByText('Masukan kode verifikasi yang telah dikirimkan kepada nomor anda 0812.3456'),
@@ -129,8 +130,10 @@ describe('VerificatonView', () => {
     act(() => {
       for (let i = 0; i < 59; i++) timers.tick();
     });
-    await press('Kirim Ulang');
-    expect(mockBackEnd.callsOf('RequestLogin')).toEqual([[TYPED]]);
+    await press('resend');
+    expect(backEnd.sent('/customer/login_otp')).toEqual([
+      { tipe: 'otp-sms', telp: TYPED, email: '' },
+    ]);
     expect(screen.getByText('Kirim ulang OTP dalam : 60')).toBeTruthy();
   });
 
@@ -139,19 +142,25 @@ describe('VerificatonView', () => {
     act(() => auth.codeSent());
     fireEvent.changeText(screen.getByTestId('otp-1'), '123456');
     expect(screen.getByTestId('otp-6').props.value).toBe('6');
-    await press('VERIFIKASI OTP');
-    expect(mockBackEnd.callsOf('LoginCustomer')).toEqual([
-      ['', '123456', TYPED, 'firebase-telp', 'firebase-id-token'],
+    await press('verify-otp');
+    expect(backEnd.sent('/customer/login_alt')).toEqual([
+      {
+        tipe: 'firebase-telp',
+        auth: '',
+        telp: TYPED,
+        email: '',
+        otp: '123456',
+        token_firebase: FIREBASE_ID_TOKEN,
+      },
     ]);
     expect(routes()).toEqual(['HomeView']);
   });
 
   it('keeps the typed digits and shows the message after a refused login', async () => {
     await open('VerificatonView');
-    mockBackEnd.login = { brolune: { status: 'Error', pesan: 'Kode OTP salah' } };
     fireEvent.changeText(screen.getByTestId('otp-1'), '999999');
-    await press('VERIFIKASI OTP');
-    expect(screen.getByText('Kode OTP salah')).toBeTruthy();
+    await press('verify-otp');
+    expect(screen.getByText('Kode OTP salah atau sudah tidak berlaku')).toBeTruthy();
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
     expect(screen.getByTestId('otp-3').props.value).toBe('9');
     expect(routes()).toEqual(['VerificatonView(081234567890)']);
@@ -160,20 +169,19 @@ describe('VerificatonView', () => {
   it('shows nothing and goes nowhere when the login answers after the customer went back', async () => {
     await open('LoginView');
     fireEvent.changeText(screen.getByTestId('phone-field'), TYPED);
-    await press('Lanjutkan');
+    await press('login-continue');
     const clientToken = deferred();
-    mockBackEnd.clientToken = clientToken.promise;
-    mockBackEnd.login = { brolune: { status: 'Error', pesan: 'Kode OTP salah' } };
+    backEnd.script('/client_token.php', clientToken.promise);
     fireEvent.changeText(screen.getByTestId('otp-1'), '999999');
-    await press('VERIFIKASI OTP');
+    await press('verify-otp');
     await act(async () => navigationRef.goBack());
     expect(routes()).toEqual(['LoginView']);
     await act(async () =>
       clientToken.resolve({ brolune: { status: 'OK', result: { access_token: 't' } } }),
     );
     await flush();
-    expect(mockBackEnd.callsOf('LoginCustomer')).toHaveLength(1);
-    expect(screen.queryByText('Kode OTP salah')).toBeNull();
+    expect(backEnd.sent('/customer/login_alt')).toHaveLength(1);
+    expect(screen.queryByText('Kode OTP salah atau sudah tidak berlaku')).toBeNull();
     expect(routes()).toEqual(['LoginView']);
   });
 });
@@ -184,35 +192,36 @@ describe('a whole sign-in of a new customer', () => {
     for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) {
       jest.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args));
     }
+    const phone = '081311112222';
+    const newcomer = { nama: 'Dewi Lestari', email: 'dewi@contoh.id' };
     await open('LoginView');
-    mockBackEnd.login = okLogin({ ...customer, nama: '' });
-    fireEvent.changeText(screen.getByTestId('phone-field'), TYPED);
-    await press('Lanjutkan');
+    fireEvent.changeText(screen.getByTestId('phone-field'), phone);
+    await press('login-continue');
     act(() => auth.codeSent());
     fireEvent.changeText(screen.getByTestId('otp-1'), '123456');
-    await press('VERIFIKASI OTP');
-    expect(routes()).toEqual(['LoginView', `RegisterView(${TYPED})`]);
-    expect(screen.getByTestId('register-phone').props.value).toBe(TYPED);
+    await press('verify-otp');
+    expect(routes()).toEqual(['LoginView', `RegisterView(${phone})`]);
+    expect(screen.getByTestId('register-phone').props.value).toBe(phone);
 
-    fireEvent.changeText(screen.getByTestId('register-name'), customer.nama);
-    fireEvent.changeText(screen.getByTestId('register-email'), customer.email);
-    await press('KIRIM');
-    expect(mockBackEnd.callsOf('registerAuth')).toEqual([
-      ['client-token-1', TYPED, customer.nama, customer.email],
+    fireEvent.changeText(screen.getByTestId('register-name'), newcomer.nama);
+    fireEvent.changeText(screen.getByTestId('register-email'), newcomer.email);
+    await press('register-submit');
+    expect(backEnd.sent('/customer/registrasi')).toEqual([
+      { telp: phone, nama: newcomer.nama, email: newcomer.email, alamat: '', kode_referral: '' },
     ]);
     expect(routes()).toEqual(['HomeView']);
-    expect(ports.preferenceStore.values.get('no_telepon')).toBe(customer.no_telp);
+    expect(ports.preferenceStore.values.get('no_telepon')).toBe(phone);
 
     const logged = JSON.stringify(lines);
     for (const secret of [
-      TYPED,
-      '+6281234567890',
+      phone,
+      '+6281311112222',
       '123456',
-      customer.nama,
-      customer.email,
-      'client-token-1',
-      'web-token-1',
-      'firebase-id-token',
+      newcomer.nama,
+      newcomer.email,
+      'client-token-',
+      'web-token-',
+      FIREBASE_ID_TOKEN,
       STORED_CONFIG.client_secret,
     ]) {
       expect(logged).not.toContain(secret);
@@ -225,11 +234,11 @@ describe('RegisterView', () => {
   it('covers the form while the registration runs and says when it could not be completed', async () => {
     await open('RegisterView');
     const reply = deferred();
-    mockBackEnd.registration = reply.promise;
-    fireEvent.press(screen.getByText('KIRIM'));
+    backEnd.script('/customer/registrasi', reply.promise);
+    fireEvent.press(screen.getByTestId('register-submit'));
     await flush();
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
-    await act(async () => reply.resolve(undefined));
+    await act(async () => reply.resolve(new Error('socket hang up')));
     await flush();
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
     expect(screen.getByText('Registrasi tidak dapat diselesaikan, silakan coba lagi')).toBeTruthy();

@@ -1,0 +1,38 @@
+// What a screen model may do to its screen, owned here so the models need nothing from the UI
+// layer; src/ui/screen_handle.ts implements it over the navigator and the message bar.
+
+/** Every screen and the parameters it is opened with. */
+export type RootStackParamList = {
+  SplashView: undefined;
+  LoginView: undefined;
+  VerificatonView: { phone: string };
+  RegisterView: { phone: string };
+  HomeView: undefined;
+  OpenWebUrlView: { url: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** Arguments after the route name: none for screens without parameters. */
+export type RouteArgs<N extends RouteName> = RootStackParamList[N] extends undefined
+  ? []
+  : [params: RootStackParamList[N]];
+
+/** A button in a message bar. */
+export interface MessageAction {
+  label: string;
+  onPress(): void;
+}
+
+/**
+ * Once the screen is gone every call does nothing, so work that finishes late shows nothing and
+ * navigates nowhere.
+ */
+export interface ScreenHandle {
+  readonly active: boolean;
+  showMessage(text: string, action?: MessageAction): void;
+  replaceStack<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
+  replaceTop<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
+  push<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown>;
+  close(result?: unknown): void;
+}

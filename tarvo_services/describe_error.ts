@@ -1,0 +1,38 @@
+// The one description of a failure that the app shows or logs.
+
+/** A text property of `value`, or undefined; reading it may itself fail (a hostile getter). */
+function textOf(value: unknown, name: 'message' | 'name'): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const text = (value as Record<string, unknown>)[name];
+  return typeof text === 'string' ? text : undefined;
+}
+
+/**
+ * One line describing a failure: its message (its name when the message is empty), followed by
+ * the message of its cause in parentheses when there is one (fetch keeps the reason of "fetch
+ * failed" there). Duck-typed, because errors may come from another realm (a test sandbox, a native
+ * bridge). It never throws: an object without a prototype, or one whose properties throw, is an
+ * "unknown error". Nothing but the error's own texts is used, so no request value is added here;
+ * request values are kept out of the errors where they are made.
+ */
+export function describeError(error: unknown): string {
+  try {
+    let text: string;
+    if (typeof error === 'string') {
+      text = error;
+    } else {
+      const message = textOf(error, 'message');
+      if (message === undefined) {
+        text = 'unknown error';
+      } else {
+        text = message || textOf(error, 'name') || 'Error';
+        const cause = textOf((error as { cause?: unknown }).cause, 'message');
+        if (cause) text += ` (${cause})`;
+      }
+    }
+    const line = text.replace(/\s+/g, ' ').trim();
+    return line === '' ? 'unknown error' : line;
+  } catch {
+    return 'unknown error';
+  }
+}
