@@ -2,9 +2,18 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { kRed, light, textStyle, whiteTextStyle } from '../../shared/theme';
 
 /** The full-width red action button. Always enabled; a tap starts the action without waiting. */
-export function CustomButton({ label, action }: { label: string; action: () => unknown }) {
+export function CustomButton({
+  label,
+  action,
+  testID,
+}: {
+  label: string;
+  action: () => unknown;
+  testID?: string;
+}) {
   return (
     <Pressable
+      testID={testID}
       accessibilityRole="button"
       onPress={() => {
         void action();
