@@ -1,0 +1,49 @@
+// Steps of the sign-in road for the browser tests: the Auth emulator's and the back end's SMS
+// codes, and getting to the verification screen.
+import type { Page } from 'playwright-core';
+import { appUrl } from './browser';
+
+export const STEP_TIMEOUT = 20_000;
+
+const settings = () => JSON.parse(process.env.E2E_STACK_SETTINGS ?? '{}');
+const emulatorUrl = () =>
+  `http://127.0.0.1:${settings().authEmulatorPort}/emulator/v1/projects/${settings().firebaseProjectId}`;
+
+export const shown = (page: Page, testId: string) =>
+  page.getByTestId(testId).first().waitFor({ timeout: STEP_TIMEOUT });
+
+/** Polls until `read` gives a value: the codes are listed once their request is handled. */
+async function eventually<T>(what: string, read: () => Promise<T | undefined>): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const value = await read();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what} never arrived`);
+}
+
+/** The last code the Auth emulator sent to the number (international form). */
+export const emulatorCode = (international: string) =>
+  eventually(`the emulator's code for ${international}`, async () => {
+    const body = await (await fetch(`${emulatorUrl()}/verificationCodes`)).json();
+    const codes = (body.verificationCodes ?? []) as { phoneNumber: string; code: string }[];
+    return codes.filter((c) => c.phoneNumber === international).at(-1)?.code;
+  });
+
+/** A six-digit code that is not `code`. */
+export const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+
+/** From a fresh start to the verification screen for the number. */
+export async function enterPhone(page: Page, typed: string) {
+  await page.goto(appUrl());
+  await shown(page, 'LoginView');
+  await page.getByTestId('phone-field').fill(typed);
+  await page.getByText('Lanjutkan').click();
+  await shown(page, 'VerificatonView');
+}
+
+/** Types the code into the first box (it spreads over all six) and presses "VERIFIKASI OTP". */
+export async function verify(page: Page, code: string) {
+  await page.getByTestId('otp-1').fill(code);
+  await page.getByText('VERIFIKASI OTP').click();
+}
