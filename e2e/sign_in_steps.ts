@@ -22,13 +22,51 @@ async function eventually<T>(what: string, read: () => Promise<T | undefined>): 
   throw new Error(`${what} never arrived`);
 }
 
+async function emulatorCodes(international: string): Promise<string[]> {
+  const body = await (await fetch(`${emulatorUrl()}/verificationCodes`)).json();
+  const codes = (body.verificationCodes ?? []) as { phoneNumber: string; code: string }[];
+  return codes.filter((c) => c.phoneNumber === international).map((c) => c.code);
+}
+
 /** The last code the Auth emulator sent to the number (international form). */
 export const emulatorCode = (international: string) =>
-  eventually(`the emulator's code for ${international}`, async () => {
-    const body = await (await fetch(`${emulatorUrl()}/verificationCodes`)).json();
-    const codes = (body.verificationCodes ?? []) as { phoneNumber: string; code: string }[];
-    return codes.filter((c) => c.phoneNumber === international).at(-1)?.code;
-  });
+  eventually(`the emulator's code for ${international}`, async () =>
+    (await emulatorCodes(international)).at(-1),
+  );
+
+/**
+ * The emulator's code for the number sent after this call: call it first, then make the app ask
+ * for a code, then wait for the code.
+ */
+export async function emulatorCodeAfter(international: string) {
+  const sent = (await emulatorCodes(international)).length;
+  return () =>
+    eventually(
+      `the emulator's next code for ${international}`,
+      async () => (await emulatorCodes(international))[sent],
+    );
+}
+
+const backendUrl = () => `http://127.0.0.1:${settings().backendPort}`;
+
+async function lastBackendCode(local: string): Promise<string | undefined> {
+  const reply = await fetch(`${backendUrl()}/__dev/otp?telp=${encodeURIComponent(local)}`);
+  if (reply.status !== 200) return undefined;
+  return ((await reply.json()).brolune.result.otp as string) ?? undefined;
+}
+
+/**
+ * The back end's SMS one-time password for the number (local form) made after `before` was read:
+ * call `before` first, then make the app ask for a code, then wait for it.
+ */
+export async function backendCodeAfter(local: string) {
+  const earlier = await lastBackendCode(local);
+  return () =>
+    eventually(`the back end's code for ${local}`, async () => {
+      const code = await lastBackendCode(local);
+      return code !== earlier ? code : undefined;
+    });
+}
 
 /** A six-digit code that is not `code`. */
 export const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');

@@ -1,4 +1,4 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,32 +9,23 @@ import { AppThemeContext, lightThemeFromSeed } from './shared/theme/color_scheme
 import { kRed, kRedValue } from './shared/theme';
 import { describeError, logger } from './shared/logger';
 import { AppNavigator } from './ui/app_navigator';
-import { navigationRef, type RootStackParamList } from './ui/navigation';
+import { syncBrowserHistory } from './ui/browser_history';
+import { navigationRef, type RouteName } from './ui/navigation';
 import { preparePage } from './ui/page_setup';
 import { MessageBarProvider } from './ui/widgets/message_bar';
 import { StartupErrorView } from './ui/views/startup_error_view';
 
 export const APP_TITLE = 'Sorvane Trans';
 
-const SCREEN_PATHS: Record<keyof RootStackParamList, string> = {
+// The browser build shows the screen's name in the address bar. Parameters (a phone number, an
+// address) stay out of the browser's history, which follows the stack (see browser_history).
+const SCREEN_PATHS: Record<RouteName, string> = {
   SplashView: '',
   LoginView: 'login',
   VerificatonView: 'verification',
   RegisterView: 'register',
   HomeView: 'home',
   OpenWebUrlView: 'page',
-};
-
-// The browser's back button walks the stack. Paths name the screen only: parameters (a phone
-// number, an address) stay out of the browser's history.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: { screens: SCREEN_PATHS },
-  getPathFromState(state) {
-    let route = state.routes[state.index ?? state.routes.length - 1];
-    while (route?.state) route = route.state.routes[route.state.index ?? 0];
-    return `/${route ? (SCREEN_PATHS[route.name as keyof RootStackParamList] ?? '') : ''}`;
-  },
 };
 
 /** The application root: title, theme, status bar, message bar, and the splash screen first. */
@@ -51,8 +42,9 @@ export function MyApp({ ports }: { ports: Ports }) {
             <MessageBarProvider>
               <NavigationContainer
                 ref={navigationRef}
-                linking={linking}
                 documentTitle={{ formatter: () => APP_TITLE }}
+                onReady={() => syncBrowserHistory(navigationRef.getRootState(), SCREEN_PATHS)}
+                onStateChange={(state) => syncBrowserHistory(state, SCREEN_PATHS)}
               >
                 <AppNavigator />
               </NavigationContainer>
