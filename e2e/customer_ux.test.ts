@@ -102,6 +102,11 @@ describe('browser history', () => {
     await verify(page, await nextCode());
     await shown(page, 'HomeView');
     await settle(page);
+    // The verification screen's entry is still ahead in the browser: Forward refuses it.
+    await page.goForward();
+    await settle(page);
+    await shown(page, 'HomeView');
+    expect(await page.getByTestId('VerificatonView').count()).toBe(0);
     await backStaysAway(page, 'HomeView', ['LoginView', 'VerificatonView']);
   });
 

@@ -1,7 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 import { locator, setupLocator } from './locator';
 import type { Ports } from './platform/ports';
 import { env } from './services/env';
@@ -34,7 +38,7 @@ export function MyApp({ ports }: { ports: Ports }) {
   ports.statusBar.setBackgroundColor(kRedValue, false).catch(() => undefined);
   const theme = useMemo(() => lightThemeFromSeed(), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppThemeContext.Provider value={theme}>
         <View style={styles.window}>
           <StatusBarBand />

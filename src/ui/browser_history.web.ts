@@ -15,6 +15,8 @@ interface Entry {
   generation: string;
   /** Screens on the stack when the entry was made (1 = the bottom screen only). */
   depth: number;
+  /** Place in the browser's history, counted from the app's first entry of this page load. */
+  position: number;
 }
 
 const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
@@ -26,8 +28,13 @@ let ownMoves = 0;
 let afterOwnMoves: (() => void) | undefined;
 let listening = false;
 
-function entryOf(state: NavigationState): Entry {
-  return { sorvane: session, generation: state.routes[0]?.key ?? '', depth: state.routes.length };
+function entryOf(state: NavigationState, position: number): Entry {
+  return {
+    sorvane: session,
+    generation: state.routes[0]?.key ?? '',
+    depth: state.routes.length,
+    position,
+  };
 }
 
 function pathOf(state: NavigationState): string {
@@ -40,7 +47,8 @@ function isEntry(value: unknown): value is Entry {
     typeof value === 'object' &&
     value !== null &&
     (value as Entry).sorvane === session &&
-    typeof (value as Entry).depth === 'number'
+    typeof (value as Entry).depth === 'number' &&
+    typeof (value as Entry).position === 'number'
   );
 }
 
@@ -71,15 +79,16 @@ function onPopState(event: PopStateEvent): void {
   if (isEntry(entry) && entry.generation === here.generation && entry.depth < here.depth) {
     // The customer's Back: close as many screens as the browser went back. The browser is there
     // already, so the state change that follows only names the entry.
-    current = { ...here, depth: entry.depth };
+    current = { ...here, depth: entry.depth, position: entry.position };
     navigationRef.dispatch(StackActions.pop(here.depth - entry.depth));
     return;
   }
-  // Forward, or an entry of a stack that was replaced or of an earlier start: stay where we are.
-  if (isEntry(entry) && entry.generation === here.generation) {
-    go(here.depth - entry.depth);
+  // Forward, or an entry of a stack that was replaced: back to the entry we are on.
+  if (isEntry(entry)) {
+    go(here.position - entry.position);
     return;
   }
+  // An entry of an earlier load of the page: where it lies is unknown, so ours is made again.
   const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
   window.history.pushState(here, '', state ? pathOf(state) : window.location.pathname);
 }
@@ -94,25 +103,31 @@ export function syncBrowserHistory(
     listening = true;
     window.addEventListener('popstate', onPopState);
   }
-  const next = entryOf(state);
   const path = pathOf(state);
   const previous = current;
-  current = next;
   if (!previous) {
-    window.history.replaceState(next, '', path);
+    current = entryOf(state, 0);
+    window.history.replaceState(current, '', path);
     return;
   }
-  if (next.generation !== previous.generation) {
+  const moved = entryOf(state, previous.position);
+  if (moved.generation !== previous.generation) {
     // The whole stack was replaced: back to the stack's first entry, which the new stack takes.
+    const next = { ...moved, position: previous.position + 1 - previous.depth };
+    current = next;
     go(1 - previous.depth, () => window.history.replaceState(next, '', path));
-  } else if (next.depth > previous.depth) {
-    for (let depth = previous.depth + 1; depth <= next.depth; depth++) {
-      window.history.pushState({ ...next, depth }, '', path);
+  } else if (moved.depth > previous.depth) {
+    for (let depth = previous.depth + 1; depth <= moved.depth; depth++) {
+      current = { ...moved, depth, position: previous.position + depth - previous.depth };
+      window.history.pushState(current, '', path);
     }
-  } else if (next.depth < previous.depth) {
+  } else if (moved.depth < previous.depth) {
     // Closed by the app itself (a back arrow, a linked page that closes): the browser follows.
-    go(next.depth - previous.depth, () => window.history.replaceState(next, '', path));
+    const next = { ...moved, position: previous.position + moved.depth - previous.depth };
+    current = next;
+    go(moved.depth - previous.depth, () => window.history.replaceState(next, '', path));
   } else {
-    window.history.replaceState(next, '', path);
+    current = moved;
+    window.history.replaceState(moved, '', path);
   }
 }
