@@ -21,6 +21,8 @@ export interface CustomTextFieldProps {
 // There a read-only field stays editable for the platform, opens no keyboard and refuses every
 // change; the browser has a real read-only input (focusable, selectable, announced as read only).
 const READ_ONLY_BY_ATTRIBUTE = Platform.OS === 'web';
+/** What the phone's screen reader adds for a read-only field (the browser says it itself). */
+export const READ_ONLY_HINT = 'Hanya dapat dibaca';
 
 /** A labelled form field with a red underline; no filter and no length limit. */
 export function CustomTextField({
@@ -47,7 +49,11 @@ export function CustomTextField({
         accessibilityLabel={accessibilityLabel}
         {...(READ_ONLY_BY_ATTRIBUTE
           ? { readOnly }
-          : { editable: true, showSoftInputOnFocus: !readOnly })}
+          : {
+              editable: true,
+              showSoftInputOnFocus: !readOnly,
+              accessibilityHint: readOnly ? READ_ONLY_HINT : undefined,
+            })}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
         placeholder={hint}

@@ -102,6 +102,8 @@ describe('the read-only phone field of registration', () => {
     // `editable={false}` would disable the Android view: no focus, no selection.
     expect(field.props.editable).not.toBe(false);
     expect(field.props.showSoftInputOnFocus).toBe(false);
+    expect(field.props.accessibilityHint).toBe('Hanya dapat dibaca');
+    expect(screen.getByTestId('register-email').props.accessibilityHint).toBeUndefined();
     fireEvent.changeText(field, '0899');
     expect(screen.getByTestId('register-phone').props.value).toBe(TYPED);
   });
