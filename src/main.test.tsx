@@ -1,10 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { locator } from './locator';
 import { AppHost, main, MyApp } from './main';
 import { StorageService } from './services/storage_service';
 import { fakePorts } from './testing/fake_ports';
 import { STARTUP_ERROR_TITLE, StartupErrorView } from './ui/views/startup_error_view';
+
+// A phone that draws edge to edge: the status bar covers the top 36 of the window.
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: {
+    frame: { x: 0, y: 0, width: 412, height: 860 },
+    insets: { top: 36, left: 0, right: 0, bottom: 24 },
+  },
+}));
 
 beforeEach(() => {
   locator.reset();
@@ -100,5 +110,16 @@ describe('MyApp', () => {
     expect(setBackgroundColor).toHaveBeenCalledTimes(2);
     expect(setBackgroundColor).toHaveBeenCalledWith(0xffcc0000, false);
     view.unmount();
+  });
+
+  it('draws the red behind the status bar, as tall as the top inset', async () => {
+    const ports = fakePorts();
+    await main(ports, () => undefined);
+    render(<MyApp ports={ports} />);
+    expect(StyleSheet.flatten(screen.getByTestId('status-bar-band').props.style)).toMatchObject({
+      height: 36,
+      backgroundColor: 'rgb(204, 0, 0)',
+    });
+    screen.unmount();
   });
 });
