@@ -9,6 +9,7 @@ import {
   emulatorCode,
   emulatorCodeAfter,
   enterPhone,
+  registerCustomer,
   shown,
   STEP_TIMEOUT,
   verify,
@@ -46,8 +47,9 @@ describe('messages belong to their screen', () => {
         body: JSON.stringify({ error: { code: 400, message: 'QUOTA_EXCEEDED', errors: [] } }),
       }),
     );
-    const nextCode = await backendCodeAfter('081298765432');
-    await enterPhone(page, '081298765432');
+    await registerCustomer('081370000001', 'Agus Salim', 'agus.salim@example.com');
+    const nextCode = await backendCodeAfter('081370000001');
+    await enterPhone(page, '081370000001');
     const code = await nextCode();
     await verify(page, wrongCode(code));
     await page.getByText('Kode OTP salah', { exact: false }).waitFor({ timeout: STEP_TIMEOUT });
@@ -87,16 +89,17 @@ async function backStaysAway(page: Page, stays: string, never: string[]) {
 
 describe('browser history', () => {
   test('Back after sign-in never shows the sign-in screens', async () => {
+    await registerCustomer('081370000006', 'Maya Sari', 'maya.sari@example.com');
     const page = await newPage();
-    const firstCode = await emulatorCodeAfter('+6281234567890');
-    await enterPhone(page, '081234567890');
+    const firstCode = await emulatorCodeAfter('+6281370000006');
+    await enterPhone(page, '081370000006');
     await firstCode();
     // Before sign-in, Back closes the verification screen like the phone's back key.
     await page.goBack();
     await shown(page, 'LoginView');
-    expect(await page.getByTestId('phone-field').inputValue()).toBe('081234567890');
+    expect(await page.getByTestId('phone-field').inputValue()).toBe('081370000006');
     expect(await page.getByTestId('VerificatonView').count()).toBe(0);
-    const nextCode = await emulatorCodeAfter('+6281234567890');
+    const nextCode = await emulatorCodeAfter('+6281370000006');
     await page.getByText('Lanjutkan').click();
     await shown(page, 'VerificatonView');
     await verify(page, await nextCode());

@@ -68,6 +68,38 @@ export async function backendCodeAfter(local: string) {
     });
 }
 
+const form = (fields: Record<string, string>) => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+});
+
+/**
+ * Registers a customer with the back end directly, so a test has a known number of its own (the
+ * seeded ones are shared with other test files, whose code lookups would see this file's codes).
+ */
+export async function registerCustomer(telp: string, nama: string, email: string) {
+  const token = await (
+    await fetch(
+      `${backendUrl()}/client_token.php`,
+      form({
+        grant_type: 'client_credentials',
+        client_id: '7-2',
+        client_secret: 'dev-client-secret',
+      }),
+    )
+  ).json();
+  const reply = await fetch(`${backendUrl()}/customer/registrasi`, {
+    ...form({ telp, nama, email }),
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: `Bearer ${token.brolune.result.access_token}`,
+    },
+  });
+  const status = (await reply.json()).brolune.status;
+  if (status !== 'OK') throw new Error(`could not register ${telp}: ${status}`);
+}
+
 /** A six-digit code that is not `code`. */
 export const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
 
