@@ -1,10 +1,20 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { locator } from './locator';
-import { main, MyApp } from './main';
+import { AppHost, main, MyApp } from './main';
 import { StorageService } from './services/storage_service';
 import { fakePorts } from './testing/fake_ports';
-import { StartupErrorView } from './ui/views/startup_error_view';
+import { STARTUP_ERROR_TITLE, StartupErrorView } from './ui/views/startup_error_view';
+
+// A phone that draws edge to edge: the status bar covers the top 36 of the window.
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: {
+    frame: { x: 0, y: 0, width: 412, height: 860 },
+    insets: { top: 36, left: 0, right: 0, bottom: 24 },
+  },
+}));
 
 beforeEach(() => {
   locator.reset();
@@ -50,9 +60,36 @@ describe('main', () => {
       expect(root.props.cause).toBe(cause);
       expect(locator.isRegistered(StorageService)).toBe(false);
       render(root);
-      expect(screen.getByText(cause)).toBeTruthy();
+      expect(screen.getByText(STARTUP_ERROR_TITLE)).toBeTruthy();
+      expect(screen.getByText(`Penyebab: ${cause}`)).toBeTruthy();
     },
   );
+
+  it('runs the start-up again from "Coba lagi", showing that it tries, until it succeeds', async () => {
+    let files = 0;
+    const ports = fakePorts({
+      assets: {
+        loadEnvFile: async () => {
+          files += 1;
+          if (files < 3) throw new Error('offline');
+          return 'SET_CONFIG_REMOTE_CONFIG=development\nWEB_TOKEN_AUTH_KEY=k\n';
+        },
+      },
+    });
+    render(<AppHost />);
+    await act(() => main(ports));
+    expect(screen.getByText('Penyebab: The environment file ".env" is missing')).toBeTruthy();
+    fireEvent.press(screen.getByText('Coba lagi'));
+    expect(screen.getByText('Mencoba lagi…')).toBeTruthy();
+    await act(async () => undefined);
+    // Still failing: a fresh error screen, ready to try again.
+    expect(screen.getByText('Coba lagi')).toBeTruthy();
+    expect(locator.isRegistered(StorageService)).toBe(false);
+    fireEvent.press(screen.getByText('Coba lagi'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('StartupErrorView')).toBeNull();
+    expect(locator.isRegistered(StorageService)).toBe(true);
+  });
 
   it('registers the services and attaches the root once start-up succeeds', async () => {
     const { shown } = await start({});
@@ -73,5 +110,16 @@ describe('MyApp', () => {
     expect(setBackgroundColor).toHaveBeenCalledTimes(2);
     expect(setBackgroundColor).toHaveBeenCalledWith(0xffcc0000, false);
     view.unmount();
+  });
+
+  it('draws the red behind the status bar, as tall as the top inset', async () => {
+    const ports = fakePorts();
+    await main(ports, () => undefined);
+    render(<MyApp ports={ports} />);
+    expect(StyleSheet.flatten(screen.getByTestId('status-bar-band').props.style)).toMatchObject({
+      height: 36,
+      backgroundColor: 'rgb(204, 0, 0)',
+    });
+    screen.unmount();
   });
 });

@@ -1,21 +1,29 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 import { locator, setupLocator } from './locator';
 import type { Ports } from './platform/ports';
 import { env } from './services/env';
-import { lightThemeFromSeed } from './shared/theme/color_scheme';
-import { kRedValue } from './shared/theme';
+import { AppThemeContext, lightThemeFromSeed } from './shared/theme/color_scheme';
+import { kRed, kRedValue } from './shared/theme';
 import { describeError, logger } from './shared/logger';
 import { AppNavigator } from './ui/app_navigator';
-import { navigationRef, type RootStackParamList } from './ui/navigation';
+import { syncBrowserHistory } from './ui/browser_history';
+import { navigationRef, type RouteName } from './ui/navigation';
+import { preparePage } from './ui/page_setup';
 import { MessageBarProvider } from './ui/widgets/message_bar';
 import { StartupErrorView } from './ui/views/startup_error_view';
 
 export const APP_TITLE = 'Sorvane Trans';
 
-const SCREEN_PATHS: Record<keyof RootStackParamList, string> = {
+// The browser build shows the screen's name in the address bar. Parameters (a phone number, an
+// address) stay out of the browser's history, which follows the stack (see browser_history).
+const SCREEN_PATHS: Record<RouteName, string> = {
   SplashView: '',
   LoginView: 'login',
   VerificatonView: 'verification',
@@ -24,39 +32,59 @@ const SCREEN_PATHS: Record<keyof RootStackParamList, string> = {
   OpenWebUrlView: 'page',
 };
 
-// The browser's back button walks the stack. Paths name the screen only: parameters (a phone
-// number, an address) stay out of the browser's history.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: { screens: SCREEN_PATHS },
-  getPathFromState(state) {
-    let route = state.routes[state.index ?? state.routes.length - 1];
-    while (route?.state) route = route.state.routes[route.state.index ?? 0];
-    return `/${route ? (SCREEN_PATHS[route.name as keyof RootStackParamList] ?? '') : ''}`;
-  },
-};
-
 /** The application root: title, theme, status bar, message bar, and the splash screen first. */
 export function MyApp({ ports }: { ports: Ports }) {
   // Asked again on every build; nothing waits for it.
   ports.statusBar.setBackgroundColor(kRedValue, false).catch(() => undefined);
   const theme = useMemo(() => lightThemeFromSeed(), []);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <MessageBarProvider>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <AppNavigator />
-          </NavigationContainer>
-        </MessageBarProvider>
-      </PaperProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AppThemeContext.Provider value={theme}>
+        <View style={styles.window}>
+          <StatusBarBand />
+          <View style={styles.column}>
+            <MessageBarProvider>
+              <NavigationContainer
+                ref={navigationRef}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                onReady={() => syncBrowserHistory(navigationRef.getRootState(), SCREEN_PATHS)}
+                onStateChange={(state) => syncBrowserHistory(state, SCREEN_PATHS)}
+              >
+                <AppNavigator />
+              </NavigationContainer>
+            </MessageBarProvider>
+          </View>
+        </View>
+      </AppThemeContext.Provider>
     </SafeAreaProvider>
   );
 }
+
+/**
+ * The red behind the status bar. The app draws edge to edge (Android 15 enforces it and ignores
+ * the status bar colour), so the colour is the root's own band as tall as the top inset; the
+ * screens start below it.
+ */
+function StatusBarBand() {
+  const { top } = useSafeAreaInsets();
+  return <View testID="status-bar-band" style={[styles.statusBand, { height: top }]} />;
+}
+
+// In a wide browser window the screens keep a phone-width column in the middle.
+const PHONE_COLUMN = 480;
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: Platform.OS === 'web' ? 'rgb(236, 236, 236)' : kRed },
+  statusBand: { backgroundColor: kRed },
+  column: {
+    flex: 1,
+    width: '100%',
+    alignSelf: 'center',
+    overflow: 'hidden',
+    backgroundColor: '#fff',
+    ...(Platform.OS === 'web' ? { maxWidth: PHONE_COLUMN } : null),
+  },
+});
 
 type Attach = (root: ReactNode) => void;
 
@@ -85,23 +113,36 @@ function attach(root: ReactNode): void {
   for (const listener of [...host.listeners]) listener();
 }
 
+let startAttempt = 0;
+
 /**
  * Start-up, each step awaited: the environment file, the default Firebase app, the registry,
- * then the root. A failure of the first two is shown on a screen of its own instead of a blank app.
+ * then the root. A failure of the first two is shown on a screen of its own, whose "Coba lagi"
+ * runs the start-up again, instead of a blank app.
  */
 export async function main(ports: Ports, show: Attach = attach): Promise<void> {
+  preparePage();
+  startAttempt += 1;
+  const failed = (cause: string) =>
+    show(
+      <StartupErrorView
+        key={`attempt-${startAttempt}`}
+        cause={cause}
+        onRetry={() => main(ports, show)}
+      />,
+    );
   try {
     await env.load(ports.assets);
   } catch (error) {
     logger.failure('[main] environment file: ', error);
-    show(<StartupErrorView cause={describeError(error)} />);
+    failed(describeError(error));
     return;
   }
   try {
     await ports.firebaseApp.initializeDefaultApp();
   } catch (error) {
     logger.failure('[main] Firebase could not start: ', error);
-    show(<StartupErrorView cause={`Firebase could not start: ${describeError(error)}`} />);
+    failed(`Firebase could not start: ${describeError(error)}`);
     return;
   }
   await setupLocator(ports, locator);

@@ -19,15 +19,16 @@ export type { ScreenHandle };
 export function useScreenHandle(): ScreenHandle {
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute();
-  const showMessage = useMessageBar();
+  const messageBar = useMessageBar();
   const live = useRef({
     navigation,
-    showMessage,
+    messageBar,
+    owner: route.key,
     resultKey: resultKeyOf(route.params),
     active: true,
   });
   live.current.navigation = navigation;
-  live.current.showMessage = showMessage;
+  live.current.messageBar = messageBar;
 
   const handle = useRef<ScreenHandle | null>(null);
   if (!handle.current) {
@@ -36,8 +37,11 @@ export function useScreenHandle(): ScreenHandle {
       get active() {
         return state.active;
       },
+      // A screen that is covered by another shows nothing: its message would sit on the wrong screen.
       showMessage(text, action) {
-        if (state.active) state.showMessage(text, action);
+        if (state.active && state.navigation.isFocused()) {
+          state.messageBar.show(text, action, state.owner);
+        }
       },
       replaceStack(name, ...args) {
         if (state.active) replaceStack(state.navigation, name, ...args);
@@ -58,10 +62,18 @@ export function useScreenHandle(): ScreenHandle {
   useEffect(() => {
     const state = live.current;
     state.active = true;
+    // A screen's message goes with it: when it is covered, replaced or closed.
+    const stopBlur = navigation.addListener('blur', () =>
+      state.messageBar.dismissOwnedBy(state.owner),
+    );
     return () => {
+      stopBlur();
       state.active = false;
+      state.messageBar.dismissOwnedBy(state.owner);
       settleResult(state.resultKey, undefined);
     };
+    // The screen's navigation object is the same for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return handle.current;

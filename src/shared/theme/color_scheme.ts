@@ -3,20 +3,59 @@ import {
   MaterialDynamicColors as C,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { createContext } from 'react';
 import { cssColor, kRedValue } from './index';
 
 /** The seed of the app's colour scheme. */
 export const SEED_COLOR = kRedValue;
 
-/** A Material 3 light theme for react-native-paper, generated from one seed colour. */
-export function lightThemeFromSeed(seed: number = SEED_COLOR): MD3Theme {
+export type ColorRole =
+  | 'primary'
+  | 'onPrimary'
+  | 'primaryContainer'
+  | 'onPrimaryContainer'
+  | 'secondary'
+  | 'onSecondary'
+  | 'secondaryContainer'
+  | 'onSecondaryContainer'
+  | 'tertiary'
+  | 'onTertiary'
+  | 'tertiaryContainer'
+  | 'onTertiaryContainer'
+  | 'error'
+  | 'onError'
+  | 'errorContainer'
+  | 'onErrorContainer'
+  | 'background'
+  | 'onBackground'
+  | 'surface'
+  | 'onSurface'
+  | 'surfaceVariant'
+  | 'onSurfaceVariant'
+  | 'outline'
+  | 'outlineVariant'
+  | 'shadow'
+  | 'scrim'
+  | 'inverseSurface'
+  | 'inverseOnSurface'
+  | 'inversePrimary';
+
+/** A Material 3 light theme: the colour roles as CSS colours. */
+export interface AppTheme {
+  dark: false;
+  /** Duration of animated theme changes. */
+  animationMs: number;
+  colors: Record<ColorRole, string>;
+}
+
+/** A Material 3 light theme generated from one seed colour. */
+export function lightThemeFromSeed(seed: number = SEED_COLOR): AppTheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
   const c = (color: { getArgb(s: SchemeTonalSpot): number }) => cssColor(color.getArgb(scheme));
   return {
-    ...MD3LightTheme,
+    dark: false,
+    animationMs: 200,
     colors: {
-      ...MD3LightTheme.colors,
       primary: c(C.primary),
       onPrimary: c(C.onPrimary),
       primaryContainer: c(C.primaryContainer),
@@ -49,3 +88,6 @@ export function lightThemeFromSeed(seed: number = SEED_COLOR): MD3Theme {
     },
   };
 }
+
+/** The theme the root made; controls that follow the colour scheme read it. */
+export const AppThemeContext = createContext<AppTheme | null>(null);

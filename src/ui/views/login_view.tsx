@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
@@ -24,7 +24,13 @@ const carImage = require('../../../assets/ic_car.png');
 export function CarHeader() {
   return (
     <View style={styles.header}>
-      <Image source={carImage} style={styles.car} resizeMode="contain" />
+      <Image
+        source={carImage}
+        style={styles.car}
+        resizeMode="contain"
+        accessibilityLabel="Sorvane Trans"
+        accessibilityRole="image"
+      />
     </View>
   );
 }
@@ -46,13 +52,16 @@ export function LoginView() {
     <ScrollView testID="LoginView" style={styles.screen} keyboardShouldPersistTaps="handled">
       <CarHeader />
       <View style={styles.block}>
-        <Text style={styles.title}>Login</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Login
+        </Text>
         <Text style={[styles.prompt, styles.gap]}>Masukan nomor handphone Anda:</Text>
         <TextInput
           testID="phone-field"
           value={phone}
           onChangeText={model.onPhoneChanged}
           keyboardType="numeric"
+          accessibilityLabel="Nomor handphone"
           placeholder="08xxxxxxxxxx"
           placeholderTextColor={grey500}
           cursorColor={kRed}
@@ -73,12 +82,19 @@ export function LoginView() {
         <Pressable
           testID="guest-link"
           accessibilityRole="link"
+          accessibilityLabel="atau masuk sebagai tamu"
           onPress={() => screen.replaceStack('HomeView')}
           android_ripple={{ color: 'rgba(0, 0, 0, 0.1)', borderless: false }}
           style={({ pressed }) => [styles.guest, pressed && styles.guestPressed]}
         >
           <Text style={styles.guestText}>atau masuk sebagai tamu</Text>
-          <MaterialIcons name="arrow-forward" size={20} color={grey500} />
+          <MaterialIcons
+            name="arrow-forward"
+            size={20}
+            color={grey500}
+            aria-hidden
+            importantForAccessibility="no"
+          />
         </Pressable>
       </View>
     </ScrollView>

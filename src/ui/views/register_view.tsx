@@ -1,11 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   blackTextStyle,
   grey500,
-  kRed,
   kWhiteColor,
   redTextStyle,
   semiBold,
@@ -14,6 +12,7 @@ import {
 import { RegisterViewModel } from '../../viewmodels/register_view_model';
 import { useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
+import { AppBar } from '../widgets/app_bar';
 import { CustomButton } from '../widgets/custom_button';
 import { CustomTextField } from '../widgets/custom_textfield';
 import { ProgressOverlay } from '../widgets/progress_overlay';
@@ -33,12 +32,10 @@ export function RegisterView({ phone }: { phone: string }) {
 
   return (
     <View testID="RegisterView" style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        {navigation.canGoBack() && (
-          <Appbar.BackAction color={kWhiteColor} onPress={() => screen.close()} />
-        )}
-        <Appbar.Content title="Form Data Pribadi" color={kWhiteColor} />
-      </Appbar.Header>
+      <AppBar
+        title="Form Data Pribadi"
+        onBack={navigation.canGoBack() ? () => screen.close() : undefined}
+      />
       <ProgressOverlay busy={model.busy} barrierColor={grey500} indicatorColor={kWhiteColor}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
@@ -85,7 +82,6 @@ export function RegisterView({ phone }: { phone: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kWhiteColor },
-  appBar: { backgroundColor: kRed },
   heading: textStyle(blackTextStyle, 16, semiBold),
   space: { height: 40 },
 });

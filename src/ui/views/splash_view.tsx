@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -29,9 +30,15 @@ export function SplashView() {
     () => new SplashViewModel(),
     (model) => model.init(screen),
   );
-  const { width } = useWindowDimensions();
+  // The screen's own width: in a wide browser window the screens keep a phone-width column.
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
   return (
-    <View testID="SplashView" style={styles.screen}>
+    <View
+      testID="SplashView"
+      style={styles.screen}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       <Image
         testID="SplashBackground"
         source={BACKGROUND}

@@ -1,20 +1,78 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { blackTextStyle, bold, greyTextStyle, kRed, textStyle } from '../../shared/theme';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  blackTextStyle,
+  bold,
+  greyTextStyle,
+  kRed,
+  kWhiteColor,
+  medium,
+  textStyle,
+} from '../../shared/theme';
+import { CustomButton } from '../widgets/custom_button';
+
+export const STARTUP_ERROR_TITLE = 'Aplikasi belum dapat dibuka';
+export const STARTUP_ERROR_ADVICE =
+  'Periksa sambungan internet Anda, lalu tekan "Coba lagi". Jika masih gagal, tutup aplikasi ' +
+  'dan buka kembali, atau pasang ulang aplikasi dari Play Store.';
+export const RETRY_STARTUP_LABEL = 'Coba lagi';
+export const RETRYING_TEXT = 'Mencoba lagi…';
+
+export interface StartupErrorViewProps {
+  /** The technical cause, shown small for support. */
+  cause: string;
+  /** Runs the start-up again; a new failure replaces this screen with a fresh one. */
+  onRetry?: () => Promise<unknown>;
+}
 
 /** Shown instead of the app when start-up cannot go on. */
-export function StartupErrorView({ cause }: { cause: string }) {
+export function StartupErrorView({ cause, onRetry }: StartupErrorViewProps) {
+  const [trying, setTrying] = useState(false);
+  const retry = () => {
+    if (!onRetry || trying) return;
+    setTrying(true);
+    onRetry()
+      .catch(() => undefined)
+      .finally(() => setTrying(false));
+  };
   return (
-    <View testID="StartupErrorView" style={styles.screen}>
+    <ScrollView
+      testID="StartupErrorView"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+    >
       <View style={styles.band} />
-      <Text style={styles.title}>Sorvane Trans cannot start</Text>
-      <Text style={styles.cause}>{cause}</Text>
-    </View>
+      <Text accessibilityRole="header" style={styles.title}>
+        {STARTUP_ERROR_TITLE}
+      </Text>
+      <Text style={styles.advice}>{STARTUP_ERROR_ADVICE}</Text>
+      <Text testID="startup-error-cause" style={styles.cause}>
+        {`Penyebab: ${cause}`}
+      </Text>
+      {onRetry && (
+        <View style={styles.action}>
+          {trying ? (
+            <View style={styles.trying} accessibilityLiveRegion="polite">
+              <ActivityIndicator color={kRed} />
+              <Text style={styles.tryingText}>{RETRYING_TEXT}</Text>
+            </View>
+          ) : (
+            <CustomButton testID="startup-retry" label={RETRY_STARTUP_LABEL} action={retry} />
+          )}
+        </View>
+      )}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', padding: 24, justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: kWhiteColor },
+  content: { flexGrow: 1, padding: 24, justifyContent: 'center' },
   band: { height: 4, width: 64, backgroundColor: kRed, marginBottom: 16 },
   title: textStyle(blackTextStyle, 19, bold),
-  cause: { ...textStyle(greyTextStyle, 14, '400'), marginTop: 8 },
+  advice: { ...textStyle(blackTextStyle, 15, '400'), marginTop: 12, lineHeight: 22 },
+  cause: { ...textStyle(greyTextStyle, 12, '400'), marginTop: 12 },
+  action: { marginTop: 32, minHeight: 55, justifyContent: 'center' },
+  trying: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 55 },
+  tryingText: { ...textStyle(greyTextStyle, 15, medium), marginLeft: 12 },
 });

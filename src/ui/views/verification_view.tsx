@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   blackTextStyle,
   bold,
@@ -20,6 +20,8 @@ import { CarHeader } from './login_view';
 
 // Black at 38 %, the modal barrier of the Material palette.
 const BARRIER = cssColor(0x61000000);
+const TOUCH_TARGET = 48;
+const RESEND_LINE = 16;
 
 /** OTP verification for the number typed on the phone entry screen. */
 export function VerificatonView({ phone }: { phone: string }) {
@@ -36,7 +38,9 @@ export function VerificatonView({ phone }: { phone: string }) {
         <ScrollView keyboardShouldPersistTaps="handled">
           <CarHeader />
           <View style={styles.block}>
-            <Text style={styles.title}>Kode Verifikasi</Text>
+            <Text accessibilityRole="header" style={styles.title}>
+              Kode Verifikasi
+            </Text>
             <Text style={[styles.prompt, styles.gap]}>
               {`Masukan kode verifikasi yang telah dikirimkan kepada nomor anda ${phone}`}
             </Text>
@@ -44,14 +48,14 @@ export function VerificatonView({ phone }: { phone: string }) {
               {model.countdown !== 0 ? (
                 <Text style={styles.resend}>{`Kirim ulang OTP dalam : ${model.countdown}`}</Text>
               ) : (
-                <Text
+                <Pressable
                   testID="resend"
                   accessibilityRole="button"
-                  style={styles.resend}
                   onPress={model.resend}
+                  style={styles.resendTarget}
                 >
-                  Kirim Ulang
-                </Text>
+                  <Text style={styles.resend}>Kirim Ulang</Text>
+                </Pressable>
               )}
             </View>
           </View>
@@ -64,6 +68,7 @@ export function VerificatonView({ phone }: { phone: string }) {
                   last={i === last}
                   holder={digit}
                   testID={`otp-${i + 1}`}
+                  accessibilityLabel={`Digit ${i + 1} dari ${model.digits.length}`}
                 />
               ))}
             </OtpRow>
@@ -83,7 +88,15 @@ const styles = StyleSheet.create({
   title: textStyle(blackTextStyle, 19, bold),
   prompt: textStyle(greyTextStyle, 12, medium),
   gap: { marginTop: 10 },
-  resend: { ...redTextStyle, fontSize: 12 },
+  resend: { ...redTextStyle, fontSize: 12, lineHeight: RESEND_LINE },
+  // A 48 high touch area around the one-line text; the negative margins keep the line's place.
+  resendTarget: {
+    alignSelf: 'flex-start',
+    minWidth: 48,
+    minHeight: TOUCH_TARGET,
+    marginVertical: -(TOUCH_TARGET - RESEND_LINE) / 2,
+    justifyContent: 'center',
+  },
   otp: { marginTop: 40, marginHorizontal: 20 },
   action: { marginTop: 50, marginHorizontal: 16, marginBottom: 24 },
 });

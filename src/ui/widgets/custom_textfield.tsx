@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { TextHolder } from '../../shared/text_holder';
 import { grey500, kRed } from '../../shared/theme';
 
@@ -13,7 +13,16 @@ export interface CustomTextFieldProps {
   /** For names: the keyboard capitalises words. */
   autoCapitalize?: 'none' | 'words' | 'sentences';
   testID?: string;
+  /** The name a screen reader gives the field; the hint, which equals the label, by default. */
+  accessibilityLabel?: string;
 }
+
+// Android's `editable={false}` disables the view, which then takes neither focus nor a selection.
+// There a read-only field stays editable for the platform, opens no keyboard and refuses every
+// change; the browser has a real read-only input (focusable, selectable, announced as read only).
+const READ_ONLY_BY_ATTRIBUTE = Platform.OS === 'web';
+/** What the phone's screen reader adds for a read-only field (the browser says it itself). */
+export const READ_ONLY_HINT = 'Hanya dapat dibaca';
 
 /** A labelled form field with a red underline; no filter and no length limit. */
 export function CustomTextField({
@@ -24,6 +33,7 @@ export function CustomTextField({
   readOnly,
   autoCapitalize = 'none',
   testID,
+  accessibilityLabel = hint,
 }: CustomTextFieldProps) {
   const text = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
   return (
@@ -33,10 +43,17 @@ export function CustomTextField({
         testID={testID}
         value={text}
         onChangeText={(next) => {
-          holder.text = next;
+          // A refused change leaves the holder as it is; the field shows the holder's text again.
+          if (!readOnly) holder.text = next;
         }}
-        editable={!readOnly}
-        readOnly={readOnly}
+        accessibilityLabel={accessibilityLabel}
+        {...(READ_ONLY_BY_ATTRIBUTE
+          ? { readOnly }
+          : {
+              editable: true,
+              showSoftInputOnFocus: !readOnly,
+              accessibilityHint: readOnly ? READ_ONLY_HINT : undefined,
+            })}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
         placeholder={hint}

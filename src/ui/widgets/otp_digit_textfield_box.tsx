@@ -6,7 +6,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { OTP_LENGTH } from '../../shared/otp';
 import type { TextHolder } from '../../shared/text_holder';
 import { blackTextStyle, greyTextStyle, kGrey, kRed } from '../../shared/theme';
@@ -38,10 +45,17 @@ class FocusChain {
     this.members[index + step]?.input.current?.focus();
   }
 
-  /** A whole code pasted or filled in by the SMS autofill: one character per box from `member` on. */
-  spread(member: Member, code: string): void {
-    const start = this.members.indexOf(member);
-    const boxes = this.members.slice(start, start + code.length);
+  /** Backspace in an empty box: the box on the left is cleared and takes the focus. */
+  back(member: Member): void {
+    const previous = this.members[this.members.indexOf(member) - 1];
+    if (!previous) return;
+    previous.holder.text = '';
+    previous.input.current?.focus();
+  }
+
+  /** A whole code pasted or filled in by the SMS autofill, whichever box took it: all six. */
+  spread(code: string): void {
+    const boxes = this.members.slice(0, code.length);
     boxes.forEach((box, i) => {
       box.holder.text = code[i] ?? '';
     });
@@ -64,6 +78,17 @@ export function OtpRow({ children }: { children: ReactNode }) {
 
 export { OTP_LENGTH };
 
+/**
+ * The code in a pasted or autofilled text ("Kode OTP Anda: 953236"): a run of exactly six digits,
+ * else the digits of a text that holds six in all ("953 236"); undefined when it holds no code.
+ */
+export function codeIn(text: string): string | undefined {
+  const run = /(?:^|\D)(\d{6})(?!\d)/.exec(text);
+  if (run) return run[1];
+  const digits = text.replace(/\D/g, '');
+  return digits.length === OTP_LENGTH ? digits : undefined;
+}
+
 /** What an edit put in: `next` without the part it shares with `previous` at either end. */
 function insertedText(previous: string, next: string): string {
   let start = 0;
@@ -83,10 +108,21 @@ export interface OTPDigitTextFieldBoxProps {
   last: boolean;
   holder: TextHolder;
   testID?: string;
+  /** The name a screen reader gives the box ("Digit 1 dari 6"). */
+  accessibilityLabel?: string;
 }
 
+// The browser's token for one-time-code autofill; Android's autofill hint is "sms-otp".
+const ONE_TIME_CODE = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
+
 /** One box of the six-box SMS code: one character, focus moves on after a digit, back on delete. */
-export function OTPDigitTextFieldBox({ first, last, holder, testID }: OTPDigitTextFieldBoxProps) {
+export function OTPDigitTextFieldBox({
+  first,
+  last,
+  holder,
+  testID,
+  accessibilityLabel,
+}: OTPDigitTextFieldBoxProps) {
   const chain = useContext(FocusChainContext);
   const input = useRef<TextInput>(null);
   const member = useRef<Member>({ input, holder });
@@ -99,17 +135,25 @@ export function OTPDigitTextFieldBox({ first, last, holder, testID }: OTPDigitTe
   }, [chain]);
 
   const onChangeText = (next: string) => {
-    // The first box takes a whole pasted or autofilled code, even over a digit it holds; typing
-    // stays one character.
+    // Any box takes a whole pasted or autofilled code, even over a digit it holds; typing stays
+    // one character: a second one is refused.
     const inserted = insertedText(holder.text, next);
-    if (first && chain && inserted.length === OTP_LENGTH && /^\d+$/.test(inserted)) {
-      chain.spread(member.current, inserted);
+    const code = inserted.length > 1 ? codeIn(inserted) : undefined;
+    if (chain && code) {
+      chain.spread(code);
       return;
     }
     if (next.length > 1) return;
     holder.text = next;
     if (next.length === 1 && !last) chain?.move(member.current, 1);
     if (next.length === 0 && !first) chain?.move(member.current, -1);
+  };
+
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    // Fires before the change: a box that still holds its digit deletes it as a change instead.
+    if (event.nativeEvent.key === 'Backspace' && holder.text === '' && !first) {
+      chain?.back(member.current);
+    }
   };
 
   return (
@@ -119,9 +163,12 @@ export function OTPDigitTextFieldBox({ first, last, holder, testID }: OTPDigitTe
         testID={testID}
         value={text}
         onChangeText={onChangeText}
-        maxLength={first ? OTP_LENGTH + 1 : 1}
+        onKeyPress={onKeyPress}
+        // No maxLength: the field would cut a pasted code down to one character before the
+        // change handler sees it. The handler keeps the one-character rule instead.
+        accessibilityLabel={accessibilityLabel}
         keyboardType="number-pad"
-        autoComplete={first ? 'sms-otp' : 'off'}
+        autoComplete={first ? ONE_TIME_CODE : 'off'}
         textContentType={first ? 'oneTimeCode' : 'none'}
         placeholder="*"
         placeholderTextColor={kGrey}

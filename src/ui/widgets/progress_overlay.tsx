@@ -25,7 +25,7 @@ export function ProgressOverlay({
             style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor, opacity: 0.5 }]}
           />
           <View style={styles.center}>
-            <ActivityIndicator size="large" color={indicatorColor} />
+            <ActivityIndicator size="large" color={indicatorColor} accessibilityLabel="Memuat" />
           </View>
         </View>
       )}

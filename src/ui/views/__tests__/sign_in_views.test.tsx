@@ -2,7 +2,6 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { locator, setupLocator } from '../../../locator';
 import { env } from '../../../services/env';
 import {
@@ -35,25 +34,23 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function TestNavigator({ initial }: { initial: keyof RootStackParamList }) {
   return (
-    <PaperProvider>
-      <MessageBarProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator
-            initialRouteName={initial}
-            screenOptions={{ headerShown: false, animation: 'none' }}
-          >
-            <Stack.Screen name="LoginView" component={LoginView} />
-            <Stack.Screen name="VerificatonView" initialParams={{ phone: TYPED }}>
-              {({ route }) => <VerificatonView phone={route.params.phone} />}
-            </Stack.Screen>
-            <Stack.Screen name="RegisterView" initialParams={{ phone: TYPED }}>
-              {({ route }) => <RegisterView phone={route.params.phone} />}
-            </Stack.Screen>
-            <Stack.Screen name="HomeView">{() => <Text testID="HomeView">home</Text>}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </MessageBarProvider>
-    </PaperProvider>
+    <MessageBarProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator
+          initialRouteName={initial}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          <Stack.Screen name="LoginView" component={LoginView} />
+          <Stack.Screen name="VerificatonView" initialParams={{ phone: TYPED }}>
+            {({ route }) => <VerificatonView phone={route.params.phone} />}
+          </Stack.Screen>
+          <Stack.Screen name="RegisterView" initialParams={{ phone: TYPED }}>
+            {({ route }) => <RegisterView phone={route.params.phone} />}
+          </Stack.Screen>
+          <Stack.Screen name="HomeView">{() => <Text testID="HomeView">home</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MessageBarProvider>
   );
 }
 

@@ -83,3 +83,60 @@ describe('OTPDigitTextFieldBox', () => {
     expect(screen.getByTestId('otp-4').props.value).toBe('4');
   });
 });
+
+describe('OTP entry helps', () => {
+  const backspace = (box: number) =>
+    fireEvent(screen.getByTestId(`otp-${box}`), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+
+  it('backspace in an empty box clears the box on the left and moves there', () => {
+    const holders = renderRow();
+    act(() => {
+      holders[0]!.text = '1';
+      holders[1]!.text = '2';
+    });
+    focus.mockClear();
+    backspace(3);
+    expect(holders.map((h) => h.text)).toEqual(['1', '', '', '', '', '']);
+    expect(lastFocused()).toBe('otp-2');
+  });
+
+  it.each([
+    ['in a box that holds its digit (the deletion is a change)', ['1', '7', '', '', '', ''], 2],
+    ['in the empty first box', ['', '', '', '', '', ''], 1],
+  ])('backspace %s clears no other box', (_name, held, box) => {
+    const holders = renderRow();
+    act(() => held.forEach((text, i) => (holders[i]!.text = text)));
+    focus.mockClear();
+    backspace(box);
+    expect(holders.map((h) => h.text)).toEqual(held);
+    expect(focus).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a message into a middle box', 3, 'Kode OTP Anda: 953236', '953236'],
+    ['a spaced code into the last box', 6, '953 236', '953236'],
+    ['a code in a longer message', 4, 'Kode 953236 berlaku 5 menit', '953236'],
+  ])('a pasted text fills all six from its code: %s', (_name, box, text, code) => {
+    const holders = renderRow();
+    type(box, text);
+    expect(holders.map((h) => h.text).join('')).toBe(code);
+    expect(lastFocused()).toBe('otp-6');
+  });
+
+  it.each([
+    ['no code', 'Kode OTP Anda'],
+    ['too few digits', '12345'],
+    ['two characters', '12'],
+  ])('a pasted text with %s is refused like a second character', (_name, text) => {
+    const holders = renderRow();
+    type(3, text);
+    expect(holders.map((h) => h.text)).toEqual(['', '', '', '', '', '']);
+  });
+
+  it('offers one-time-code autofill on the first box only', () => {
+    renderRow();
+    expect(screen.getByTestId('otp-1').props.autoComplete).toBe('sms-otp');
+    expect(screen.getByTestId('otp-1').props.textContentType).toBe('oneTimeCode');
+    expect(screen.getByTestId('otp-2').props.autoComplete).toBe('off');
+  });
+});

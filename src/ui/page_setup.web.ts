@@ -1,0 +1,22 @@
+import { kRed } from '../shared/theme';
+
+const STYLE_ID = 'sorvane-page-style';
+
+// Focus shows in the theme's red with a white inner ring, so it reads on white screens and on the
+// red bands alike; a mouse click on a button shows no ring, the keyboard always does.
+const PAGE_CSS = `
+:focus { outline: none; }
+:focus-visible { outline: 2px solid ${kRed}; outline-offset: 2px; box-shadow: 0 0 0 2px #fff; }
+input:focus, textarea:focus { outline: 2px solid ${kRed}; outline-offset: 2px; }
+`;
+
+/** The page speaks Indonesian (screen readers, hyphenation) and draws focus in the theme. */
+export function preparePage(): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = 'id';
+  if (document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = PAGE_CSS;
+  document.head.appendChild(style);
+}

@@ -1,0 +1,149 @@
+// What a customer meets on the sign-in screens: accessible names, the read-only phone field, and
+// messages that stay with the screen that showed them.
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { locator, setupLocator } from '../../../locator';
+import { env } from '../../../services/env';
+import { FakeBackEnd } from '../../../testing/fake_back_end';
+import { fakePorts } from '../../../testing/fake_ports';
+import { FakePhoneAuth, STORED_CONFIG, seedStorage } from '../../../testing/fake_sign_in';
+import { navigationRef, type RootStackParamList } from '../../navigation';
+import { MessageBarProvider } from '../../widgets/message_bar';
+import { LoginView } from '../login_view';
+import { RegisterView } from '../register_view';
+import { VerificatonView } from '../verification_view';
+
+jest.mock('../../../viewmodels/config_bootstrap', () => ({
+  runConfigBootstrap: async () => undefined,
+}));
+
+const TYPED = '081234567890';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+let backEnd: FakeBackEnd;
+let auth: FakePhoneAuth;
+
+async function open(initial: keyof RootStackParamList) {
+  locator.reset();
+  backEnd = new FakeBackEnd();
+  auth = new FakePhoneAuth();
+  const ports = fakePorts({ phoneAuth: auth, http: backEnd.http });
+  await seedStorage(ports, STORED_CONFIG);
+  await env.load(ports.assets);
+  await setupLocator(ports);
+  render(
+    <MessageBarProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator
+          initialRouteName={initial}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          <Stack.Screen name="LoginView" component={LoginView} />
+          <Stack.Screen name="VerificatonView" initialParams={{ phone: TYPED }}>
+            {({ route }) => <VerificatonView phone={route.params.phone} />}
+          </Stack.Screen>
+          <Stack.Screen name="RegisterView" initialParams={{ phone: TYPED }}>
+            {({ route }) => <RegisterView phone={route.params.phone} />}
+          </Stack.Screen>
+          <Stack.Screen name="HomeView">{() => <Text testID="HomeView">home</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MessageBarProvider>,
+  );
+  await flush();
+}
+
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const routes = () => (navigationRef.getRootState() as NavigationState).routes.map((r) => r.name);
+const press = async (text: string) => {
+  fireEvent.press(screen.getByText(text));
+  await flush();
+};
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('accessible names in Indonesian', () => {
+  it('phone entry: the phone field and the guest link', async () => {
+    await open('LoginView');
+    expect(screen.getByLabelText('Nomor handphone').props.testID).toBe('phone-field');
+    expect(screen.getByLabelText('atau masuk sebagai tamu').props.testID).toBe('guest-link');
+  });
+
+  it('verification: every box by its place in the code', async () => {
+    await open('VerificatonView');
+    for (let i = 1; i <= 6; i++) {
+      expect(screen.getByLabelText(`Digit ${i} dari 6`).props.testID).toBe(`otp-${i}`);
+    }
+  });
+
+  it('registration: the fields by their labels and the back arrow', async () => {
+    await open('LoginView');
+    act(() => navigationRef.navigate('RegisterView', { phone: TYPED }));
+    await flush();
+    expect(screen.getByLabelText('Nama Lengkap').props.testID).toBe('register-name');
+    expect(screen.getByLabelText('No Handphone').props.testID).toBe('register-phone');
+    expect(screen.getByLabelText('Email').props.testID).toBe('register-email');
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await flush();
+    expect(routes()).toEqual(['LoginView']);
+  });
+});
+
+describe('the read-only phone field of registration', () => {
+  it('can be focused and selected on the phone, opens no keyboard and refuses edits', async () => {
+    await open('RegisterView');
+    const field = screen.getByTestId('register-phone');
+    // `editable={false}` would disable the Android view: no focus, no selection.
+    expect(field.props.editable).not.toBe(false);
+    expect(field.props.showSoftInputOnFocus).toBe(false);
+    expect(field.props.accessibilityHint).toBe('Hanya dapat dibaca');
+    expect(screen.getByTestId('register-email').props.accessibilityHint).toBeUndefined();
+    fireEvent.changeText(field, '0899');
+    expect(screen.getByTestId('register-phone').props.value).toBe(TYPED);
+  });
+});
+
+describe('messages belong to their screen', () => {
+  const refused = (pesan: string) => ({ brolune: { status: 'Error', result: {}, pesan } });
+
+  it('a refused code is gone once a later code signs the customer in', async () => {
+    await open('VerificatonView');
+    act(() => auth.codeSent());
+    backEnd.script('/customer/login_alt', refused('Kode OTP salah'));
+    fireEvent.changeText(screen.getByTestId('otp-1'), '123456');
+    await press('VERIFIKASI OTP');
+    expect(screen.getByTestId('message-bar')).toBeTruthy();
+    await press('VERIFIKASI OTP');
+    expect(routes()).toEqual(['HomeView']);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it("registration's refusal goes when the customer goes back to phone entry", async () => {
+    await open('LoginView');
+    act(() => navigationRef.navigate('RegisterView', { phone: TYPED }));
+    await flush();
+    backEnd.script('/customer/registrasi', refused('Email tidak valid'));
+    await press('KIRIM');
+    expect(screen.getByText('Email tidak valid')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await flush();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('a new message replaces the one shown', async () => {
+    await open('RegisterView');
+    backEnd.script(
+      '/customer/registrasi',
+      refused('Email tidak valid'),
+      refused('Nama wajib diisi'),
+    );
+    await press('KIRIM');
+    await press('KIRIM');
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
+    expect(screen.getByText('Nama wajib diisi')).toBeTruthy();
+    expect(screen.queryByText('Email tidak valid')).toBeNull();
+  });
+});
