@@ -23,7 +23,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['dev/**', 'e2e/**', 'plugins/**', '*.config.js', 'jest.*', '.ci/**'],
+    files: ['dev/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.js', 'jest.*', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
