@@ -51,7 +51,12 @@ function settingsForBench() {
   if (!Number.isInteger(benchPort) || benchPort <= 0 || benchPort > 65534) {
     throw new Error('BENCH_PORT must be a port number');
   }
-  return { settings, barePort: benchPort, rawPort: benchPort + 1 };
+  return {
+    settings,
+    barePort: benchPort,
+    rawParentPort: benchPort + 1,
+    rawFramePort: benchPort + 2,
+  };
 }
 
 /** Runs one part; a failing part prints its error and the others still run. */
@@ -123,7 +128,7 @@ function printBreakdown(appFiles, bareFiles) {
 
 async function main() {
   const started = Date.now();
-  const { settings, barePort, rawPort } = settingsForBench();
+  const { settings, barePort, rawParentPort, rawFramePort } = settingsForBench();
   const maxWorkers = Number(
     process.env.BENCH_MAX_WORKERS || Math.max(2, Math.floor(os.cpus().length / 2)),
   );
@@ -166,7 +171,11 @@ async function main() {
         remoteConfigFile: settings.remoteConfigFile,
       }),
     );
-    const raw = await startRawPostMessageServer({ host: settings.host, port: rawPort });
+    const raw = await startRawPostMessageServer({
+      host: settings.host,
+      parentPort: rawParentPort,
+      framePort: rawFramePort,
+    });
     servers.push(raw);
     // Opened as localhost, the app is of another site than the pages of its web view (served on
     // 127.0.0.1), so they run in a process of their own, as on the phone.
@@ -211,15 +220,20 @@ async function main() {
             url: appUrl,
             emulatorUrl,
             ...CUSTOMER,
-            bridgeTrips: i === COUNTS.signIns - 1 ? COUNTS.trips : 0,
+            bridgeTrips: Math.ceil(COUNTS.trips / COUNTS.signIns),
           }),
         );
       }
     });
     const raws =
-      (await part('raw postMessage', () => rawTrips(browser, raw.parentUrl, COUNTS.trips))) ?? [];
+      (await part('raw postMessage', () => rawTrips(browser, raw.crossProcessUrl, COUNTS.trips))) ??
+      [];
+    const rawsShared =
+      (await part('raw postMessage, one process', () =>
+        rawTrips(browser, raw.sameProcessUrl, COUNTS.trips),
+      )) ?? [];
 
-    const figures = report({ appStarts, bareStarts, signIns, raws, hermes });
+    const figures = report({ appStarts, bareStarts, signIns, raws, rawsShared, hermes });
     figures.seconds = (Date.now() - started) / 1000;
     fs.writeFileSync(path.join(OUT, 'last-run.json'), JSON.stringify(figures, null, 2));
     console.log(
@@ -233,7 +247,7 @@ async function main() {
   }
 }
 
-function report({ appStarts, bareStarts, signIns, raws, hermes }) {
+function report({ appStarts, bareStarts, signIns, raws, rawsShared, hermes }) {
   const med = (values) => summary(values).median;
   const figures = {};
   console.log('');
@@ -298,7 +312,14 @@ function report({ appStarts, bareStarts, signIns, raws, hermes }) {
   if (trips.length > 0 || raws.length > 0) {
     console.log(figureLine('P3 getInfoUser round trip', trips, 'ms', 2));
     console.log(figureLine('P3 raw postMessage round trip', raws, 'ms', 2));
-    figures.p3 = { app: summary(trips), raw: summary(raws), ratio: ratio(med(trips), med(raws)) };
+    console.log(figureLine('   (raw, frame in the same process)', rawsShared, 'ms', 2));
+    figures.p3 = {
+      app: summary(trips),
+      raw: summary(raws),
+      rawSameProcess: summary(rawsShared),
+      ratio: ratio(med(trips), med(raws)),
+      ratioSameProcess: ratio(med(trips), med(rawsShared)),
+    };
   }
   const appHeap = signIns.map((r) => r.heap / MB);
   const bareHeap = bareStarts.map((r) => r.heap / MB);
@@ -324,7 +345,7 @@ function report({ appStarts, bareStarts, signIns, raws, hermes }) {
       `P5 FCP ${x(figures.p5?.ratio)}`,
       `P1 overhead ${fixed(figures.p1?.overhead.median, 0)} ms`,
       `P2 sign-in ${x(figures.p2?.ratio)}`,
-      `P3 getInfoUser ${x(figures.p3?.ratio)}`,
+      `P3 getInfoUser ${x(figures.p3?.ratio)} (${x(figures.p3?.ratioSameProcess)} of a one-process trip)`,
       `heap ${x(figures.heap?.ratio)}`,
       `Hermes ${x(figures.hermes?.ratio)}`,
     ].join(' | ')}`,

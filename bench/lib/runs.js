@@ -339,31 +339,37 @@ function identityTrips(frame, count) {
   );
 }
 
-/** Plain postMessage round trips from the frame to its parent page and back. */
-async function rawTrips(browser, parentUrl, count) {
+/**
+ * Plain postMessage round trips from the frame to its parent page and back. A trip within one
+ * process is shorter than the page clock's resolution (0.1 ms), so each sample is the mean of
+ * `batch` trips in a row.
+ */
+async function rawTrips(browser, parentUrl, count, batch = 10) {
   const { context, page } = await newPage(browser);
   try {
     await page.goto(parentUrl);
     const frame = await (await page.waitForSelector('iframe')).contentFrame();
     await frame.waitForLoadState('load');
     return await frame.evaluate(
-      async ({ count, warmUp }) => {
-        const times = [];
-        for (let i = 0; i < count + warmUp; i++) {
-          const took = await new Promise((resolve) => {
-            const started = performance.now();
+      async ({ count, warmUp, batch }) => {
+        const trip = () =>
+          new Promise((resolve) => {
             const answer = () => {
               window.removeEventListener('message', answer);
-              resolve(performance.now() - started);
+              resolve();
             };
             window.addEventListener('message', answer);
             window.parent.postMessage('ping', '*');
           });
-          if (i >= warmUp) times.push(took);
+        const samples = [];
+        for (let i = 0; i < count + warmUp; i++) {
+          const started = performance.now();
+          for (let j = 0; j < batch; j++) await trip();
+          if (i >= warmUp) samples.push((performance.now() - started) / batch);
         }
-        return times;
+        return samples;
       },
-      { count, warmUp: 5 },
+      { count, warmUp: 5, batch },
     );
   } finally {
     await context.close();

@@ -21,30 +21,32 @@ const FRAME_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>frame</title></head><body><p>frame</p></body></html>`;
 
 /**
- * Serves /parent (to be opened as http://localhost:PORT) framing /frame of http://HOST:PORT: two
- * loopback origins of different sites, like the app and the page in its web view.
+ * The parent page on `parentPort` frames the page on `framePort` of `host`. Opened as
+ * http://localhost:parentPort the two are of different sites, so the frame runs in a process of
+ * its own, as the app's web view does; opened on `host` they are two origins of one site, which
+ * share a process.
  */
-async function startRawPostMessageServer({ host, port }) {
-  const frameUrl = `http://${host}:${port}/frame`;
-  const server = await listen(
-    (req, res) => {
-      const path = new URL(req.url, 'http://localhost').pathname;
-      const body =
-        path === '/parent' ? PARENT_PAGE(frameUrl) : path === '/frame' ? FRAME_PAGE : null;
-      if (body === null) {
-        res.writeHead(404, { 'Content-Type': 'text/plain' });
-        res.end('not found');
-        return;
-      }
-      res.writeHead(200, {
-        'Content-Type': 'text/html; charset=utf-8',
-        'Cache-Control': 'no-store',
-      });
-      res.end(body);
+async function startRawPostMessageServer({ host, parentPort, framePort }) {
+  const page = (body) => (req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(body);
+  };
+  const frame = await listen(page(FRAME_PAGE), { host, port: framePort });
+  let parent;
+  try {
+    parent = await listen(page(PARENT_PAGE(`${frame.url}/frame`)), { host, port: parentPort });
+  } catch (error) {
+    await frame.close();
+    throw error;
+  }
+  return {
+    crossProcessUrl: `http://localhost:${parent.port}/parent`,
+    sameProcessUrl: `${parent.url}/parent`,
+    close: async () => {
+      await parent.close();
+      await frame.close();
     },
-    { host, port },
-  );
-  return { ...server, parentUrl: `http://localhost:${server.port}/parent` };
+  };
 }
 
 module.exports = { startBareServer, startRawPostMessageServer };
