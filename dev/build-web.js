@@ -1,6 +1,7 @@
 // Builds the browser version of the app (offline, no telemetry) into dist/, or APP_DIST_DIR.
 const { execFileSync } = require('child_process');
 const { readSettings, ROOT } = require('./settings');
+const { inlineSplashImagesInExport } = require('./web_splash');
 
 /** Exports the project at `projectRoot` for the browser; `extraArgs` go to the export command. */
 function buildWeb({
@@ -18,6 +19,7 @@ function buildWeb({
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     },
   );
+  inlineSplashImagesInExport(distDir, projectRoot);
 }
 
 module.exports = { buildWeb };
