@@ -69,17 +69,22 @@ async function part(name, work) {
   }
 }
 
+/** Sizes of each run's start-up scripts; the median run's files for the breakdown. */
 function startupFigures(label, runs) {
-  const first = runs[0].scripts;
-  const measured = measureFiles(first.files);
-  const inline = Buffer.byteLength(first.inline, 'utf8');
-  return {
-    label,
-    files: first.files,
-    bytes: measured.bytes + inline,
-    gzip: measured.gzip + (inline ? gzipBytes(first.inline) : 0),
-    inline,
-  };
+  const measuredRuns = runs.map(({ scripts }) => {
+    const measured = measureFiles(scripts.files);
+    const inline = Buffer.byteLength(scripts.inline, 'utf8');
+    return {
+      files: scripts.files,
+      inline,
+      bytes: measured.bytes + inline,
+      gzip: measured.gzip + (inline ? gzipBytes(scripts.inline) : 0),
+    };
+  });
+  const sorted = [...measuredRuns].sort((a, b) => a.gzip - b.gzip);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  const same = sorted[0].gzip === sorted[sorted.length - 1].gzip;
+  return { label, ...median, same, min: sorted[0].gzip, max: sorted[sorted.length - 1].gzip };
 }
 
 function breakdownOf(files) {
@@ -263,7 +268,7 @@ function report({ appStarts, bareStarts, signIns, raws, rawsShared, hermes }) {
     for (const s of [app, bare]) {
       console.log(
         `${`P4 start-up JS ${s.label}`.padEnd(34)} ${bytes(s.bytes).padStart(10)} B  gzip ${bytes(s.gzip).padStart(9)} B` +
-          `  (${s.files.length} file${s.files.length === 1 ? '' : 's'}${s.inline ? ` + ${bytes(s.inline)} B inline` : ''}, the same in every run)`,
+          `  (${s.files.length} file${s.files.length === 1 ? '' : 's'}${s.inline ? ` + ${bytes(s.inline)} B inline` : ''}, ${s.same ? 'the same in every run' : `gzip ${bytes(s.min)}–${bytes(s.max)} over the runs`})`,
       );
     }
     printBreakdown(app.files, bare.files);
