@@ -34,6 +34,7 @@ module.exports = defineConfig([
     files: [
       'dev/**',
       'e2e/**',
+      'bench/**',
       'page_bridge/*.js',
       'page_bridge/**/*.test.js',
       'plugins/**',

@@ -2,7 +2,7 @@
 const { startStack } = require('./stack');
 
 async function run() {
-  if (!process.argv.includes('--no-build')) require('./build-web');
+  if (!process.argv.includes('--no-build')) require('./build-web').buildWeb();
   const stack = await startStack();
   console.log(`ready: ${stack.appUrl}`);
   let stopping = false;

@@ -1,12 +1,16 @@
-import { getApps, initializeApp } from 'firebase/app';
 import type { FirebaseAppStarter } from './ports';
+import { setDefaultAppOptions } from './web/firebase_default_app';
 import { loadWebStackConfig } from './web/web_stack';
 
+/** Takes the default app's options at start-up; a missing project stops start-up here. */
 export function createFirebaseAppStarter(): FirebaseAppStarter {
   return {
     async initializeDefaultApp() {
       const { firebase } = await loadWebStackConfig();
-      if (getApps().length === 0) initializeApp(firebase);
+      if (!firebase?.apiKey || !firebase.projectId) {
+        throw new Error('the stack configuration names no Firebase project');
+      }
+      setDefaultAppOptions(firebase);
     },
   };
 }

@@ -1,26 +1,26 @@
-import {
-  connectAuthEmulator,
-  getAuth,
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  signInWithCredential,
-  signInWithPhoneNumber,
-  type Auth,
-} from 'firebase/auth';
+import type { Auth, RecaptchaVerifier } from 'firebase/auth';
 import type { PhoneAuthPort } from './ports';
+import { loadFirebase, type FirebaseSdk as AuthSdk } from './web/firebase_default_app';
 import { loadWebStackConfig } from './web/web_stack';
 
-let ready: Promise<Auth> | undefined;
+let ready: Promise<{ sdk: AuthSdk; instance: Auth }> | undefined;
 
-/** The default app's Auth, pointed at the local emulator once; the app itself is started in main. */
-function auth(): Promise<Auth> {
+/**
+ * The default app's Auth, pointed at the local emulator once. The SDK is fetched on first use
+ * (the OTP screen); when its code cannot be fetched the call rejects like a lost connection, and
+ * the next call tries again.
+ */
+function auth(): Promise<{ sdk: AuthSdk; instance: Auth }> {
   ready ??= (async () => {
-    const { authEmulatorUrl } = await loadWebStackConfig();
-    const instance = getAuth();
-    connectAuthEmulator(instance, authEmulatorUrl, { disableWarnings: true });
+    const [{ sdk, app }, { authEmulatorUrl }] = await Promise.all([
+      loadFirebase(),
+      loadWebStackConfig(),
+    ]);
+    const instance = sdk.getAuth(app);
+    sdk.connectAuthEmulator(instance, authEmulatorUrl, { disableWarnings: true });
     // The emulator sends no real SMS, so the reCAPTCHA check is switched off.
     instance.settings.appVerificationDisabledForTesting = true;
-    return instance;
+    return { sdk, instance };
   })().catch((error: unknown) => {
     ready = undefined;
     throw error;
@@ -29,11 +29,14 @@ function auth(): Promise<Auth> {
 }
 
 /** An invisible verifier on an empty element of its own, removed again after one request. */
-function invisibleVerifier(instance: Auth): { verifier: RecaptchaVerifier; release(): void } {
+function invisibleVerifier(
+  sdk: AuthSdk,
+  instance: Auth,
+): { verifier: RecaptchaVerifier; release(): void } {
   const element = document.createElement('div');
   element.style.display = 'none';
   document.body.appendChild(element);
-  const verifier = new RecaptchaVerifier(instance, element, { size: 'invisible' });
+  const verifier = new sdk.RecaptchaVerifier(instance, element, { size: 'invisible' });
   return {
     verifier,
     release() {
@@ -50,10 +53,10 @@ function invisibleVerifier(instance: Auth): { verifier: RecaptchaVerifier; relea
 export function createPhoneAuth(): PhoneAuthPort {
   return {
     async verifyPhoneNumber(phoneNumber, _timeoutSeconds, callbacks) {
-      const instance = await auth();
-      const { verifier, release } = invisibleVerifier(instance);
+      const { sdk, instance } = await auth();
+      const { verifier, release } = invisibleVerifier(sdk, instance);
       try {
-        const confirmation = await signInWithPhoneNumber(instance, phoneNumber, verifier);
+        const confirmation = await sdk.signInWithPhoneNumber(instance, phoneNumber, verifier);
         callbacks.codeSent(confirmation.verificationId, null);
       } catch (error) {
         callbacks.verificationFailed(error instanceof Error ? error : new Error(String(error)));
@@ -65,10 +68,10 @@ export function createPhoneAuth(): PhoneAuthPort {
     },
     credential: (verificationId, code) => ({ verificationId, code }),
     async signInWithCredential({ verificationId, code }) {
-      const instance = await auth();
-      const result = await signInWithCredential(
+      const { sdk, instance } = await auth();
+      const result = await sdk.signInWithCredential(
         instance,
-        PhoneAuthProvider.credential(verificationId, code),
+        sdk.PhoneAuthProvider.credential(verificationId, code),
       );
       const user = result.user;
       return {
