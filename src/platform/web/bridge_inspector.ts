@@ -59,8 +59,9 @@ export class BridgeInspector implements BridgeObserver {
       position: 'fixed',
       right: '0',
       bottom: '0',
+      top: 'auto',
       width: 'min(440px, 100vw)',
-      height: '45vh',
+      height: '40vh',
       zIndex: '2147483647',
       display: 'flex',
       flexDirection: 'column',
@@ -81,6 +82,8 @@ export class BridgeInspector implements BridgeObserver {
     title.style.flex = '1';
     header.append(
       title,
+      this.button('BridgeInspector.fold', 'Fold', this.fold),
+      this.button('BridgeInspector.move', 'Top/bottom', this.move),
       this.button('BridgeInspector.clear', 'Clear', this.clear),
       this.button('BridgeInspector.close', 'Close', this.close),
     );
@@ -104,6 +107,25 @@ export class BridgeInspector implements BridgeObserver {
     this.panel?.remove();
     this.panel = null;
     this.list = null;
+  };
+
+  /** Folded, the panel is only its title bar (the list is kept and drawn on unfolding). */
+  fold = (): void => {
+    const panel = this.panel;
+    const list = this.list;
+    if (!panel || !list) return;
+    const folded = list.style.display === 'none';
+    list.style.display = folded ? 'block' : 'none';
+    panel.style.height = folded ? '40vh' : 'auto';
+  };
+
+  /** The panel covers part of the app: it moves between the bottom and the top of the window. */
+  move = (): void => {
+    const panel = this.panel;
+    if (!panel) return;
+    const atBottom = panel.style.top === 'auto';
+    panel.style.top = atBottom ? '0' : 'auto';
+    panel.style.bottom = atBottom ? 'auto' : '0';
   };
 
   toggle = (): void => (this.isOpen ? this.close() : this.open());
