@@ -32,6 +32,10 @@ function readSettings(env = process.env) {
       .map((s) => s.trim().toLowerCase())
       .filter(Boolean),
     distDir: env.APP_DIST_DIR || path.join(ROOT, 'dist'),
+    // The browser build opens its bridge inspector at start ("1", "true", "yes" or "on").
+    bridgeInspector: ['1', 'true', 'yes', 'on'].includes(
+      (env.BRIDGE_INSPECTOR ?? '').trim().toLowerCase(),
+    ),
   };
 }
 

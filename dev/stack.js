@@ -63,6 +63,7 @@ async function startStack(settings = readSettings()) {
         remoteConfigUrl: '/__stack/remote-config',
         webViewProxyOrigin: url(settings.webViewProxyPort),
         unopenableSchemes: settings.unopenableSchemes,
+        bridgeInspector: settings.bridgeInspector,
       },
     });
     running.push(app);

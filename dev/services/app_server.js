@@ -6,6 +6,7 @@ const { listen, sendJson } = require('./http_util');
 const { ROOT } = require('../settings');
 const {
   checkConfigText,
+  jsonSyntaxError,
   problemLines,
   selectedEnvironment,
   substitutePlaceholders,
@@ -59,16 +60,36 @@ function startAppServer({ host, port, distDir, stackConfig, remoteConfigFile, pl
  * so stacks on other ports serve matching hosts.
  */
 function serveRemoteConfig(res, file, placeholders, checkDocument) {
+  let raw;
+  try {
+    raw = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    sendJson(res, 500, { error: `cannot read the Remote Config file (${error.code ?? 'error'})` });
+    return;
+  }
+  checkDocument(raw);
   let document;
   try {
-    const raw = fs.readFileSync(file, 'utf8');
-    checkDocument(raw);
     document = JSON.parse(substitutePlaceholders(raw, placeholders));
-  } catch (error) {
-    sendJson(res, 500, { error: `cannot read the Remote Config file: ${error.message}` });
+  } catch {
+    // The engine's message quotes the text around the fault, which may be the client secret:
+    // the reply names only the place, found in the file as written.
+    sendJson(res, 500, { error: remoteConfigSyntaxError(raw) });
     return;
   }
   sendJson(res, 200, document, { 'Cache-Control': 'no-store' });
+}
+
+function remoteConfigSyntaxError(raw) {
+  let fault = null;
+  try {
+    fault = jsonSyntaxError(raw);
+  } catch {
+    fault = null;
+  }
+  return fault === null
+    ? 'the Remote Config file is not valid JSON'
+    : `the Remote Config file is not valid JSON (line ${fault.line}, column ${fault.column})`;
 }
 
 /**

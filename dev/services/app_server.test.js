@@ -60,4 +60,24 @@ describe('the app server and its Remote Config document', () => {
     ]);
     expect(logged().join('\n')).not.toContain(secret);
   });
+
+  it('answers a document that is not JSON with the place of the fault, never its text', async () => {
+    const secret = 'client-secret-in-a-broken-file';
+    // The fault sits right after the secret, where the engine's message would quote it.
+    fs.writeFileSync(file, `{\n  "config_sorvane": "{\\"client_secret\\":\\"${secret}\\"}" x\n}`);
+    const response = await fetch(`${server.url}/__stack/remote-config`);
+    expect(response.status).toBe(500);
+    const text = await response.text();
+    expect(JSON.parse(text)).toEqual({
+      error: 'the Remote Config file is not valid JSON (line 2, column 78)',
+    });
+    expect(text + logged().join('\n')).not.toContain(secret);
+  });
+
+  it('answers a file that cannot be read with a fixed text', async () => {
+    fs.rmSync(file);
+    const response = await fetch(`${server.url}/__stack/remote-config`);
+    expect(response.status).toBe(500);
+    expect(await response.json()).toEqual({ error: 'cannot read the Remote Config file (ENOENT)' });
+  });
 });

@@ -1,7 +1,8 @@
 // The customer as both portal screens hold it, and the identity reply built from it.
-import type { WebViewController } from '../platform/ports';
+import type { PageScript, WebViewController } from '../platform/ports';
 import type { StorageService } from '../services/storage_service';
-import { identityReplyScript } from './scripts';
+import type { BridgeReporter } from './report';
+import { scriptText } from './scripts';
 
 /** The customer as a portal screen model holds it (home screen and linked page alike). */
 export interface PortalCustomer {
@@ -9,6 +10,8 @@ export interface PortalCustomer {
   customerName: string;
   phoneNumber: string;
   email: string;
+  /** Where the screen reports what its bridge did. */
+  readonly bridge: BridgeReporter;
 }
 
 /** The start-up read of both portal screens: name and phone, then the e-mail. */
@@ -30,22 +33,27 @@ export async function answerIdentity(
   const token = (await model.storage.getString('token_web')) ?? '';
   model.customerName = (await model.storage.getString('name')) ?? '';
   model.phoneNumber = (await model.storage.getString('no_telepon')) ?? '';
-  runInPage(
-    controller,
-    identityReplyScript({
+  runInPage(controller, model.bridge, {
+    name: 'identityReply',
+    identity: {
       nama: model.customerName,
       no_telp: model.phoneNumber,
       email: model.email,
       token,
-    }),
-  );
+    },
+  });
 }
 
 /** Scripts are never waited for; a failing one (page without the function) changes nothing. */
-export function runInPage(controller: WebViewController | undefined, script: string): void {
+export function runInPage(
+  controller: WebViewController | undefined,
+  bridge: BridgeReporter,
+  script: PageScript,
+): void {
   if (!controller) return;
+  bridge.report({ kind: 'script', script });
   try {
-    controller.runJavaScript(script).catch(() => undefined);
+    controller.runJavaScript(scriptText(script)).catch(() => undefined);
   } catch {
     // the view is gone or refused the script; nothing in the app depends on it
   }

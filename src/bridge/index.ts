@@ -3,4 +3,5 @@ export * from './channels';
 export * from './identity';
 export * from './link_rules';
 export * from './origin';
+export * from './report';
 export * from './scripts';

@@ -36,8 +36,13 @@ export function isShopeeShortLink(url: string): boolean {
   return url.startsWith(SHOPEE_SHORT_LINK_PREFIX);
 }
 
+const UNREADABLE = 'the address cannot be read';
+const NOT_WEB = 'not a web address';
+
 export interface LinkOutcome {
   decision: NavigationDecision;
+  /** The rule that decided, in words (for the bridge inspector). */
+  rule: string;
   /** Hand the address to the link opener in this mode (in the background). */
   handOff?: LaunchMode;
   /** The linked page closes once the hand-off succeeded. */
@@ -53,10 +58,12 @@ export interface LinkOutcome {
  * is refused.
  */
 export function homeNavigation(url: string): LinkOutcome {
-  if (!parses(url)) return { decision: 'prevent', unopenable: true };
-  if (!url.startsWith('http')) return { decision: 'prevent', handOff: 'externalApplication' };
-  if (isWhatsAppLink(url)) return { decision: 'navigate', handOff: 'platformDefault' };
-  return { decision: 'prevent' };
+  if (!parses(url)) return { decision: 'prevent', rule: UNREADABLE, unopenable: true };
+  if (!url.startsWith('http'))
+    return { decision: 'prevent', rule: NOT_WEB, handOff: 'externalApplication' };
+  if (isWhatsAppLink(url))
+    return { decision: 'navigate', rule: 'WhatsApp chat link', handOff: 'platformDefault' };
+  return { decision: 'prevent', rule: 'web address: the home page does not leave the portal' };
 }
 
 /**
@@ -65,11 +72,16 @@ export function homeNavigation(url: string): LinkOutcome {
  * the page is told, as when no application takes a link.
  */
 export function linkedPageNavigation(url: string): LinkOutcome {
-  if (!parses(url)) return { decision: 'prevent', unopenable: true };
+  if (!parses(url)) return { decision: 'prevent', rule: UNREADABLE, unopenable: true };
   if (url.startsWith('http')) {
     return isShopeeShortLink(url)
-      ? { decision: 'navigate', handOff: 'externalApplication' }
-      : { decision: 'navigate' };
+      ? { decision: 'navigate', rule: 'Shopee short link', handOff: 'externalApplication' }
+      : { decision: 'navigate', rule: 'web address' };
   }
-  return { decision: 'prevent', handOff: 'externalApplication', closeAfterHandOff: true };
+  return {
+    decision: 'prevent',
+    rule: NOT_WEB,
+    handOff: 'externalApplication',
+    closeAfterHandOff: true,
+  };
 }

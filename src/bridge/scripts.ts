@@ -1,4 +1,5 @@
 // The scripts the app runs in a portal page, and the page end of the Android channels.
+import type { PageScript } from '../platform/ports';
 
 /**
  * A value as a JavaScript literal: its JSON form, with U+2028/U+2029 escaped (older engines end a
@@ -31,6 +32,18 @@ export function nameScript(name: string): string {
 
 /** Run in the linked page when no application can open a link it started. */
 export const APP_NOT_FOUND_SCRIPT = 'appNotFound()';
+
+/** The text of a script the app runs in a page. */
+export function scriptText(script: PageScript): string {
+  switch (script.name) {
+    case 'identityReply':
+      return identityReplyScript(script.identity);
+    case 'userName':
+      return nameScript(script.userName);
+    case 'appNotFound':
+      return APP_NOT_FOUND_SCRIPT;
+  }
+}
 
 /**
  * Android: defines one global object per channel as the page starts loading; each forwards

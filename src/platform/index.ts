@@ -1,6 +1,7 @@
 // The one place that picks the platform adapters; Metro resolves each `./x` to `x.ts` on
 // Android and to `x.web.ts` in the browser.
 import { createAssetLoader } from './assets';
+import { createBridgeObserver } from './bridge_observer';
 import { createFirebaseAppStarter } from './firebase_app';
 import { createHttpClientFactory } from './http';
 import { createLinkOpener } from './link_opener';
@@ -29,5 +30,6 @@ export function createPorts(protectedKeys: readonly string[]): Ports {
     statusBar: createStatusBar(),
     assets: createAssetLoader(),
     timers: createTimers(),
+    bridgeObserver: createBridgeObserver(),
   };
 }

@@ -163,6 +163,51 @@ export interface Timers {
   periodic(ms: number, callback: (timer: TimerHandle) => void): TimerHandle;
 }
 
+/** Which portal screen a bridge event comes from. */
+export type PortalScreen = 'home' | 'linked';
+
+/** A script the app runs in a portal page, described by what it carries. */
+export type PageScript =
+  | {
+      name: 'identityReply';
+      identity: { nama: string; no_telp: string; email: string; token: string };
+    }
+  | { name: 'userName'; userName: string }
+  | { name: 'appNotFound' };
+
+/**
+ * What the portal bridge did. Values are as the app holds them (customer data included): only an
+ * observer that masks them may show them, and the logger never receives them.
+ */
+export type BridgeEvent =
+  | {
+      kind: 'message';
+      screen: PortalScreen;
+      channel: string;
+      /** The address the web view reported for the page that posted. */
+      sourceUrl: string;
+      /** Set for "openWebview": the address it asks for. */
+      address?: string;
+      outcome: 'answered' | 'refused' | 'ignored';
+      reason: string;
+    }
+  | { kind: 'script'; screen: PortalScreen; script: PageScript }
+  | {
+      kind: 'navigation';
+      screen: PortalScreen;
+      url: string;
+      rule: string;
+      decision: NavigationDecision;
+      /** What runs after the answer (a hand-off), when anything does. */
+      then?: string;
+    }
+  | { kind: 'handOff'; screen: PortalScreen; url: string; result: string };
+
+/** Watches the bridge without taking part: nothing it does (or throws) reaches the page. */
+export interface BridgeObserver {
+  report(event: BridgeEvent): void;
+}
+
 export interface Ports {
   preferenceStore: PreferenceStore;
   protectedStore: ProtectedStore;
@@ -177,4 +222,6 @@ export interface Ports {
   statusBar: StatusBarPort;
   assets: AssetLoader;
   timers: Timers;
+  /** The browser build's bridge inspector; does nothing on the phone. */
+  bridgeObserver: BridgeObserver;
 }

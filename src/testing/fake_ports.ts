@@ -128,6 +128,7 @@ export function fakePorts(overrides: Partial<Ports> = {}): FakePorts {
       loadEnvFile: async () => 'SET_CONFIG_REMOTE_CONFIG=development\nWEB_TOKEN_AUTH_KEY=k\n',
     },
     timers: new ManualTimers(),
+    bridgeObserver: { report: () => undefined },
     ...overrides,
   } as FakePorts;
 }

@@ -3,8 +3,8 @@ import {
   HOME_CHANNELS,
   homeNavigation,
   isChannelOf,
+  BridgeReporter,
   isTrustedSource,
-  nameScript,
   readCustomer,
   runInPage,
   unhandledChannel,
@@ -36,6 +36,7 @@ export class HomeViewModel extends BaseModel {
   controller: WebViewController | undefined = undefined;
   /** The progress bar and the failure view of the page. */
   readonly pageLoad = new PageLoad(this.notifyListeners, this.ports.timers);
+  readonly bridge = new BridgeReporter(this.ports.bridgeObserver, 'home');
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -68,9 +69,28 @@ export class HomeViewModel extends BaseModel {
   /** Only the portal's own pages hear the customer's identity or may act for the customer. */
   private fromPortal(message: ChannelMessage): boolean {
     const portal = this.portalAddress ?? '';
-    if (isTrustedSource(message.sourceUrl, [portal])) return true;
+    if (isTrustedSource(message.sourceUrl, [portal])) {
+      this.reportMessage(message, 'answered', 'the page is the portal');
+      return true;
+    }
     logger.line(`[${message.channel}] refused: the page is not the portal`);
+    this.reportMessage(message, 'refused', 'the page is not the portal');
     return false;
+  }
+
+  private reportMessage(
+    message: ChannelMessage,
+    outcome: 'answered' | 'refused' | 'ignored',
+    reason: string,
+  ): void {
+    this.bridge.report({
+      kind: 'message',
+      channel: message.channel,
+      sourceUrl: message.sourceUrl,
+      ...(message.channel === 'openWebview' ? { address: message.message } : {}),
+      outcome,
+      reason,
+    });
   }
 
   onChannelMessage = (message: ChannelMessage): void => {
@@ -81,9 +101,14 @@ export class HomeViewModel extends BaseModel {
         if (this.fromPortal(message)) void this.appCallback(this.controller);
         return;
       case 'setSystemName':
-        if (this.fromPortal(message)) runInPage(this.controller, nameScript(this.customerName));
+        if (this.fromPortal(message))
+          runInPage(this.controller, this.bridge, {
+            name: 'userName',
+            userName: this.customerName,
+          });
         return;
       case 'openWebviewPost':
+        this.reportMessage(message, 'ignored', 'the channel does nothing');
         return;
       case 'openWebview':
         if (this.fromPortal(message))
@@ -94,6 +119,7 @@ export class HomeViewModel extends BaseModel {
         return;
       case 'backContext':
       case 'backContent':
+        this.reportMessage(message, 'answered', 'any page of the screen may restart the portal');
         this.screen.replaceStack('HomeView');
         return;
       default:
@@ -112,6 +138,13 @@ export class HomeViewModel extends BaseModel {
    */
   decideNavigation = (url: string): NavigationDecision => {
     const outcome = homeNavigation(url);
+    this.bridge.report({
+      kind: 'navigation',
+      url,
+      rule: outcome.rule,
+      decision: outcome.decision,
+      ...(outcome.handOff ? { then: `handed on (${outcome.handOff})` } : {}),
+    });
     if (outcome.unopenable) logger.line('[navigation] the link cannot be read; the portal stays');
     if (outcome.handOff) void this.handOff(url, outcome.handOff);
     return outcome.decision;
@@ -123,7 +156,10 @@ export class HomeViewModel extends BaseModel {
     } catch {
       // The opener's error may quote the address, which can carry customer data.
       logger.line('[navigation] no application could open the link; the portal stays');
+      this.bridge.report({ kind: 'handOff', url, result: 'no application could open it' });
+      return;
     }
+    this.bridge.report({ kind: 'handOff', url, result: 'another application took it' });
   };
 
   /** The back key: one page back when the web view has history; false lets the key leave the app. */

@@ -1,6 +1,6 @@
 import {
   answerIdentity,
-  APP_NOT_FOUND_SCRIPT,
+  BridgeReporter,
   isChannelOf,
   isTrustedSource,
   LINKED_PAGE_CHANNELS,
@@ -34,6 +34,7 @@ export class OpenWebUrlViewModel extends BaseModel {
   controller: WebViewController | undefined = undefined;
   /** The progress bar and the failure view of the page. */
   readonly pageLoad = new PageLoad(this.notifyListeners, this.ports.timers);
+  readonly bridge = new BridgeReporter(this.ports.bridgeObserver, 'linked');
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -71,10 +72,26 @@ export class OpenWebUrlViewModel extends BaseModel {
     const portal = (await this.storage.getString('webview_url')) ?? '';
     if (!isTrustedSource(message.sourceUrl, [portal, this.address])) {
       logger.line('[getInfoUser] refused: the page is neither the portal nor the page opened');
+      this.reportMessage(message, 'refused', 'the page is neither the portal nor the page opened');
       return;
     }
+    this.reportMessage(message, 'answered', 'the page is the portal or the page opened');
     await this.appCallback(this.controller);
   };
+
+  private reportMessage(
+    message: ChannelMessage,
+    outcome: 'answered' | 'refused',
+    reason: string,
+  ): void {
+    this.bridge.report({
+      kind: 'message',
+      channel: message.channel,
+      sourceUrl: message.sourceUrl,
+      outcome,
+      reason,
+    });
+  }
 
   onChannelMessage = (message: ChannelMessage): void => {
     if (!isChannelOf(LINKED_PAGE_CHANNELS, message.channel)) return;
@@ -84,10 +101,12 @@ export class OpenWebUrlViewModel extends BaseModel {
         void this.answerIdentity(message);
         return;
       case 'back':
+        this.reportMessage(message, 'answered', 'any page of the screen may close it');
         this.screen.close('refresh');
         return;
       case 'backContext':
       case 'backContent':
+        this.reportMessage(message, 'answered', 'any page of the screen may restart the portal');
         this.screen.replaceStack('HomeView');
         return;
       default:
@@ -102,6 +121,17 @@ export class OpenWebUrlViewModel extends BaseModel {
    */
   decideNavigation = (url: string): NavigationDecision => {
     const outcome = linkedPageNavigation(url);
+    this.bridge.report({
+      kind: 'navigation',
+      url,
+      rule: outcome.rule,
+      decision: outcome.decision,
+      ...(outcome.handOff
+        ? {
+            then: `handed on (${outcome.handOff})${outcome.closeAfterHandOff ? ', then the page closes' : ''}`,
+          }
+        : {}),
+    });
     if (outcome.unopenable) this.appNotFound();
     else if (outcome.handOff) void this.handOff(url, outcome.handOff, !!outcome.closeAfterHandOff);
     return outcome.decision;
@@ -111,14 +141,16 @@ export class OpenWebUrlViewModel extends BaseModel {
     try {
       await this.ports.linkOpener.open(url, mode);
     } catch {
+      this.bridge.report({ kind: 'handOff', url, result: 'no application could open it' });
       this.appNotFound();
       return;
     }
+    this.bridge.report({ kind: 'handOff', url, result: 'another application took it' });
     if (close) this.screen.close();
   };
 
   private appNotFound(): void {
     logger.line('[navigation] no application could open the link; the page is told');
-    runInPage(this.controller, APP_NOT_FOUND_SCRIPT);
+    runInPage(this.controller, this.bridge, { name: 'appNotFound' });
   }
 }

@@ -11,6 +11,8 @@ export interface WebStackConfig {
   webViewProxyOrigin: string;
   /** Link schemes that the link opener treats as "no application can open this". */
   unopenableSchemes: string[];
+  /** The bridge inspector's panel is open from the start (stack setting BRIDGE_INSPECTOR). */
+  bridgeInspector?: boolean;
 }
 
 export const STACK_CONFIG_PATH = '/__stack/config.json';
