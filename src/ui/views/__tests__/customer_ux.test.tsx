@@ -1,62 +1,22 @@
 // What a customer meets on the sign-in screens: accessible names, the read-only phone field, and
 // messages that stay with the screen that showed them.
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { locator, setupLocator } from '../../../locator';
-import { env } from '../../../services/env';
-import { FakeBackEnd } from '../../../testing/fake_back_end';
-import { fakePorts } from '../../../testing/fake_ports';
-import { FakePhoneAuth, STORED_CONFIG, seedStorage } from '../../../testing/fake_sign_in';
-import { navigationRef, type RootStackParamList } from '../../navigation';
-import { MessageBarProvider } from '../../widgets/message_bar';
-import { LoginView } from '../login_view';
-import { RegisterView } from '../register_view';
-import { VerificatonView } from '../verification_view';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { FakeBackEnd } from '../../../testing/fake_back_end';
+import type { FakePhoneAuth } from '../../../testing/fake_sign_in';
+import { TYPED, flush, openSignInScreens, routes } from '../../../testing/sign_in_screens';
+import { navigationRef } from '../../navigation';
 
 jest.mock('../../../viewmodels/config_bootstrap', () => ({
   runConfigBootstrap: async () => undefined,
 }));
 
-const TYPED = '081234567890';
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 let backEnd: FakeBackEnd;
 let auth: FakePhoneAuth;
 
-async function open(initial: keyof RootStackParamList) {
-  locator.reset();
-  backEnd = new FakeBackEnd();
-  auth = new FakePhoneAuth();
-  const ports = fakePorts({ phoneAuth: auth, http: backEnd.http });
-  await seedStorage(ports, STORED_CONFIG);
-  await env.load(ports.assets);
-  await setupLocator(ports);
-  render(
-    <MessageBarProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator
-          initialRouteName={initial}
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
-          <Stack.Screen name="LoginView" component={LoginView} />
-          <Stack.Screen name="VerificatonView" initialParams={{ phone: TYPED }}>
-            {({ route }) => <VerificatonView phone={route.params.phone} />}
-          </Stack.Screen>
-          <Stack.Screen name="RegisterView" initialParams={{ phone: TYPED }}>
-            {({ route }) => <RegisterView phone={route.params.phone} />}
-          </Stack.Screen>
-          <Stack.Screen name="HomeView">{() => <Text testID="HomeView">home</Text>}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </MessageBarProvider>,
-  );
-  await flush();
+async function open(initial: Parameters<typeof openSignInScreens>[0]) {
+  ({ auth, backEnd } = await openSignInScreens(initial));
 }
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-const routes = () => (navigationRef.getRootState() as NavigationState).routes.map((r) => r.name);
 const press = async (text: string) => {
   fireEvent.press(screen.getByText(text));
   await flush();

@@ -1,85 +1,22 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { locator, setupLocator } from '../../../locator';
-import { env } from '../../../services/env';
-import {
-  API_HOST,
-  CLIENT_SECRET,
-  FakeBackEnd,
-  FIREBASE_ID_TOKEN,
-  WEB_HOST,
-} from '../../../testing/fake_back_end';
-import { ManualTimers, fakePorts, type FakePorts } from '../../../testing/fake_ports';
-import { FakePhoneAuth, STORED_CONFIG, deferred, seedStorage } from '../../../testing/fake_sign_in';
-import { navigationRef, type RootStackParamList } from '../../navigation';
-import { MessageBarProvider } from '../../widgets/message_bar';
-import { LoginView } from '../login_view';
-import { RegisterView } from '../register_view';
-import { VerificatonView } from '../verification_view';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FIREBASE_ID_TOKEN, type FakeBackEnd } from '../../../testing/fake_back_end';
+import type { FakePorts, ManualTimers } from '../../../testing/fake_ports';
+import { STORED_CONFIG, deferred, type FakePhoneAuth } from '../../../testing/fake_sign_in';
+import { TYPED, flush, openSignInScreens, routes } from '../../../testing/sign_in_screens';
+import { navigationRef } from '../../navigation';
 
-// The Remote Config document of the fake ports, pointing at the fake back end.
-const CONFIG_DOCUMENT = JSON.stringify({
-  development: {
-    host_name_api: API_HOST,
-    host_api_website: WEB_HOST,
-    webview_home_url: 'http://portal.test/',
-    client_secret: CLIENT_SECRET,
-    client_id: 7,
-  },
-});
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function TestNavigator({ initial }: { initial: keyof RootStackParamList }) {
-  return (
-    <MessageBarProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator
-          initialRouteName={initial}
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
-          <Stack.Screen name="LoginView" component={LoginView} />
-          <Stack.Screen name="VerificatonView" initialParams={{ phone: TYPED }}>
-            {({ route }) => <VerificatonView phone={route.params.phone} />}
-          </Stack.Screen>
-          <Stack.Screen name="RegisterView" initialParams={{ phone: TYPED }}>
-            {({ route }) => <RegisterView phone={route.params.phone} />}
-          </Stack.Screen>
-          <Stack.Screen name="HomeView">{() => <Text testID="HomeView">home</Text>}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </MessageBarProvider>
-  );
-}
-
-const TYPED = '081234567890';
 let ports: FakePorts;
 let auth: FakePhoneAuth;
 let timers: ManualTimers;
 let backEnd: FakeBackEnd;
 
-async function open(initial: keyof RootStackParamList, verification?: Promise<unknown>) {
-  locator.reset();
-  backEnd = new FakeBackEnd();
-  auth = new FakePhoneAuth();
-  if (verification) auth.verifyResult = verification;
-  timers = new ManualTimers();
-  ports = fakePorts({ phoneAuth: auth, timers, http: backEnd.http });
-  ports.remoteConfigInstance.values.config_sorvane = CONFIG_DOCUMENT;
-  await seedStorage(ports, STORED_CONFIG);
-  await env.load(ports.assets);
-  await setupLocator(ports);
-  render(<TestNavigator initial={initial} />);
-  await flush();
+async function open(
+  initial: Parameters<typeof openSignInScreens>[0],
+  verification?: Promise<unknown>,
+) {
+  ({ ports, auth, timers, backEnd } = await openSignInScreens(initial, verification));
 }
 
-const routes = () =>
-  (navigationRef.getRootState() as NavigationState).routes.map((r) =>
-    r.params && 'phone' in r.params ? `${r.name}(${String(r.params.phone)})` : r.name,
-  );
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const press = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));
   await flush();
