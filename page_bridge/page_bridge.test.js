@@ -3,16 +3,8 @@
 const { buildPageBridge } = require('./build');
 
 const { script, declarations } = buildPageBridge();
-const HOME = [
-  'getInfoUser',
-  'setSystemName',
-  'openWebviewPost',
-  'openWebview',
-  'logout',
-  'backContext',
-  'backContent',
-];
-const LINKED = ['getInfoUser', 'back', 'backContext', 'backContent'];
+// The channels the app gives each of its two web views, in the order it registers them.
+const { HOME_CHANNELS: HOME, LINKED_PAGE_CHANNELS: LINKED } = require('../src/bridge/channels');
 const IDENTITY = { nama: 'Siti', no_telp: '081234567890', email: 's@mail.example', token: 't' };
 
 /** A window as a page sees it; `posted` records what reached the app's channels. */
