@@ -3,7 +3,9 @@
 // ran and the navigation decisions, with every customer value masked.
 import type { Frame, Page } from 'playwright-core';
 import { browserPages } from './browser';
+import { portalFrame } from './portal_frame';
 import { seedCustomer } from './seed_customer';
+import { stackSettings } from './stack_settings';
 
 const pages = browserPages();
 const customer = {
@@ -12,18 +14,9 @@ const customer = {
   email: 'rahmat@mail.example',
   token_web: 'web-token-for-the-inspector-test',
 };
-const portalPort = () =>
-  (JSON.parse(process.env.E2E_STACK_SETTINGS ?? '{}') as { portalPort: number }).portalPort;
-
-async function frameOf(page: Page, screen: string): Promise<Frame> {
-  const element = await page
-    .getByTestId(screen)
-    .locator('iframe')
-    .elementHandle({ timeout: 30_000 });
-  const frame = (await element!.contentFrame())!;
-  await frame.locator('#identity-count').waitFor();
-  return frame;
-}
+const portalPort = () => stackSettings().portalPort;
+const frameOf = (page: Page, screen: string): Promise<Frame> =>
+  portalFrame(page, screen, '#identity-count');
 
 const entries = (page: Page) => page.getByTestId('BridgeInspector.entry');
 

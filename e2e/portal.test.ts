@@ -3,6 +3,8 @@ import type { AddressInfo } from 'net';
 import http from 'http';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
+import { portalFrame } from './portal_frame';
+import { PROTECTED_STORE_HELPERS, seedCustomer } from './seed_customer';
 // The demo portal, started here on a port of the test's own to play a portal host that comes up.
 const { startPortal } = require('../dev/services/portal') as {
   startPortal(options: { port: number }): Promise<{ close(): Promise<void> }>;
@@ -23,56 +25,9 @@ const customer = {
   token_web: 'web-token-e2e',
 };
 
-// Code run inside the browser is kept as text: the test transform would otherwise rewrite its
-// async functions into helpers that exist only in Node.
-const IDB_HELPERS = `
-  const request = (req) => new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-  const openProtected = () => {
-    const open = indexedDB.open('sorvane-protected', 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore('keys');
-      open.result.createObjectStore('values');
-    };
-    return request(open);
-  };
-`;
-
-/** Stores a signed-in customer the way the sign-in flow leaves it, then starts the app again. */
-async function seedCustomer(page: Page): Promise<void> {
-  await page.getByTestId('SplashView').waitFor();
-  await page.evaluate(`(async (values) => {
-    ${IDB_HELPERS}
-    localStorage.setItem('name', values.name);
-    localStorage.setItem('no_telepon', values.no_telepon);
-    localStorage.setItem('email', values.email);
-    // The protected store: AES-GCM under the key kept in its own IndexedDB database.
-    const db = await openProtected();
-    let key = await request(db.transaction('keys').objectStore('keys').get('master'));
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await request(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(values.token_web));
-    await request(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, 'token_web'));
-    db.close();
-  })(${JSON.stringify(customer)})`);
-  await page.reload();
-}
-
 /** The document inside a screen's web view, once the portal page in it has started. */
-async function portalIn(page: Page, screen: 'HomeView' | 'OpenWebUrlView'): Promise<Frame> {
-  const element = await page
-    .getByTestId(screen)
-    .locator('iframe')
-    .elementHandle({ timeout: 30_000 });
-  const frame = await element!.contentFrame();
-  await frame!.locator('#identity-count').waitFor();
-  return frame!;
-}
+const portalIn = (page: Page, screen: 'HomeView' | 'OpenWebUrlView'): Promise<Frame> =>
+  portalFrame(page, screen, '#identity-count');
 
 async function identityOf(frame: Frame) {
   const text = (id: string) => frame.locator(`#identity-${id}`).textContent();
@@ -93,7 +48,7 @@ async function waitForReply(frame: Frame, count = 1) {
 
 async function storedKeys(page: Page): Promise<{ local: string[]; protectedKeys: string[] }> {
   return page.evaluate(`(async () => {
-    ${IDB_HELPERS}
+    ${PROTECTED_STORE_HELPERS}
     const db = await openProtected();
     const keys = await request(db.transaction('values').objectStore('values').getAllKeys());
     db.close();
@@ -104,7 +59,7 @@ async function storedKeys(page: Page): Promise<{ local: string[]; protectedKeys:
 describe('the portal in the browser build', () => {
   it('receives the stored identity, and the name lands in its own storage unchanged', async () => {
     const page = await openApp(browser);
-    await seedCustomer(page);
+    await seedCustomer(page, customer);
     const home = await portalIn(page, 'HomeView');
     await waitForReply(home);
     expect(await identityOf(home)).toEqual({
@@ -131,7 +86,7 @@ describe('the portal in the browser build', () => {
 
   it('opens a linked page over the portal; "back" returns to the portal unchanged', async () => {
     const page = await openApp(browser);
-    await seedCustomer(page);
+    await seedCustomer(page, customer);
     const home = await portalIn(page, 'HomeView');
     await waitForReply(home);
     const page2 = await home.locator('#open-url').inputValue();
@@ -150,7 +105,7 @@ describe('the portal in the browser build', () => {
 
   it('restarts the portal on "backContext"', async () => {
     const page = await openApp(browser);
-    await seedCustomer(page);
+    await seedCustomer(page, customer);
     const home = await portalIn(page, 'HomeView');
     await waitForReply(home);
     await home.locator('#open-url').fill('typed before the restart');
@@ -165,7 +120,7 @@ describe('the portal in the browser build', () => {
 
   it('"logout" returns to phone entry with the customer gone from storage', async () => {
     const page = await openApp(browser);
-    await seedCustomer(page);
+    await seedCustomer(page, customer);
     const home = await portalIn(page, 'HomeView');
     await waitForReply(home);
     await home.locator('#btn-logout').click();
@@ -178,7 +133,7 @@ describe('the portal in the browser build', () => {
 
   it('a page of another origin in the linked page gets no identity', async () => {
     const page = await openApp(browser);
-    await seedCustomer(page);
+    await seedCustomer(page, customer);
     const home = await portalIn(page, 'HomeView');
     await waitForReply(home);
     await home.locator('#btn-openWebview').click();

@@ -5,28 +5,40 @@ import type { Page } from 'playwright-core';
 export interface SeededCustomer {
   name: string;
   no_telepon: string;
-  email: string;
+  /** Left out of the preference store when not given. */
+  email?: string;
   token_web: string;
 }
 
-/** Stores `customer` in the app's stores, then starts the app again. */
-export async function seedCustomer(page: Page, customer: SeededCustomer): Promise<void> {
-  await page.getByTestId('SplashView').waitFor();
-  // Kept as text: the test transform would rewrite async code into helpers that exist only in Node.
-  await page.evaluate(`(async (values) => {
-    const request = (req) => new Promise((resolve, reject) => {
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    localStorage.setItem('name', values.name);
-    localStorage.setItem('no_telepon', values.no_telepon);
-    localStorage.setItem('email', values.email);
+/**
+ * The protected store's database for code run in the page: `request(req)` and `openProtected()`.
+ * Code run inside the browser is kept as text: the test transform would otherwise rewrite its
+ * async functions into helpers that exist only in Node.
+ */
+export const PROTECTED_STORE_HELPERS = `
+  const request = (req) => new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const openProtected = () => {
     const open = indexedDB.open('sorvane-protected', 1);
     open.onupgradeneeded = () => {
       open.result.createObjectStore('keys');
       open.result.createObjectStore('values');
     };
-    const db = await request(open);
+    return request(open);
+  };
+`;
+
+/** Stores `customer` in the app's stores, then starts the app again. */
+export async function seedCustomer(page: Page, customer: SeededCustomer): Promise<void> {
+  await page.getByTestId('SplashView').waitFor();
+  await page.evaluate(`(async (values) => {
+    ${PROTECTED_STORE_HELPERS}
+    localStorage.setItem('name', values.name);
+    localStorage.setItem('no_telepon', values.no_telepon);
+    if (values.email !== undefined) localStorage.setItem('email', values.email);
+    const db = await openProtected();
     let key = await request(db.transaction('keys').objectStore('keys').get('master'));
     if (!key) {
       key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
