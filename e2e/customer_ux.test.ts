@@ -9,12 +9,14 @@ import {
   emulatorCode,
   emulatorCodeAfter,
   enterPhone,
+  firebaseRefusesToSend,
   registerCustomer,
   shown,
   STEP_TIMEOUT,
   verify,
   wrongCode,
 } from './sign_in_steps';
+import { portalFrame } from './portal_frame';
 
 const { newPage } = browserPages();
 
@@ -40,13 +42,7 @@ describe('messages belong to their screen', () => {
   test('"Kode OTP salah" is gone from the portal after a later successful sign-in', async () => {
     const page = await newPage();
     // The back end's own SMS code: Firebase refuses to send one.
-    await page.route('**/accounts:sendVerificationCode*', (route) =>
-      route.fulfill({
-        status: 400,
-        contentType: 'application/json',
-        body: JSON.stringify({ error: { code: 400, message: 'QUOTA_EXCEEDED', errors: [] } }),
-      }),
-    );
+    await firebaseRefusesToSend(page);
     await registerCustomer('081370000001', 'Agus Salim', 'agus.salim@example.com');
     const nextCode = await backendCodeAfter('081370000001');
     await enterPhone(page, '081370000001');
@@ -128,15 +124,7 @@ describe('browser history', () => {
 });
 
 /** The portal page inside the home screen's web view. */
-async function portalIn(page: Page): Promise<Frame> {
-  const element = await page
-    .getByTestId('HomeView')
-    .locator('iframe')
-    .elementHandle({ timeout: 30_000 });
-  const frame = await element!.contentFrame();
-  await frame!.locator('#btn-logout').waitFor({ timeout: STEP_TIMEOUT });
-  return frame!;
-}
+const portalIn = (page: Page): Promise<Frame> => portalFrame(page, 'HomeView', '#btn-logout');
 
 describe('the OTP boxes', () => {
   test('backspace in an empty middle box clears the box on its left; a paste fills all six', async () => {

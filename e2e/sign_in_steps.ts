@@ -2,12 +2,12 @@
 // codes, and getting to the verification screen.
 import type { Page } from 'playwright-core';
 import { appUrl } from './browser';
+import { stackSettings } from './stack_settings';
 
 export const STEP_TIMEOUT = 20_000;
 
-const settings = () => JSON.parse(process.env.E2E_STACK_SETTINGS ?? '{}');
 const emulatorUrl = () =>
-  `http://127.0.0.1:${settings().authEmulatorPort}/emulator/v1/projects/${settings().firebaseProjectId}`;
+  `http://127.0.0.1:${stackSettings().authEmulatorPort}/emulator/v1/projects/${stackSettings().firebaseProjectId}`;
 
 export const shown = (page: Page, testId: string) =>
   page.getByTestId(testId).first().waitFor({ timeout: STEP_TIMEOUT });
@@ -47,13 +47,17 @@ export async function emulatorCodeAfter(international: string) {
     );
 }
 
-const backendUrl = () => `http://127.0.0.1:${settings().backendPort}`;
+const backendUrl = () => `http://127.0.0.1:${stackSettings().backendPort}`;
 
 async function lastBackendCode(local: string): Promise<string | undefined> {
   const reply = await fetch(`${backendUrl()}/__dev/otp?telp=${encodeURIComponent(local)}`);
   if (reply.status !== 200) return undefined;
   return ((await reply.json()).brolune.result.otp as string) ?? undefined;
 }
+
+/** The last SMS one-time password the back end made for the number (local form). */
+export const backendCode = (local: string) =>
+  eventually(`the back end's code for ${local}`, () => lastBackendCode(local));
 
 /**
  * The back end's SMS one-time password for the number (local form) made after `before` was read:
@@ -100,6 +104,16 @@ export async function registerCustomer(telp: string, nama: string, email: string
   if (status !== 'OK') throw new Error(`could not register ${telp}: ${status}`);
 }
 
+/** Firebase refuses to send an SMS code, so the app falls back to the back end's own. */
+export const firebaseRefusesToSend = (page: Page) =>
+  page.route('**/accounts:sendVerificationCode*', (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 400, message: 'QUOTA_EXCEEDED', errors: [] } }),
+    }),
+  );
+
 /** A six-digit code that is not `code`. */
 export const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
 
@@ -108,12 +122,13 @@ export async function enterPhone(page: Page, typed: string) {
   await page.goto(appUrl());
   await shown(page, 'LoginView');
   await page.getByTestId('phone-field').fill(typed);
-  await page.getByText('Lanjutkan').click();
+  await page.getByTestId('login-continue').click();
   await shown(page, 'VerificatonView');
 }
 
 /** Types the code into the first box (it spreads over all six) and presses "VERIFIKASI OTP". */
 export async function verify(page: Page, code: string) {
   await page.getByTestId('otp-1').fill(code);
-  await page.getByText('VERIFIKASI OTP').click();
+  expect(await page.getByTestId('otp-6').inputValue()).toBe(code[5]);
+  await page.getByTestId('verify-otp').click();
 }

@@ -3,61 +3,22 @@
 // uses its own phone number: the back end keeps registrations and codes for the stack's life.
 import type { Page } from 'playwright-core';
 import { appUrl, browserPages } from './browser';
+import {
+  backendCode,
+  emulatorCode,
+  enterPhone,
+  firebaseRefusesToSend,
+  shown,
+  STEP_TIMEOUT,
+  verify,
+  wrongCode,
+} from './sign_in_steps';
 
-const STEP_TIMEOUT = 20_000;
 const PREFERENCE_KEYS = ['name_tag', 'telp_tag', 'email_tag', 'name', 'no_telepon', 'email'];
 // The client secret of the configuration shares the protected store with the two tokens.
 const SEALED = ['client_secret', 'token_tag', 'token_web'];
 
-const settings = () => JSON.parse(process.env.E2E_STACK_SETTINGS ?? '{}');
-const emulatorUrl = () =>
-  `http://127.0.0.1:${settings().authEmulatorPort}/emulator/v1/projects/${settings().firebaseProjectId}`;
-const backendUrl = () => `http://127.0.0.1:${settings().backendPort}`;
-
 const { newPage } = browserPages();
-
-const shown = (page: Page, testId: string) =>
-  page.getByTestId(testId).first().waitFor({ timeout: STEP_TIMEOUT });
-
-/** Polls until `read` gives a value: the codes are listed once their request is handled. */
-async function eventually<T>(what: string, read: () => Promise<T | undefined>): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = await read();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what} never arrived`);
-}
-
-const emulatorCode = (international: string) =>
-  eventually(`the emulator's code for ${international}`, async () => {
-    const body = await (await fetch(`${emulatorUrl()}/verificationCodes`)).json();
-    const codes = (body.verificationCodes ?? []) as { phoneNumber: string; code: string }[];
-    return codes.filter((c) => c.phoneNumber === international).at(-1)?.code;
-  });
-
-const backendCode = (local: string) =>
-  eventually(`the back end's code for ${local}`, async () => {
-    const reply = await fetch(`${backendUrl()}/__dev/otp?telp=${encodeURIComponent(local)}`);
-    if (reply.status !== 200) return undefined;
-    return ((await reply.json()).brolune.result.otp as string) ?? undefined;
-  });
-
-/** From a fresh start to the verification screen for the number, its overlay gone. */
-async function enterPhone(page: Page, typed: string) {
-  await page.goto(appUrl());
-  await shown(page, 'LoginView');
-  await page.getByTestId('phone-field').fill(typed);
-  await page.getByTestId('login-continue').click();
-  await shown(page, 'VerificatonView');
-}
-
-/** Types the code into the first box (it spreads over all six) and presses "VERIFIKASI OTP". */
-async function verify(page: Page, code: string) {
-  await page.getByTestId('otp-1').fill(code);
-  expect(await page.getByTestId('otp-6').inputValue()).toBe(code[5]);
-  await page.getByTestId('verify-otp').click();
-}
 
 /** Preference keys as stored, and which protected keys hold a sealed value. */
 // Runs in the page: plain functions only (the test build rewrites async/await).
@@ -113,13 +74,7 @@ describe('sign-in against the local stack', () => {
 
   test('when Firebase cannot verify the number, the back-end SMS code signs the customer in', async () => {
     const page = await newPage();
-    await page.route('**/accounts:sendVerificationCode*', (route) =>
-      route.fulfill({
-        status: 400,
-        contentType: 'application/json',
-        body: JSON.stringify({ error: { code: 400, message: 'QUOTA_EXCEEDED', errors: [] } }),
-      }),
-    );
+    await firebaseRefusesToSend(page);
     await enterPhone(page, '081298765432');
     const code = await backendCode('081298765432');
     await verify(page, code);
@@ -152,7 +107,7 @@ describe('sign-in against the local stack', () => {
     const page = await newPage();
     await enterPhone(page, '081355556666');
     const code = await emulatorCode('+6281355556666');
-    await verify(page, code === '000000' ? '111111' : '000000');
+    await verify(page, wrongCode(code));
     await page
       .getByText('Kode OTP salah atau sudah tidak berlaku')
       .waitFor({ timeout: STEP_TIMEOUT });
