@@ -12,12 +12,8 @@ export function jsLiteral(value: unknown): string {
     .replace(/</g, '\\u003c');
 }
 
-export interface Identity {
-  nama: string;
-  no_telp: string;
-  email: string;
-  token: string;
-}
+/** The identity a "getInfoUser" answer carries. */
+type Identity = Extract<PageScript, { name: 'identityReply' }>['identity'];
 
 /** The answer to "getInfoUser": members in this order, each a string. */
 export function identityReplyScript(identity: Identity): string {
