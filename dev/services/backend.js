@@ -5,6 +5,7 @@ const crypto = require('crypto');
 const fs = require('fs');
 const { listen, readBody, sendJson } = require('./http_util');
 const { applyCors } = require('./cors');
+const { substitutePlaceholders } = require('../tools/config_check');
 
 const TOKEN_LIFETIME_S = 3600;
 
@@ -35,9 +36,7 @@ function sameSecret(a, b) {
 
 /** The client id and secret the app gets from the Remote Config document's environment. */
 function readClientCredentials(remoteConfigFile, placeholders, environment) {
-  const text = fs
-    .readFileSync(remoteConfigFile, 'utf8')
-    .replace(/\$\{([A-Z_]+)\}/g, (whole, name) => placeholders[name] ?? whole);
+  const text = substitutePlaceholders(fs.readFileSync(remoteConfigFile, 'utf8'), placeholders);
   const member = JSON.parse(JSON.parse(text).config_sorvane)[environment];
   if (!member || typeof member.client_secret !== 'string' || member.client_id === undefined) {
     throw new Error(`no client credentials for "${environment}" in ${remoteConfigFile}`);
