@@ -9,19 +9,12 @@
 import type { PhoneVerificationCallbacks, VerifiedPhone } from '../ports';
 import { installNativeFirebase, sendNativeEvent, DEFAULT_APP } from '../../testing/native_firebase';
 
-// Resolved as the Android build resolves it (`nativeModule.android.ts`).
 jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
-  jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModuleAndroidIos'),
+  jest.requireActual('../../testing/android_modules').androidFirebaseNativeModule(),
 );
-jest.mock('react-native/Libraries/Utilities/Platform', () => {
-  const actual = jest.requireActual('react-native/Libraries/Utilities/Platform');
-  return {
-    ...actual,
-    __esModule: true,
-    default: { ...actual.default, OS: 'android' },
-    OS: 'android',
-  };
-});
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('../../testing/android_modules').androidPlatform(),
+);
 
 const nativeUser = {
   uid: 'u1',

@@ -7,17 +7,11 @@
 import { installNativeFirebase } from '../../testing/native_firebase';
 
 jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
-  jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModuleAndroidIos'),
+  jest.requireActual('../../testing/android_modules').androidFirebaseNativeModule(),
 );
-jest.mock('react-native/Libraries/Utilities/Platform', () => {
-  const actual = jest.requireActual('react-native/Libraries/Utilities/Platform');
-  return {
-    ...actual,
-    __esModule: true,
-    default: { ...actual.default, OS: 'android' },
-    OS: 'android',
-  };
-});
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('../../testing/android_modules').androidPlatform(),
+);
 
 const constants = (values: Record<string, string> = {}, fetchTimeout = 60) => ({
   values: Object.fromEntries(
