@@ -137,7 +137,8 @@ function redirectPage(target) {
  *                                 for anything that is not a web address);
  *   GET ORIGIN_PATH?proxy=<origin> {"realOrigin"} behind a proxy origin, for the app (404 if none).
  *   POST ALLOW_PATH {"url"}       from the app only: the app opens this address's origin (its
- *                                 first page, or a navigation it allowed); answers {"address"}.
+ *                                 first page, or a navigation it allowed); answers {"opened"}
+ *                                 with that origin.
  * Only origins the app opened are relayed, and never the stack's own services (`refusedPorts` on
  * a loopback host, and the proxy's own ports).
  * `appOrigins`: the app origins that may frame the pages, talk to their bridge and ask the above.
