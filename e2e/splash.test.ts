@@ -7,6 +7,7 @@ import os from 'os';
 import path from 'path';
 import type { Page } from 'playwright-core';
 import { appUrl, browserPages } from './browser';
+import { stackSettings } from './stack_settings';
 
 const { startAppServer } = require('../dev/services/app_server');
 
@@ -37,7 +38,7 @@ describe('start-up against the local stack', () => {
     const stored = await page.evaluate(() =>
       ['base_host_api', 'webview_url', 'client_id'].map((k) => localStorage.getItem(k)),
     );
-    const settings = JSON.parse(process.env.E2E_STACK_SETTINGS ?? '{}');
+    const settings = stackSettings();
     expect(stored).toEqual([
       `http://127.0.0.1:${settings.backendPort}`,
       `http://127.0.0.1:${settings.portalPort}/`,
@@ -69,7 +70,7 @@ describe('when the configuration cannot be loaded', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'splash-e2e-'));
     configFile = path.join(dir, 'remote-config.json');
     publish('{ this is not JSON');
-    const settings = JSON.parse(process.env.E2E_STACK_SETTINGS ?? '{}');
+    const settings = stackSettings();
     const stackConfig = await (await fetch(`${appUrl()}/__stack/config.json`)).json();
     server = await startAppServer({
       host: '127.0.0.1',

@@ -3,7 +3,10 @@ export interface StackSettings {
   authEmulatorPort: number;
   backendPort: number;
   portalPort: number;
+  webViewProxyPort: number;
   firebaseProjectId: string;
+  /** The browser build the app server serves. */
+  distDir: string;
 }
 
 export const stackSettings = (): StackSettings =>

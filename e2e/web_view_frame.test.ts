@@ -6,14 +6,10 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import ts from 'typescript';
 import { HOME_CHANNELS, LINKED_PAGE_CHANNELS } from '../src/bridge/channels';
 import { appUrl, launchBrowser } from './browser';
+import { stackSettings } from './stack_settings';
 
-const settings = () =>
-  JSON.parse(process.env.E2E_STACK_SETTINGS ?? '{}') as {
-    portalPort: number;
-    webViewProxyPort: number;
-  };
-const portal = () => `http://127.0.0.1:${settings().portalPort}`;
-const otherOrigin = () => `http://localhost:${settings().portalPort}`;
+const portal = () => `http://127.0.0.1:${stackSettings().portalPort}`;
+const otherOrigin = () => `http://localhost:${stackSettings().portalPort}`;
 const LINKED_CHANNELS = LINKED_PAGE_CHANNELS;
 
 function compiled(file: string): string {
@@ -83,7 +79,7 @@ async function mounted(
         a.channels,
         a.proxy,
       ),
-    { url: initialUrl, channels, proxy: `http://127.0.0.1:${settings().webViewProxyPort}` },
+    { url: initialUrl, channels, proxy: `http://127.0.0.1:${stackSettings().webViewProxyPort}` },
   );
   return page;
 }
