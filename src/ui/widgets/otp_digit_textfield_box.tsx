@@ -137,8 +137,10 @@ export function OTPDigitTextFieldBox({
   const onChangeText = (next: string) => {
     // Any box takes a whole pasted or autofilled code, even over a digit it holds; typing stays
     // one character: a second one is refused.
+    // The inserted part is the code when it went in beside the held digit; the whole text is the
+    // code when it replaced that digit and shares a digit with it.
     const inserted = insertedText(holder.text, next);
-    const code = inserted.length > 1 ? codeIn(inserted) : undefined;
+    const code = inserted.length > 1 ? (codeIn(inserted) ?? codeIn(next)) : undefined;
     if (chain && code) {
       chain.spread(code);
       return;

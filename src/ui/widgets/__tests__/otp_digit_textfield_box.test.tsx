@@ -72,6 +72,9 @@ describe('OTPDigitTextFieldBox', () => {
     ['into the empty first box', '', '123456'],
     ['after the digit the first box holds', '9', '9123456'],
     ['before the digit the first box holds', '9', '1234569'],
+    // An autofill or a browser's fill replaces the box's text; the code may begin with its digit.
+    ['in place of the same first digit', '1', '123456'],
+    ['in place of the same last digit', '6', '123456'],
   ])('spreads a six-digit code pasted %s over all six', (_name, held, text) => {
     const holders = renderRow();
     act(() => {
