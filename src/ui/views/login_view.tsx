@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
@@ -16,6 +15,7 @@ import {
 import { LoginViewModel } from '../../viewmodels/login_view_model';
 import { useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
+import { ArrowIcon } from '../widgets/arrow_icon';
 import { CustomButton } from '../widgets/custom_button';
 
 const carImage = require('../../../assets/ic_car.png');
@@ -88,13 +88,7 @@ export function LoginView() {
           style={({ pressed }) => [styles.guest, pressed && styles.guestPressed]}
         >
           <Text style={styles.guestText}>atau masuk sebagai tamu</Text>
-          <MaterialIcons
-            name="arrow-forward"
-            size={20}
-            color={grey500}
-            aria-hidden
-            importantForAccessibility="no"
-          />
+          <ArrowIcon direction="forward" size={20} color={grey500} />
         </Pressable>
       </View>
     </ScrollView>
