@@ -2,6 +2,7 @@ import { locator, setupLocator } from '../../locator';
 import type { ChannelMessage, LaunchMode, WebViewController } from '../../platform/ports';
 import { FakeController } from '../../testing/fake_web_view';
 import { fakePorts, type FakePorts } from '../../testing/fake_ports';
+import { seedStorage } from '../../testing/fake_sign_in';
 import type { ScreenHandle } from '../screen_handle';
 import { HomeViewModel } from '../home_view_model';
 
@@ -138,10 +139,12 @@ describe('the identity reply', () => {
   it('re-reads name, phone and token for each request; the e-mail stays as read at start', async () => {
     const { model } = await setup(customer);
     await model.initdata();
-    ports.preferenceStore.values.set('name', "Siti O'Hara");
-    ports.preferenceStore.values.set('no_telepon', '089999');
-    ports.preferenceStore.values.set('email', 'changed@mail.example');
-    ports.protectedStore.values.set('token_web', 'web-token-2');
+    await seedStorage(ports, {
+      name: "Siti O'Hara",
+      no_telepon: '089999',
+      email: 'changed@mail.example',
+      token_web: 'web-token-2',
+    });
     const controller = new FakeController();
     await model.appCallback(controller);
     expect(replies(controller)).toEqual([

@@ -77,6 +77,11 @@ async function setup({
     writes.push(key);
     return setString(key, value);
   });
+  const setStrings = model.storage.setStrings;
+  jest.spyOn(model.storage, 'setStrings').mockImplementation((entries) => {
+    writes.push(...entries.map(([key]) => key));
+    return setStrings(entries);
+  });
   const screen = recordingScreen();
   if (start) await model.start(typed, screen.handle);
   const enter = (code: string) => {
