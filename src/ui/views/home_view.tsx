@@ -8,6 +8,8 @@ import { HomeViewModel } from '../../viewmodels/home_view_model';
 import { useScreenModel } from '../binding';
 import { PageFailureView, PageProgressBar } from '../page_load_views';
 import { useScreenHandle } from '../screen_handle';
+import { usePrefetch } from '../lazy_screen';
+import { LazyOpenWebUrlView } from '../lazy_screens';
 
 /** Asks for the camera (the portal scans codes); the answer changes nothing here. */
 async function accessPermission(): Promise<void> {
@@ -21,6 +23,7 @@ async function accessPermission(): Promise<void> {
 /** The portal: a waiting view until the stored address is read, then the web view. */
 export function HomeView() {
   const handle = useScreenHandle();
+  usePrefetch(LazyOpenWebUrlView);
   const model = useScreenModel(
     () => new HomeViewModel(handle),
     (m) => m.initdata(),

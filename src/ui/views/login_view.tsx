@@ -17,6 +17,8 @@ import { useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
 import { ArrowIcon } from '../widgets/arrow_icon';
 import { CustomButton } from '../widgets/custom_button';
+import { usePrefetch } from '../lazy_screen';
+import { LazyHomeView, LazyVerificationView } from '../lazy_screens';
 
 const carImage = require('../../../assets/ic_car.png');
 
@@ -38,6 +40,7 @@ export function CarHeader() {
 /** Phone entry: the number goes on, exactly as typed, to the verification screen. */
 export function LoginView() {
   const screen = useScreenHandle();
+  usePrefetch(LazyVerificationView, LazyHomeView);
   const model = useScreenModel(
     () => new LoginViewModel(),
     (m) => m.init(),
