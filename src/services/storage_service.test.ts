@@ -158,4 +158,22 @@ describe('StorageService memory of reads', () => {
     expect(await slow).toBe('Budi');
     expect(await storage.getString('name')).toBe('Siti');
   });
+
+  it('a read of a key being written waits for the write; other keys do not wait', async () => {
+    const { storage, preferences, secrets } = setup();
+    preferences.values.set('webview_url', 'http://portal');
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const setItems = secrets.setItems.bind(secrets);
+    jest.spyOn(secrets, 'setItems').mockImplementationOnce(async (entries) => {
+      await gate;
+      return setItems(entries);
+    });
+    const writing = storage.setStrings([['token_web', 'tok']]);
+    const token = storage.getString('token_web');
+    expect(await storage.getString('webview_url')).toBe('http://portal');
+    release();
+    expect(await token).toBe('tok');
+    await writing;
+  });
 });

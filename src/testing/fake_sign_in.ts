@@ -108,14 +108,17 @@ export class FakePhoneAuth implements PhoneAuthPort {
 export function recordingScreen() {
   const events: string[] = [];
   const actions: { label: string; onPress(): void }[] = [];
+  /** The parameters of each replaceStack, in order. */
+  const stackParams: unknown[] = [];
   const handle: ScreenHandle & { active: boolean } = {
     active: true,
     showMessage(text, action) {
       events.push(`message: ${text}`);
       if (action) actions.push(action);
     },
-    replaceStack(name, ..._args) {
+    replaceStack(name, ...args) {
       events.push(`stack: ${name}`);
+      stackParams.push(args[0]);
     },
     replaceTop(name, ...args) {
       events.push(`top: ${name} ${JSON.stringify(args[0])}`);
@@ -128,7 +131,7 @@ export function recordingScreen() {
       events.push('close');
     },
   };
-  return { handle, events, actions };
+  return { handle, events, actions, stackParams };
 }
 
 /** Lets every pending promise chain run to its end. */

@@ -27,7 +27,9 @@ export function AppNavigator() {
       <Stack.Screen name="RegisterView">
         {({ route }) => <RegisterView phone={route.params.phone} />}
       </Stack.Screen>
-      <Stack.Screen name="HomeView" component={HomeView} />
+      <Stack.Screen name="HomeView">
+        {({ route }) => <HomeView signedIn={route.params?.signedIn} />}
+      </Stack.Screen>
       <Stack.Screen name="OpenWebUrlView">
         {({ route }) => <OpenWebUrlView url={route.params.url} />}
       </Stack.Screen>

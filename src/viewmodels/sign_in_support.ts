@@ -68,7 +68,7 @@ export type FinishOutcome = { kind: 'ok' } | { kind: 'refused' } | Failed;
 
 /**
  * The one end of every sign-in (Firebase route, back-end OTP route, registration): the web token
- * for `phone`, the customer stored, then home as the only screen. A refused web token shows
+ * for `phone`, the customer stored and home as the only screen. A refused web token shows
  * "Token Web Gagal"; a failure is the caller's to report, as each route reports its own.
  */
 export async function finishSignIn(
@@ -85,10 +85,16 @@ export async function finishSignIn(
   }
   const webToken = readWebToken(reply);
   switch (webToken.kind) {
-    case 'ok':
-      await storeSignedInCustomer(session.storage, webToken.result.token, customer);
-      screen.replaceStack('HomeView');
+    case 'ok': {
+      // Home starts while the writes run: it gets the customer from here, and a read of a key
+      // still being written waits for that write.
+      const stored = storeSignedInCustomer(session.storage, webToken.result.token, customer);
+      screen.replaceStack('HomeView', {
+        signedIn: { name: customer.nama, phone: customer.noTelp, email: customer.email },
+      });
+      await stored;
       return { kind: 'ok' };
+    }
     case 'refused':
       screen.showMessage(WEB_TOKEN_FAILED_MESSAGE);
       return { kind: 'refused' };

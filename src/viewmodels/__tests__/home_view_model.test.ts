@@ -153,6 +153,26 @@ describe('the identity reply', () => {
     expect([model.customerName, model.phoneNumber]).toEqual(["Siti O'Hara", '089999']);
   });
 
+  it('after a sign-in takes the customer it was handed, and still reads each identity from storage', async () => {
+    await setup(customer);
+    const read = jest.spyOn(ports.preferenceStore, 'getItem');
+    const signedIn = { name: 'Siti', phone: '089999', email: 'siti@mail.example' };
+    const model = new HomeViewModel(fakeScreen().handle, locator, signedIn);
+    await model.initdata();
+    expect([model.customerName, model.phoneNumber, model.email]).toEqual([
+      'Siti',
+      '089999',
+      'siti@mail.example',
+    ]);
+    expect(model.portalAddress).toBe(PORTAL);
+    expect(read.mock.calls.map(([key]) => key)).toEqual(['webview_url']);
+    const controller = new FakeController();
+    await model.appCallback(controller);
+    expect(replies(controller)).toEqual([
+      { nama: 'Budi', no_telp: '081234567890', email: 'siti@mail.example', token: 'web-token-1' },
+    ]);
+  });
+
   it('answers two quick requests with two complete replies', async () => {
     const { model } = await setup(customer);
     await model.initdata();
