@@ -1,26 +1,7 @@
 // Drives the system's Chromium (never a downloaded browser): found on PATH or from CHROMIUM_PATH.
-import { execFileSync } from 'child_process';
-import fs from 'fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH does not exist: ${configured}`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
-}
+const { findChromium } = require('../dev/tools/chromium') as { findChromium: () => string };
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({

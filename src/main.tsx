@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -9,7 +9,8 @@ import {
 import { locator, setupLocator } from './locator';
 import type { Ports } from './platform/ports';
 import { env } from './services/env';
-import { AppThemeContext, lightThemeFromSeed } from './shared/theme/color_scheme';
+import { AppThemeContext } from './shared/theme/color_scheme';
+import { LIGHT_THEME } from './shared/theme/light_theme';
 import { kRed, kRedValue } from './shared/theme';
 import { describeError, logger } from './shared/logger';
 import { AppNavigator } from './ui/app_navigator';
@@ -36,10 +37,9 @@ const SCREEN_PATHS: Record<RouteName, string> = {
 export function MyApp({ ports }: { ports: Ports }) {
   // Asked again on every build; nothing waits for it.
   ports.statusBar.setBackgroundColor(kRedValue, false).catch(() => undefined);
-  const theme = useMemo(() => lightThemeFromSeed(), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppThemeContext.Provider value={theme}>
+      <AppThemeContext.Provider value={LIGHT_THEME}>
         <View style={styles.window}>
           <StatusBarBand />
           <View style={styles.column}>

@@ -193,7 +193,7 @@ async function portalPainted(page, timeout = STEP_TIMEOUT) {
       if (frame === page.mainFrame()) continue;
       const seen = await frame
         .evaluate(() => {
-          if (!window.SorvaneBridge) return null;
+          if (!window.PageBridge) return null;
           const paint = performance.getEntriesByName('first-contentful-paint')[0];
           if (!paint) return null;
           const navigation = performance.getEntriesByType('navigation')[0];

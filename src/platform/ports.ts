@@ -10,6 +10,8 @@ export type { HttpClient, HttpResponse } from 'tarvo_services';
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Writes several entries together (one multi-set or one transaction where the store has it). */
+  setItems(entries: readonly (readonly [string, string])[]): Promise<void>;
   clear(): Promise<void>;
 }
 

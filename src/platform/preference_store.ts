@@ -7,6 +7,7 @@ export function createPreferenceStore(): PreferenceStore {
   return {
     getItem: (key) => AsyncStorage.getItem(key),
     setItem: (key, value) => AsyncStorage.setItem(key, value),
+    setItems: (entries) => AsyncStorage.multiSet(entries.map(([key, value]) => [key, value])),
     clear: () => AsyncStorage.clear(),
   };
 }

@@ -6,6 +6,10 @@ export function createProtectedStore(keys: readonly string[]): ProtectedStore {
   return {
     getItem: (key) => SecureStore.getItemAsync(key),
     setItem: (key, value) => SecureStore.setItemAsync(key, value),
+    // The keystore store has no batch write: one entry after the other, in order.
+    setItems: async (entries) => {
+      for (const [key, value] of entries) await SecureStore.setItemAsync(key, value);
+    },
     clear: async () => {
       await Promise.all(keys.map((key) => SecureStore.deleteItemAsync(key)));
     },

@@ -19,6 +19,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Settles when every request of the transaction is written, or when any of them failed. */
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
 function openDb(indexedDB: IDBFactory): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, 1);
   req.onupgradeneeded = () => {
@@ -66,6 +75,17 @@ export function createProtectedStore(
       throw error;
     }));
 
+  const seal = async (value: string): Promise<Sealed> => {
+    const key = await masterKey();
+    const iv = random(12);
+    const data = await subtle.encrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource },
+      key,
+      new TextEncoder().encode(value),
+    );
+    return { iv, data };
+  };
+
   const values = async (mode: IDBTransactionMode) =>
     (await database()).transaction(VALUES, mode).objectStore(VALUES);
 
@@ -87,14 +107,15 @@ export function createProtectedStore(
       return new TextDecoder().decode(plain);
     },
     async setItem(name, value) {
-      const key = await masterKey();
-      const iv = random(12);
-      const data = await subtle.encrypt(
-        { name: 'AES-GCM', iv: iv as BufferSource },
-        key,
-        new TextEncoder().encode(value),
-      );
-      await request((await values('readwrite')).put({ iv, data } satisfies Sealed, name));
+      const sealed = await seal(value);
+      await request((await values('readwrite')).put(sealed, name));
+    },
+    async setItems(entries) {
+      const sealed = await Promise.all(entries.map(([, value]) => seal(value)));
+      const tx = (await database()).transaction(VALUES, 'readwrite');
+      const done = transactionDone(tx);
+      entries.forEach(([name], i) => tx.objectStore(VALUES).put(sealed[i], name));
+      await done;
     },
     async clear() {
       await request((await values('readwrite')).clear());

@@ -92,6 +92,25 @@ describe('EnvFile', () => {
     expect(() => env.get('OTHER')).toThrow('OTHER variable not found.');
   });
 
+  it('reads the file once per loader, and again after a failed load', async () => {
+    const env = new EnvFile();
+    const reads = jest.fn(async () => 'SET_CONFIG_REMOTE_CONFIG=development');
+    const assets: AssetLoader = { loadEnvFile: reads };
+    await env.load(assets);
+    await env.load(assets);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    const flaky = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('SET_CONFIG_REMOTE_CONFIG=production');
+    const retried: AssetLoader = { loadEnvFile: flaky };
+    await expect(env.load(retried)).rejects.toThrow(/missing/);
+    await env.load(retried);
+    expect(flaky).toHaveBeenCalledTimes(2);
+    expect(env.get('SET_CONFIG_REMOTE_CONFIG')).toBe('production');
+  });
+
   it.each([
     ['missing', new Error('404')],
     ['empty', ' \n '],

@@ -80,4 +80,100 @@ describe('StorageService', () => {
     expect(preferences.values.size + secrets.values.size).toBe(0);
     expect(await storage.getString('webview_url')).toBeUndefined();
   });
+
+  it('writes a step in one batch per store, with the line of each key', async () => {
+    const { storage, preferences, secrets, log } = setup();
+    await storage.setStrings([
+      ['token_web', 'tok'],
+      ['name_tag', 'Budi'],
+      ['telp_tag', '0812'],
+    ]);
+    expect(secrets.writes).toEqual([['token_web']]);
+    expect(preferences.writes).toEqual([['name_tag', 'telp_tag']]);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(Array(3).fill('[setString] Success SetString'));
+
+    log.mockClear();
+    preferences.failNext.setItems = new Error('disk full');
+    await storage.setStrings([
+      ['name', 'Budi'],
+      ['token_web', 'tok-2'],
+    ]);
+    expect(await storage.getString('token_web')).toBe('tok-2');
+    expect(await storage.getString('name')).toBeUndefined();
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      '[setString] Success SetString',
+      '[setString] Error Occurred disk full',
+    ]);
+  });
+});
+
+describe('StorageService memory of reads', () => {
+  const reads = (store: MemoryStore) => jest.spyOn(store, 'getItem');
+
+  it.each<[string, (s: StorageService, p: MemoryStore) => Promise<unknown>]>([
+    ['a write of another key', (s) => s.setString('email', 'b@x')],
+    ['a step of writes', (s) => s.setStrings([['token_web', 't']])],
+    ['a clear', (s) => s.clearStorage()],
+    [
+      'a failed write',
+      (s, p) => {
+        p.failNext.setItem = new Error('disk full');
+        return s.setString('email', 'b@x');
+      },
+    ],
+    [
+      'a failed read of another key',
+      async (s, p) => {
+        p.failNext.getItem = new Error('locked');
+        return s.getString('email');
+      },
+    ],
+  ])('answers from memory until %s, then reads the store again', async (_case, change) => {
+    const { storage, preferences } = setup();
+    await storage.setString('name', 'Budi');
+    const read = reads(preferences);
+    expect(await storage.getString('name')).toBe('Budi');
+    expect(await storage.getString('name')).toBe('Budi');
+    expect(read.mock.calls.filter(([k]) => k === 'name')).toHaveLength(1);
+    await change(storage, preferences);
+    preferences.values.set('name', 'Siti');
+    expect(await storage.getString('name')).toBe('Siti');
+    expect(read.mock.calls.filter(([k]) => k === 'name')).toHaveLength(2);
+  });
+
+  it('does not remember a read that a write overtook', async () => {
+    const { storage, preferences } = setup();
+    preferences.values.set('name', 'Budi');
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const original = preferences.getItem.bind(preferences);
+    jest.spyOn(preferences, 'getItem').mockImplementationOnce(async (key) => {
+      const value = await original(key);
+      await gate;
+      return value;
+    });
+    const slow = storage.getString('name');
+    await storage.setString('name', 'Siti');
+    release();
+    expect(await slow).toBe('Budi');
+    expect(await storage.getString('name')).toBe('Siti');
+  });
+
+  it('a read of a key being written waits for the write; other keys do not wait', async () => {
+    const { storage, preferences, secrets } = setup();
+    preferences.values.set('webview_url', 'http://portal');
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const setItems = secrets.setItems.bind(secrets);
+    jest.spyOn(secrets, 'setItems').mockImplementationOnce(async (entries) => {
+      await gate;
+      return setItems(entries);
+    });
+    const writing = storage.setStrings([['token_web', 'tok']]);
+    const token = storage.getString('token_web');
+    expect(await storage.getString('webview_url')).toBe('http://portal');
+    release();
+    expect(await token).toBe('tok');
+    await writing;
+  });
 });

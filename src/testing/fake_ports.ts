@@ -10,9 +10,11 @@ import type {
 
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();
-  failNext: Partial<Record<'getItem' | 'setItem' | 'clear', Error>> = {};
+  failNext: Partial<Record<'getItem' | 'setItem' | 'setItems' | 'clear', Error>> = {};
+  /** Each write as the store saw it: one entry per setItem, all entries of a setItems together. */
+  readonly writes: string[][] = [];
 
-  private check(op: 'getItem' | 'setItem' | 'clear') {
+  private check(op: 'getItem' | 'setItem' | 'setItems' | 'clear') {
     const error = this.failNext[op];
     if (error) {
       delete this.failNext[op];
@@ -28,6 +30,13 @@ export class MemoryStore implements KeyValueStore {
   async setItem(key: string, value: string) {
     this.check('setItem');
     this.values.set(key, value);
+    this.writes.push([key]);
+  }
+
+  async setItems(entries: readonly (readonly [string, string])[]) {
+    this.check('setItems');
+    for (const [key, value] of entries) this.values.set(key, value);
+    this.writes.push(entries.map(([key]) => key));
   }
 
   async clear() {

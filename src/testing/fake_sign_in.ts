@@ -1,6 +1,7 @@
 // Fakes for the sign-in models and screens: Firebase phone sign-in, a screen handle that records
 // what the models do to their screen, and storage seeded the way the app writes it. The back end
 // itself is `FakeBackEnd` (fake_back_end.ts) behind the HTTP port.
+import { locator } from '../locator';
 import type {
   AuthUser,
   PhoneAuthPort,
@@ -23,12 +24,21 @@ async function play(reply: Scripted): Promise<unknown> {
   return value;
 }
 
-/** Writes `values` through the app's own storage service, so each key lands in its store. */
+/**
+ * Writes `values` through the app's own storage service, so each key lands in its store; the
+ * registered service when it works on these stores, so what it remembers is forgotten as in the app.
+ */
 export async function seedStorage(
   ports: Pick<Ports, 'preferenceStore' | 'protectedStore'>,
   values: Partial<Record<StorageKey, string>>,
 ): Promise<void> {
-  const storage = new StorageService(ports.preferenceStore, ports.protectedStore);
+  const shared =
+    locator.isRegistered(StorageService) &&
+    locator.ports.preferenceStore === ports.preferenceStore &&
+    locator.ports.protectedStore === ports.protectedStore;
+  const storage = shared
+    ? locator.get(StorageService)
+    : new StorageService(ports.preferenceStore, ports.protectedStore);
   for (const [key, value] of Object.entries(values)) {
     await storage.setString(key as StorageKey, value);
   }
@@ -98,14 +108,17 @@ export class FakePhoneAuth implements PhoneAuthPort {
 export function recordingScreen() {
   const events: string[] = [];
   const actions: { label: string; onPress(): void }[] = [];
+  /** The parameters of each replaceStack, in order. */
+  const stackParams: unknown[] = [];
   const handle: ScreenHandle & { active: boolean } = {
     active: true,
     showMessage(text, action) {
       events.push(`message: ${text}`);
       if (action) actions.push(action);
     },
-    replaceStack(name, ..._args) {
+    replaceStack(name, ...args) {
       events.push(`stack: ${name}`);
+      stackParams.push(args[0]);
     },
     replaceTop(name, ...args) {
       events.push(`top: ${name} ${JSON.stringify(args[0])}`);
@@ -118,7 +131,7 @@ export function recordingScreen() {
       events.push('close');
     },
   };
-  return { handle, events, actions };
+  return { handle, events, actions, stackParams };
 }
 
 /** Lets every pending promise chain run to its end. */

@@ -1,13 +1,19 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { HomeView } from './views/home_view';
+import {
+  LazyHomeView,
+  LazyOpenWebUrlView,
+  LazyRegisterView,
+  LazyVerificationView,
+} from './lazy_screens';
 import { LoginView } from './views/login_view';
-import { OpenWebUrlView } from './views/open_web_url_view';
-import { RegisterView } from './views/register_view';
 import { SplashView } from './views/splash_view';
-import { VerificatonView } from './views/verification_view';
 import type { RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const { Screen: VerificatonView } = LazyVerificationView;
+const { Screen: RegisterView } = LazyRegisterView;
+const { Screen: HomeView } = LazyHomeView;
+const { Screen: OpenWebUrlView } = LazyOpenWebUrlView;
 
 /** Every screen of the app; the splash screen is always the first. */
 export function AppNavigator() {
@@ -21,7 +27,9 @@ export function AppNavigator() {
       <Stack.Screen name="RegisterView">
         {({ route }) => <RegisterView phone={route.params.phone} />}
       </Stack.Screen>
-      <Stack.Screen name="HomeView" component={HomeView} />
+      <Stack.Screen name="HomeView">
+        {({ route }) => <HomeView signedIn={route.params?.signedIn} />}
+      </Stack.Screen>
       <Stack.Screen name="OpenWebUrlView">
         {({ route }) => <OpenWebUrlView url={route.params.url} />}
       </Stack.Screen>

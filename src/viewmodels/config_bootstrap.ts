@@ -20,7 +20,7 @@ export const CONFIG_KEYS: readonly StorageKey[] = CONFIG_MEMBERS.map(({ key }) =
 /**
  * The configuration bootstrap shared by the splash and phone entry models (inside their
  * setBusy(true) … setBusy(false)): reload the environment file, set up Remote Config, start the
- * background refresh, and copy the selected environment's five values into storage. It raises on
+ * background refresh, and copy the selected environment's five values into storage in one write. It raises on
  * the first failure; the keys written before it keep their new values. Error texts never carry
  * configuration values, which hold a client secret.
  */
@@ -36,7 +36,11 @@ export async function runConfigBootstrap(
   const document = parseConfigDocument(rc.getString(CONFIG_PARAMETER));
   const environment = env.get(ENVIRONMENT_KEY);
   const selected = selectEnvironment(document, environment);
-  for (const [key, value] of environmentValues(selected, environment)) {
-    await model.storage.setString(key, value);
+  // One write for the five keys; a refused member still leaves the keys before it written.
+  const entries: [StorageKey, string][] = [];
+  try {
+    for (const entry of environmentValues(selected, environment)) entries.push(entry);
+  } finally {
+    if (entries.length > 0) await model.storage.setStrings(entries);
   }
 }

@@ -19,7 +19,7 @@ import type {
   WebViewController,
 } from '../platform/ports';
 import { logger } from '../shared/logger';
-import type { ScreenHandle } from './screen_handle';
+import type { ScreenHandle, SignedInCustomer } from './screen_handle';
 import { BaseModel } from './base_model';
 import { PageLoad } from './page_load';
 
@@ -41,6 +41,8 @@ export class HomeViewModel extends BaseModel {
   constructor(
     private readonly screen: ScreenHandle,
     registry: ServiceLocator = locator,
+    /** The customer a sign-in has just stored: taken as it is instead of read back. */
+    private readonly signedIn?: SignedInCustomer,
   ) {
     super(registry);
   }
@@ -48,7 +50,13 @@ export class HomeViewModel extends BaseModel {
   initdata = async (): Promise<void> => {
     void this.setBusy(true);
     const address = (await this.storage.getString('webview_url')) ?? '';
-    await readCustomer(this);
+    if (this.signedIn) {
+      this.customerName = this.signedIn.name;
+      this.phoneNumber = this.signedIn.phone;
+      this.email = this.signedIn.email;
+    } else {
+      await readCustomer(this);
+    }
     this.portalAddress = address;
     void this.setBusy(false);
   };

@@ -1,22 +1,31 @@
 // What a screen model may do to its screen, owned here so the models need nothing from the UI
 // layer; src/ui/screen_handle.ts implements it over the navigator and the message bar.
 
+/** The customer a sign-in has just stored, handed to the home screen instead of read back. */
+export interface SignedInCustomer {
+  name: string;
+  phone: string;
+  email: string;
+}
+
 /** Every screen and the parameters it is opened with. */
 export type RootStackParamList = {
   SplashView: undefined;
   LoginView: undefined;
   VerificatonView: { phone: string };
   RegisterView: { phone: string };
-  HomeView: undefined;
+  HomeView: { signedIn: SignedInCustomer } | undefined;
   OpenWebUrlView: { url: string };
 };
 
 export type RouteName = keyof RootStackParamList;
 
-/** Arguments after the route name: none for screens without parameters. */
-export type RouteArgs<N extends RouteName> = RootStackParamList[N] extends undefined
+/** Arguments after the route name: none for screens without parameters, optional ones may be left out. */
+export type RouteArgs<N extends RouteName> = [RootStackParamList[N]] extends [undefined]
   ? []
-  : [params: RootStackParamList[N]];
+  : undefined extends RootStackParamList[N]
+    ? [params?: Exclude<RootStackParamList[N], undefined>]
+    : [params: RootStackParamList[N]];
 
 /** A button in a message bar. */
 export interface MessageAction {

@@ -36,35 +36,39 @@ export async function readClientSettings(storage: StorageService): Promise<Clien
 
 /** What the storage writes of a finished sign-in need. */
 export interface SessionStore {
-  setString(
-    key: 'token_web' | 'name_tag' | 'telp_tag' | 'email_tag' | 'name' | 'no_telepon' | 'email',
-    value: string,
+  setStrings(
+    entries: readonly (readonly [
+      'token_web' | 'name_tag' | 'telp_tag' | 'email_tag' | 'name' | 'no_telepon' | 'email',
+      string,
+    ])[],
   ): Promise<void>;
 }
 
 /**
- * Stores a signed-in customer, each write awaited: the web token and the "_tag" keys, then the
- * session keys the splash routing and the portal read, so the customer stays signed in.
+ * Stores a signed-in customer in one write: the web token and the "_tag" keys, then the session
+ * keys the splash routing and the portal read, so the customer stays signed in.
  */
 export async function storeSignedInCustomer(
   storage: SessionStore,
   webToken: string,
   customer: Customer,
 ): Promise<void> {
-  await storage.setString('token_web', webToken);
-  await storage.setString('name_tag', customer.nama);
-  await storage.setString('telp_tag', customer.noTelp);
-  await storage.setString('email_tag', customer.email);
-  await storage.setString('name', customer.nama);
-  await storage.setString('no_telepon', customer.noTelp);
-  await storage.setString('email', customer.email);
+  await storage.setStrings([
+    ['token_web', webToken],
+    ['name_tag', customer.nama],
+    ['telp_tag', customer.noTelp],
+    ['email_tag', customer.email],
+    ['name', customer.nama],
+    ['no_telepon', customer.noTelp],
+    ['email', customer.email],
+  ]);
 }
 
 export type FinishOutcome = { kind: 'ok' } | { kind: 'refused' } | Failed;
 
 /**
  * The one end of every sign-in (Firebase route, back-end OTP route, registration): the web token
- * for `phone`, the customer stored, then home as the only screen. A refused web token shows
+ * for `phone`, the customer stored and home as the only screen. A refused web token shows
  * "Token Web Gagal"; a failure is the caller's to report, as each route reports its own.
  */
 export async function finishSignIn(
@@ -81,10 +85,16 @@ export async function finishSignIn(
   }
   const webToken = readWebToken(reply);
   switch (webToken.kind) {
-    case 'ok':
-      await storeSignedInCustomer(session.storage, webToken.result.token, customer);
-      screen.replaceStack('HomeView');
+    case 'ok': {
+      // Home starts while the writes run: it gets the customer from here, and a read of a key
+      // still being written waits for that write.
+      const stored = storeSignedInCustomer(session.storage, webToken.result.token, customer);
+      screen.replaceStack('HomeView', {
+        signedIn: { name: customer.nama, phone: customer.noTelp, email: customer.email },
+      });
+      await stored;
       return { kind: 'ok' };
+    }
     case 'refused':
       screen.showMessage(WEB_TOKEN_FAILED_MESSAGE);
       return { kind: 'refused' };

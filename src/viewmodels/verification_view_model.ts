@@ -310,7 +310,8 @@ export class VerificationViewModel extends BaseModel {
       case 'ok':
         break;
     }
-    await this.storage.setString('token_tag', clientToken.result.accessToken);
+    // The login request need not wait for this write; later writes and reads of the key do.
+    void this.storage.setString('token_tag', clientToken.result.accessToken);
 
     try {
       loginReply = await this.client(this.credentialService).LoginCustomer(

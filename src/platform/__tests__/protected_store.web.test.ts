@@ -38,6 +38,20 @@ describe('browser protected store', () => {
     expect(await store.getItem('token_web')).toBeNull();
   });
 
+  it('writes several entries in one go, each sealed on its own', async () => {
+    const indexedDB = new IDBFactory();
+    const store = createProtectedStore([], { indexedDB, crypto });
+    await store.setItem('token_tag', 'old');
+    await store.setItems([
+      ['token_tag', 'access-1'],
+      ['token_web', 'web-1'],
+    ]);
+    expect(await store.getItem('token_tag')).toBe('access-1');
+    expect(await store.getItem('token_web')).toBe('web-1');
+    const raw = await readRaw(indexedDB, 'values', 'token_web');
+    expect(new TextDecoder().decode(raw.data)).not.toContain('web-1');
+  });
+
   it('reports an entry that no longer decrypts as an error without its content', async () => {
     const indexedDB = new IDBFactory();
     const store = createProtectedStore([], { indexedDB, crypto });

@@ -5,9 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { locator } from '../../locator';
 import { HOME_CHANNELS } from '../../bridge';
 import { HomeViewModel } from '../../viewmodels/home_view_model';
+import type { SignedInCustomer } from '../../viewmodels/screen_handle';
 import { useScreenModel } from '../binding';
 import { PageFailureView, PageProgressBar } from '../page_load_views';
 import { useScreenHandle } from '../screen_handle';
+import { usePrefetch } from '../lazy_screen';
+import { LazyOpenWebUrlView } from '../lazy_screens';
 
 /** Asks for the camera (the portal scans codes); the answer changes nothing here. */
 async function accessPermission(): Promise<void> {
@@ -19,10 +22,11 @@ async function accessPermission(): Promise<void> {
 }
 
 /** The portal: a waiting view until the stored address is read, then the web view. */
-export function HomeView() {
+export function HomeView({ signedIn }: { signedIn?: SignedInCustomer }) {
   const handle = useScreenHandle();
+  usePrefetch(LazyOpenWebUrlView);
   const model = useScreenModel(
-    () => new HomeViewModel(handle),
+    () => new HomeViewModel(handle, locator, signedIn),
     (m) => m.initdata(),
   );
   useEffect(() => {

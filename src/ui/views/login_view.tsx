@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
@@ -16,7 +15,10 @@ import {
 import { LoginViewModel } from '../../viewmodels/login_view_model';
 import { useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
+import { ArrowIcon } from '../widgets/arrow_icon';
 import { CustomButton } from '../widgets/custom_button';
+import { usePrefetch } from '../lazy_screen';
+import { LazyHomeView, LazyVerificationView } from '../lazy_screens';
 
 const carImage = require('../../../assets/ic_car.png');
 
@@ -38,6 +40,7 @@ export function CarHeader() {
 /** Phone entry: the number goes on, exactly as typed, to the verification screen. */
 export function LoginView() {
   const screen = useScreenHandle();
+  usePrefetch(LazyVerificationView, LazyHomeView);
   const model = useScreenModel(
     () => new LoginViewModel(),
     (m) => m.init(),
@@ -88,13 +91,7 @@ export function LoginView() {
           style={({ pressed }) => [styles.guest, pressed && styles.guestPressed]}
         >
           <Text style={styles.guestText}>atau masuk sebagai tamu</Text>
-          <MaterialIcons
-            name="arrow-forward"
-            size={20}
-            color={grey500}
-            aria-hidden
-            importantForAccessibility="no"
-          />
+          <ArrowIcon direction="forward" size={20} color={grey500} />
         </Pressable>
       </View>
     </ScrollView>

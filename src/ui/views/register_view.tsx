@@ -16,12 +16,15 @@ import { AppBar } from '../widgets/app_bar';
 import { CustomButton } from '../widgets/custom_button';
 import { CustomTextField } from '../widgets/custom_textfield';
 import { ProgressOverlay } from '../widgets/progress_overlay';
+import { usePrefetch } from '../lazy_screen';
+import { LazyHomeView } from '../lazy_screens';
 
 const MIN_INSET = 18;
 
 /** The form for a customer the back end does not know yet. */
 export function RegisterView({ phone }: { phone: string }) {
   const screen = useScreenHandle();
+  usePrefetch(LazyHomeView);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const model = useScreenModel(

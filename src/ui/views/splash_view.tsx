@@ -11,6 +11,8 @@ import { kBlack, whiteTextStyle } from '../../shared/theme';
 import { SplashViewModel } from '../../viewmodels/splash_view_model';
 import { useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
+import { usePrefetch } from '../lazy_screen';
+import { LazyHomeView } from '../lazy_screens';
 
 const BACKGROUND: ImageSourcePropType = require('../../../assets/ic_base_background.png');
 const CITY: ImageSourcePropType = require('../../../assets/ic_kota.png');
@@ -26,6 +28,7 @@ export const SPLASH_TAGLINE = 'INSPIRASI PERJALANAN, ERATKAN SILATURAHMI';
  */
 export function SplashView() {
   const screen = useScreenHandle();
+  usePrefetch(LazyHomeView);
   useScreenModel(
     () => new SplashViewModel(),
     (model) => model.init(screen),

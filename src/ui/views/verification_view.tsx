@@ -17,6 +17,8 @@ import { CustomButton } from '../widgets/custom_button';
 import { OTPDigitTextFieldBox, OtpRow } from '../widgets/otp_digit_textfield_box';
 import { ProgressOverlay } from '../widgets/progress_overlay';
 import { CarHeader } from './login_view';
+import { usePrefetch } from '../lazy_screen';
+import { LazyHomeView, LazyRegisterView } from '../lazy_screens';
 
 // Black at 38 %, the modal barrier of the Material palette.
 const BARRIER = cssColor(0x61000000);
@@ -26,6 +28,7 @@ const RESEND_LINE = 16;
 /** OTP verification for the number typed on the phone entry screen. */
 export function VerificatonView({ phone }: { phone: string }) {
   const screen = useScreenHandle();
+  usePrefetch(LazyHomeView, LazyRegisterView);
   const model = useScreenModel(
     () => new VerificationViewModel(),
     (m) => m.start(phone, screen),

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { kRed, kWhiteColor } from '../../shared/theme';
+import { ArrowIcon } from './arrow_icon';
 
 export interface AppBarProps {
   title: string;
@@ -24,7 +24,7 @@ export function AppBar({ title, onBack }: AppBarProps) {
           android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: true, radius: 24 }}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={kWhiteColor} />
+          <ArrowIcon direction="back" size={24} color={kWhiteColor} />
         </Pressable>
       )}
       <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>

@@ -53,6 +53,11 @@ describe('runConfigBootstrap', () => {
       client_id: 'abc-2',
     });
     expect(ports.protectedStore.values.has('client_secret')).toBe(true);
+    // One write per store for the whole step.
+    expect(ports.protectedStore.writes).toEqual([['client_secret']]);
+    expect(ports.preferenceStore.writes).toEqual([
+      ['base_host_api', 'base_host_web', 'webview_url', 'client_id'],
+    ]);
   });
 
   it.each<[string, unknown, string]>([

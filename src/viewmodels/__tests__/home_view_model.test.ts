@@ -2,6 +2,7 @@ import { locator, setupLocator } from '../../locator';
 import type { ChannelMessage, LaunchMode, WebViewController } from '../../platform/ports';
 import { FakeController } from '../../testing/fake_web_view';
 import { fakePorts, type FakePorts } from '../../testing/fake_ports';
+import { seedStorage } from '../../testing/fake_sign_in';
 import type { ScreenHandle } from '../screen_handle';
 import { HomeViewModel } from '../home_view_model';
 
@@ -138,16 +139,38 @@ describe('the identity reply', () => {
   it('re-reads name, phone and token for each request; the e-mail stays as read at start', async () => {
     const { model } = await setup(customer);
     await model.initdata();
-    ports.preferenceStore.values.set('name', "Siti O'Hara");
-    ports.preferenceStore.values.set('no_telepon', '089999');
-    ports.preferenceStore.values.set('email', 'changed@mail.example');
-    ports.protectedStore.values.set('token_web', 'web-token-2');
+    await seedStorage(ports, {
+      name: "Siti O'Hara",
+      no_telepon: '089999',
+      email: 'changed@mail.example',
+      token_web: 'web-token-2',
+    });
     const controller = new FakeController();
     await model.appCallback(controller);
     expect(replies(controller)).toEqual([
       { nama: "Siti O'Hara", no_telp: '089999', email: 'budi@mail.example', token: 'web-token-2' },
     ]);
     expect([model.customerName, model.phoneNumber]).toEqual(["Siti O'Hara", '089999']);
+  });
+
+  it('after a sign-in takes the customer it was handed, and still reads each identity from storage', async () => {
+    await setup(customer);
+    const read = jest.spyOn(ports.preferenceStore, 'getItem');
+    const signedIn = { name: 'Siti', phone: '089999', email: 'siti@mail.example' };
+    const model = new HomeViewModel(fakeScreen().handle, locator, signedIn);
+    await model.initdata();
+    expect([model.customerName, model.phoneNumber, model.email]).toEqual([
+      'Siti',
+      '089999',
+      'siti@mail.example',
+    ]);
+    expect(model.portalAddress).toBe(PORTAL);
+    expect(read.mock.calls.map(([key]) => key)).toEqual(['webview_url']);
+    const controller = new FakeController();
+    await model.appCallback(controller);
+    expect(replies(controller)).toEqual([
+      { nama: 'Budi', no_telp: '081234567890', email: 'siti@mail.example', token: 'web-token-1' },
+    ]);
   });
 
   it('answers two quick requests with two complete replies', async () => {

@@ -99,6 +99,8 @@ describe('SplashViewModel routing', () => {
   it('counts a failed read as absent', async () => {
     const { model, screen, timers, ports } = await setup({ no_telepon: '081234', name: 'Budi' });
     await model.init(screen);
+    // A write, so the next reads go to the store instead of what the service remembers.
+    await seedStorage(ports, { email: 'budi@mail.example' });
     ports.preferenceStore.failNext.getItem = new Error('store locked');
     await model.checkStorage();
     const [, second] = timers.live;

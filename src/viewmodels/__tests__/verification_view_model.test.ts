@@ -77,6 +77,11 @@ async function setup({
     writes.push(key);
     return setString(key, value);
   });
+  const setStrings = model.storage.setStrings;
+  jest.spyOn(model.storage, 'setStrings').mockImplementation((entries) => {
+    writes.push(...entries.map(([key]) => key));
+    return setStrings(entries);
+  });
   const screen = recordingScreen();
   if (start) await model.start(typed, screen.handle);
   const enter = (code: string) => {
@@ -364,6 +369,16 @@ describe('the two routes and their fallbacks', () => {
     await fixture.verify(code);
     expect(fixture.backEnd.sent(LOGIN)).toEqual(logins);
     expect(fixture.events).toEqual(['stack: HomeView']);
+    // Home gets the customer just stored instead of reading it back.
+    expect(fixture.screen.stackParams).toEqual([
+      {
+        signedIn: {
+          name: expect.any(String),
+          phone: expect.any(String),
+          email: expect.any(String),
+        },
+      },
+    ]);
     expect(fixture.writes).toEqual(['token_tag', ...SESSION_KEYS]);
     expect(fixture.model.busy).toBe(false);
   });

@@ -1,4 +1,5 @@
-// The system's Chromium (never a downloaded browser): CHROMIUM_PATH, else the first on PATH.
+// The system's Chromium (never a downloaded browser) for the browser tests and the benchmark:
+// CHROMIUM_PATH, else the first on PATH.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 
