@@ -7,7 +7,7 @@ const path = require('path');
 const { chromium } = require('playwright-core');
 const { readSettings, ROOT } = require('../dev/settings');
 const { startStack } = require('../dev/stack');
-const { findChromium } = require('../dev/tools/chromium');
+const { findChromium, CHROMIUM_ARGS } = require('../dev/tools/chromium');
 const { exportWeb, exportAndroid, bytecodeFiles, timed } = require('./lib/build');
 const { measureFiles, packageBreakdown, gzipBytes } = require('./lib/bundle_size');
 const { startBareServer, startRawPostMessageServer } = require('./lib/servers');
@@ -191,15 +191,7 @@ async function main() {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--site-per-process',
-      ],
+      args: [...CHROMIUM_ARGS, '--site-per-process'],
     });
 
     // Cold starts, app and bare interleaved (each in a fresh context: empty cache and storage).

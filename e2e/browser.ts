@@ -1,20 +1,16 @@
 // Drives the system's Chromium (never a downloaded browser): found on PATH or from CHROMIUM_PATH.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-const { findChromium } = require('../dev/tools/chromium') as { findChromium: () => string };
+const { findChromium, CHROMIUM_ARGS } = require('../dev/tools/chromium') as {
+  findChromium: () => string;
+  CHROMIUM_ARGS: string[];
+};
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

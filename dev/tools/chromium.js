@@ -22,4 +22,15 @@ function findChromium() {
   );
 }
 
-module.exports = { findChromium };
+// Headless and quiet: without the background services Chromium keeps reaching for the network,
+// which this machine refuses.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+module.exports = { findChromium, CHROMIUM_ARGS };
