@@ -1,17 +1,11 @@
-import {
-  CustomerServices,
-  readClientTokenOfAnyStatus,
-  readRegistration,
-  ReservasiGlobal,
-} from 'tarvo_services';
-import { ApiService } from '../services/api_service';
+import { CustomerServices, readClientTokenOfAnyStatus, readRegistration } from 'tarvo_services';
 import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
 import type { ScreenHandle } from './screen_handle';
 import {
   finishSignIn,
   localForm,
-  readClientSettings,
+  createTokenClients,
   WEB_TOKEN_FAILED_MESSAGE,
 } from './sign_in_support';
 
@@ -31,15 +25,10 @@ export class RegisterViewModel extends BaseModel {
       this.phone.text = phone;
       this.email.text = '';
       this.screen = screen;
-      const { apiHost, clientId, clientSecret, webHost } = await readClientSettings(this.storage);
-      this.apiService = new ApiService(webHost, this.ports.http());
-      this.reservasiGlobal = new ReservasiGlobal(
-        clientId,
-        clientSecret,
-        apiHost,
-        this.ports.http(),
-      );
-      this.customerServices = new CustomerServices(apiHost, this.ports.http());
+      const clients = await createTokenClients(this.storage, this.ports.http);
+      this.apiService = clients.apiService;
+      this.reservasiGlobal = clients.reservasiGlobal;
+      this.customerServices = new CustomerServices(clients.settings.apiHost, this.ports.http());
     } finally {
       this.setBusy(false);
     }

@@ -1,6 +1,14 @@
 // What the verification and registration models share: the phone forms, the stored client
 // settings, and the one finish of every sign-in (web token, stored customer, home).
-import { describeError, readWebToken, type Customer, type Failed } from 'tarvo_services';
+import {
+  describeError,
+  readWebToken,
+  ReservasiGlobal,
+  type Customer,
+  type Failed,
+} from 'tarvo_services';
+import type { HttpClientFactory } from '../platform/ports';
+import { ApiService } from '../services/api_service';
 import type { StorageService } from '../services/storage_service';
 import type { ScreenHandle } from './screen_handle';
 
@@ -32,6 +40,21 @@ export async function readClientSettings(storage: StorageService): Promise<Clien
   const clientSecret = (await storage.getString('client_secret')) ?? '';
   const webHost = (await storage.getString('base_host_web')) ?? '';
   return { apiHost, clientId, clientSecret, webHost };
+}
+
+/** The stored settings and the two clients both sign-in screens need: web token and client token. */
+export async function createTokenClients(storage: StorageService, http: HttpClientFactory) {
+  const settings = await readClientSettings(storage);
+  return {
+    settings,
+    apiService: new ApiService(settings.webHost, http()),
+    reservasiGlobal: new ReservasiGlobal(
+      settings.clientId,
+      settings.clientSecret,
+      settings.apiHost,
+      http(),
+    ),
+  };
 }
 
 /** What the storage writes of a finished sign-in need. */

@@ -4,11 +4,9 @@ import {
   readClientToken,
   readLogin,
   readOtpRequest,
-  ReservasiGlobal,
   type Failed,
 } from 'tarvo_services';
 import type { PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
-import { ApiService } from '../services/api_service';
 import { describeError, logger } from '../shared/logger';
 import { OTP_LENGTH } from '../shared/otp';
 import { TextHolder } from '../shared/text_holder';
@@ -18,7 +16,7 @@ import {
   finishSignIn,
   internationalForm,
   localForm,
-  readClientSettings,
+  createTokenClients,
   WEB_TOKEN_FAILED_MESSAGE,
 } from './sign_in_support';
 
@@ -347,18 +345,16 @@ export class VerificationViewModel extends BaseModel {
   /** Reads the stored settings and makes the three clients, once per screen. */
   private createClients(): Promise<void> {
     this.clients ??= (async () => {
-      const { apiHost, clientId, clientSecret, webHost } = await readClientSettings(this.storage);
-      this.apiService = new ApiService(webHost, this.ports.http());
-      this.reservasiGlobal = new ReservasiGlobal(
-        clientId,
-        clientSecret,
-        apiHost,
-        this.ports.http(),
+      const { settings, apiService, reservasiGlobal } = await createTokenClients(
+        this.storage,
+        this.ports.http,
       );
+      this.apiService = apiService;
+      this.reservasiGlobal = reservasiGlobal;
       this.credentialService = new CredentialService(
-        clientId,
-        clientSecret,
-        apiHost,
+        settings.clientId,
+        settings.clientSecret,
+        settings.apiHost,
         this.ports.http(),
       );
     })();
