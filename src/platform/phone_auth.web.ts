@@ -1,16 +1,16 @@
 import type { Auth, RecaptchaVerifier } from 'firebase/auth';
 import type { PhoneAuthPort } from './ports';
-import { loadFirebase, type FirebaseSdk as AuthSdk } from './web/firebase_default_app';
+import { loadFirebase, type FirebaseSdk } from './web/firebase_default_app';
 import { loadWebStackConfig } from './web/web_stack';
 
-let ready: Promise<{ sdk: AuthSdk; instance: Auth }> | undefined;
+let ready: Promise<{ sdk: FirebaseSdk; instance: Auth }> | undefined;
 
 /**
  * The default app's Auth, pointed at the local emulator once. The SDK is fetched on first use
  * (the OTP screen); when its code cannot be fetched the call rejects like a lost connection, and
  * the next call tries again.
  */
-function auth(): Promise<{ sdk: AuthSdk; instance: Auth }> {
+function auth(): Promise<{ sdk: FirebaseSdk; instance: Auth }> {
   ready ??= (async () => {
     const [{ sdk, app }, { authEmulatorUrl }] = await Promise.all([
       loadFirebase(),
@@ -30,7 +30,7 @@ function auth(): Promise<{ sdk: AuthSdk; instance: Auth }> {
 
 /** An invisible verifier on an empty element of its own, removed again after one request. */
 function invisibleVerifier(
-  sdk: AuthSdk,
+  sdk: FirebaseSdk,
   instance: Auth,
 ): { verifier: RecaptchaVerifier; release(): void } {
   const element = document.createElement('div');

@@ -12,9 +12,6 @@ import {
 import { useMessageBar } from './widgets/message_bar';
 import type { ScreenHandle } from '../viewmodels/screen_handle';
 
-// The type is the models' own; kept importable from here for the screens.
-export type { ScreenHandle };
-
 /** The handle of the screen being drawn: does nothing once the screen is gone. */
 export function useScreenHandle(): ScreenHandle {
   const navigation = useNavigation<RootNavigation>();
