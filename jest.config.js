@@ -17,6 +17,9 @@ module.exports = {
       ],
       moduleNameMapper: {
         '\\.(png|env)$': '<rootDir>/jest.asset-stub.js',
+        // Behind the package's `exports` map: the native module the link opener's test replaces.
+        '^expo-web-browser/build/ExpoWebBrowser$':
+          '<rootDir>/node_modules/expo-web-browser/build/ExpoWebBrowser.js',
       },
     },
     {

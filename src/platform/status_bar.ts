@@ -1,5 +1,4 @@
 import { StatusBar } from 'react-native';
-import { cssColor } from '../shared/theme';
 import type { StatusBarPort } from './ports';
 
 /** Relative luminance of 0xAARRGGBB (sRGB), 0 black to 1 white. */
@@ -12,15 +11,14 @@ function luminance(argb: number): number {
 }
 
 /**
- * The colour request goes to the platform as asked; under edge-to-edge (Android 15 and later)
- * the platform ignores it and the root draws the colour behind the bar. The icons are set to
- * read on the colour either way: light on a dark colour, dark on a light one.
+ * The app is edge-to-edge (React Native 0.88 has no status bar colour on Android any more: the
+ * native `setColor` is gone), so the root draws the colour behind the bar and this sets only the
+ * icons, to read on that colour: light on a dark colour, dark on a light one.
  */
 export function createStatusBar(): StatusBarPort {
   return {
     async setBackgroundColor(color, animated) {
       StatusBar.setBarStyle(luminance(color) < 0.4 ? 'light-content' : 'dark-content', animated);
-      StatusBar.setBackgroundColor(cssColor(color), animated);
     },
   };
 }

@@ -17,7 +17,8 @@ import type { EmbeddedWebView, EmbeddedWebViewProps, WebViewController } from '.
 export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
   const latest = useRef(props);
   latest.current = props;
-  const view = useRef<RNWebView>(null);
+  // The library's class is generic over extra props (`WebView<P = undefined>`): none here.
+  const view = useRef<RNWebView<object>>(null);
   const canGoBack = useRef(false);
   const created = useRef({ initialUrl: props.initialUrl, channels: [...props.channels] }).current;
   const source = useMemo(
@@ -66,7 +67,7 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
   );
 
   return (
-    <RNWebView
+    <RNWebView<object>
       ref={view}
       style={styles.view}
       source={source}

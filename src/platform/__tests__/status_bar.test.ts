@@ -1,20 +1,18 @@
 // The Android status bar adapter over React Native's real StatusBar, with only the native
 // StatusBarManager replaced. Its calls and argument shapes are those of
-// react-native/ReactAndroid/.../modules/statusbar/StatusBarModule.kt: setColor(Double, Boolean),
-// setStyle(String?), which under edge-to-edge ignores the colour but still applies the style.
+// react-native/ReactAndroid/.../modules/statusbar/StatusBarModule.kt: setStyle(String?) and
+// setHidden(Boolean); the module has no colour call any more (edge-to-edge only).
 import { Platform } from 'react-native';
 import { createStatusBar } from '../status_bar';
 
-const mockNative = { setColor: jest.fn(), setStyle: jest.fn() };
+const mockNative = { setStyle: jest.fn() };
 jest.mock(
   'react-native/src/private/specs_DEPRECATED/modules/NativeStatusBarManagerAndroid',
   () => ({
     __esModule: true,
     default: {
-      getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
-      setColor: (...args: unknown[]) => mockNative.setColor(...args),
+      getConstants: () => ({ HEIGHT: 24 }),
       setStyle: (...args: unknown[]) => mockNative.setStyle(...args),
-      setTranslucent: () => undefined,
       setHidden: () => undefined,
     },
   }),
@@ -32,11 +30,9 @@ describe('Android status bar', () => {
   it.each([
     ['the red of the app', 0xffcc0000, 'light-content'],
     ['white', 0xffffffff, 'dark-content'],
-  ])('on %s asks for the colour and for icons that read on it', async (_name, color, style) => {
-    mockNative.setColor.mockClear();
+  ])('on %s asks for icons that read on it', async (_name, color, style) => {
     mockNative.setStyle.mockClear();
     await createStatusBar().setBackgroundColor(color, false);
-    expect(mockNative.setColor).toHaveBeenCalledWith(color | 0, false);
     expect(mockNative.setStyle).toHaveBeenCalledWith(style);
   });
 });

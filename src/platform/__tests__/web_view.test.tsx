@@ -14,7 +14,6 @@
 //   `onMessage` reports as `url` the posting frame's origin (`sourceOrigin` of the web message
 //   listener), not the page's address.
 import { act, render } from '@testing-library/react-native';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { channelScript, HOME_CHANNELS } from '../../bridge';
 import { locator, setupLocator } from '../../locator';
 import { fakePorts } from '../../testing/fake_ports';
@@ -77,8 +76,13 @@ function webViewEvent(url: string, extra: Record<string, unknown> = {}) {
 }
 
 /** The JS module the native side calls for the blocking event and for messages. */
+// React Native 0.88 declares no types for its deep modules; this one is only read here.
 const messagingModule = () =>
-  BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+  (
+    jest.requireActual('react-native/Libraries/BatchedBridge/BatchedBridge') as {
+      default: { getCallableModule(name: string): unknown };
+    }
+  ).default.getCallableModule('RNCWebViewMessagingModule') as {
     onShouldStartLoadWithRequest(event: unknown): void;
     onMessage(event: unknown): void;
   };

@@ -11,15 +11,15 @@ import {
   StyleSheet,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
+  type TextInputInstance,
+  type TextInputKeyPressEvent,
 } from 'react-native';
 import { OTP_LENGTH } from '../../shared/otp';
 import type { TextHolder } from '../../shared/text_holder';
 import { blackTextStyle, greyTextStyle, kGrey, kRed } from '../../shared/theme';
 
 interface Member {
-  input: React.RefObject<TextInput | null>;
+  input: React.RefObject<TextInputInstance | null>;
   holder: TextHolder;
 }
 
@@ -124,7 +124,7 @@ export function OTPDigitTextFieldBox({
   accessibilityLabel,
 }: OTPDigitTextFieldBoxProps) {
   const chain = useContext(FocusChainContext);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const member = useRef<Member>({ input, holder });
   const text = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
 
@@ -151,7 +151,7 @@ export function OTPDigitTextFieldBox({
     if (next.length === 0 && !first) chain?.move(member.current, -1);
   };
 
-  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const onKeyPress = (event: TextInputKeyPressEvent) => {
     // Fires before the change: a box that still holds its digit deletes it as a change instead.
     if (event.nativeEvent.key === 'Backspace' && holder.text === '' && !first) {
       chain?.back(member.current);
