@@ -10,6 +10,7 @@ module.exports = defineConfig([
       'page_bridge/dist/*',
       '.expo/*',
       '.tmp/*',
+      '.node/*',
       'android/*',
       'ios/*',
       'coverage/*',
