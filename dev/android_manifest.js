@@ -7,6 +7,8 @@ const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
+const { PROPERTIES } = require('../plugins/with-release-signing');
+
 const read = (file) => fs.readFileSync(file, 'utf8');
 
 /** `<tag .../>` or `<tag ...>` elements as attribute maps. */
@@ -249,6 +251,15 @@ function checkReleaseManifest({ projectDir, release }) {
   if (!/applicationId ['"]id\.sorvane\.trans['"]/.test(gradle))
     problems.push('wrong applicationId');
   problems.push(...releaseBuildTypeProblems(gradle));
+  const guarded = /def missing = \[([^\]]*)\]/.exec(gradle)?.[1] ?? '';
+  for (const name of Object.values(PROPERTIES))
+    if (!guarded.includes(`'${name}'`))
+      problems.push(`a release build without ${name} is not refused`);
+  const versionCode = JSON.parse(read(path.join(projectDir, 'app.json'))).expo.android?.versionCode;
+  if (!Number.isInteger(versionCode) || versionCode < 1)
+    problems.push('app.json has no android.versionCode (a whole number from 1)');
+  else if (!new RegExp(`\\bversionCode\\s+${versionCode}\\b`).test(gradle))
+    problems.push(`app/build.gradle does not carry versionCode ${versionCode} of app.json`);
   if (!fs.existsSync(path.join(android, 'app/google-services.json')))
     problems.push('google-services.json was not copied into the Android project');
   return problems;
