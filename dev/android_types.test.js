@@ -14,7 +14,10 @@ function androidTypeErrors(source) {
     fs.writeFileSync(path.join(dir, 'planted.ts'), source);
     fs.writeFileSync(
       path.join(dir, 'tsconfig.json'),
-      JSON.stringify({ extends: path.join(ROOT, 'tsconfig.android.json'), include: ['planted.ts'] }),
+      JSON.stringify({
+        extends: path.join(ROOT, 'tsconfig.android.json'),
+        include: ['planted.ts'],
+      }),
     );
     const run = spawnSync(
       process.execPath,
