@@ -19,7 +19,7 @@ import type { EmbeddedWebView, EmbeddedWebViewProps, WebViewController } from '.
  * so a frame of another site would pass as the page: only the origin form names a sender, and
  * anything else becomes no address, which no rule trusts.
  */
-export function senderOf(reported: unknown): string {
+function senderOf(reported: unknown): string {
   return typeof reported === 'string' && /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(reported)
     ? reported
     : '';
