@@ -1,14 +1,16 @@
 // `intent:` links as a browser on Android reads them:
 //   intent://HOST/PATH?QUERY#Intent;scheme=SCHEME;package=PACKAGE;S.browser_fallback_url=URL;end
 // The platform's link opener hands a raw `intent:` address to nobody, so the app offers, in turn,
-// what the link names: the address in the app's own scheme, the fallback web address, the store
-// listing of the package.
+// what the link names: the address in the app's own scheme (to the named package only, when the
+// link names one), the fallback web address, the store listing of the package.
 
 export interface IntentLink {
   /** SCHEME://HOST/PATH?QUERY (or SCHEME:REST), when the link names a scheme. */
   appAddress?: string;
   /** The decoded "S.browser_fallback_url", when it is a web address. */
   fallbackUrl?: string;
+  /** The application the app address is for, when the link names a well-formed package. */
+  packageName?: string;
   /** "market://details?id=PACKAGE", when the link names a well-formed package. */
   storeAddress?: string;
 }
@@ -48,6 +50,9 @@ export function parseIntentLink(url: string): IntentLink | null {
   const fallback = extras.get('S.browser_fallback_url');
   if (fallback !== undefined && /^https?:\/\/[^\s]+$/i.test(fallback)) link.fallbackUrl = fallback;
   const pkg = extras.get('package');
-  if (pkg !== undefined && PACKAGE.test(pkg)) link.storeAddress = `market://details?id=${pkg}`;
+  if (pkg !== undefined && PACKAGE.test(pkg)) {
+    link.packageName = pkg;
+    link.storeAddress = `market://details?id=${pkg}`;
+  }
   return link;
 }

@@ -103,7 +103,10 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export interface ChannelMessage {
   channel: string;
   message: string;
-  /** The address of the page that posted it, as the web view reports it. */
+  /**
+   * The address of the page that posted it, as the web view reports it (on Android its origin);
+   * empty when the web view cannot name the sender.
+   */
   sourceUrl: string;
 }
 

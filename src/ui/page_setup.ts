@@ -1,2 +1,5 @@
 /** The phone has no page to prepare; the browser build's counterpart sets language and focus look. */
 export function preparePage(): void {}
+
+/** The phone always starts at its first screen; the browser build resets its address for that. */
+export function startAtRoot(): void {}

@@ -20,3 +20,10 @@ export function preparePage(): void {
   style.textContent = PAGE_CSS;
   document.head.appendChild(style);
 }
+
+/** Every start begins at the splash screen, whatever address the browser was on. */
+export function startAtRoot(): void {
+  if (typeof window !== 'undefined' && window.location.pathname !== '/') {
+    window.history.replaceState(null, '', '/');
+  }
+}

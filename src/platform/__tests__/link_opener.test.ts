@@ -1,7 +1,11 @@
 // The Android opener runs over React Native's real Linking and expo-web-browser's real JS layer,
 // with only their native modules replaced. React Native's IntentModule.kt (ReactAndroid,
 // modules/intent) resolves `openURL` with true once an activity took ACTION_VIEW for the address,
-// and rejects with "Could not open URL '<url>': …" when none does.
+// and rejects with "Could not open URL '<url>': …" when none does. expo-intent-launcher's
+// IntentLauncherModule.kt (with the package patch of patches/) builds `Intent(action)`, sets the
+// data, the package when no class is given, the category and the flags, and calls
+// startActivityForResult: ActivityNotFoundException rejects the promise; a target started in a task
+// of its own (FLAG_ACTIVITY_NEW_TASK) answers RESULT_CANCELED (0) at once, which resolves it.
 import type { LaunchMode } from '../ports';
 
 import * as web from '../link_opener.web';
@@ -34,6 +38,54 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
     getInitialURL: async () => null,
     openSettings: async () => undefined,
     sendIntent: async () => undefined,
+  },
+}));
+/** An intent as the launcher builds it, and the activities that take one. */
+interface LaunchedIntent {
+  action: string;
+  data?: string;
+  package?: string;
+  categories: string[];
+  flags: number;
+}
+const mockLauncher: {
+  launched: LaunchedIntent[];
+  /** Package → schemes one of its activities takes for VIEW + BROWSABLE. */
+  installed: Record<string, string[]>;
+} = { launched: [], installed: {} };
+const launcher = mockLauncher;
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: {
+    startActivity: async (
+      action: string,
+      params: {
+        data?: string;
+        packageName?: string;
+        className?: string;
+        category?: string;
+        flags?: number;
+      },
+    ) => {
+      const intent = {
+        action,
+        data: params.data,
+        package: params.className === undefined ? params.packageName : undefined,
+        categories: params.category === undefined ? [] : [params.category],
+        flags: params.flags ?? 0,
+      };
+      mockLauncher.launched.push(intent);
+      const scheme = intent.data?.split(':')[0];
+      const takers = Object.entries(mockLauncher.installed).filter(
+        ([pkg, schemes]) =>
+          (intent.package === undefined || intent.package === pkg) &&
+          scheme !== undefined &&
+          schemes.includes(scheme),
+      );
+      if (takers.length === 0)
+        throw new Error(`No Activity found to handle Intent { act=${action} }`);
+      return { resultCode: 0 };
+    },
   },
 }));
 // expo-web-browser's build/ExpoWebBrowser.js is `requireNativeModule('ExpoWebBrowser')`.
@@ -96,6 +148,8 @@ describe('Android link opener', () => {
     intents.taken = () => true;
     intents.asked = [];
     intents.browser = [];
+    launcher.launched = [];
+    launcher.installed = {};
   });
 
   it.each<[string, LaunchMode, 'browser' | 'intent']>([
@@ -122,58 +176,108 @@ describe('Android link opener', () => {
       'intent://scan/ticket?id=7#Intent;scheme=zxing;package=com.example.scanner;' +
       'S.browser_fallback_url=https%3A%2F%2Fscanner.example%2Fget%3Fa%3D1;end';
 
-    // Which addresses are offered, in order, and which one an activity takes.
-    it.each<[string, string, (url: string) => boolean, string[], boolean]>([
-      ['the app takes its own address', full, () => true, ['zxing://scan/ticket?id=7'], true],
+    const toScanner: LaunchedIntent = {
+      action: 'android.intent.action.VIEW',
+      data: 'zxing://scan/ticket?id=7',
+      package: 'com.example.scanner',
+      categories: ['android.intent.category.BROWSABLE'],
+      flags: 0x10000000,
+    };
+
+    // What the named package is sent, which addresses Linking is offered, in order, and whether
+    // something opened. Another application that claims the scheme (com.other.app) gets nothing
+    // of a link that names its package.
+    it.each<
       [
-        'no app: the fallback web address',
+        string,
+        string,
+        Record<string, string[]>,
+        (url: string) => boolean,
+        LaunchedIntent[],
+        string[],
+        boolean,
+      ]
+    >([
+      [
+        'the named package takes its address',
         full,
-        (u) => u.startsWith('https:'),
-        ['zxing://scan/ticket?id=7', 'https://scanner.example/get?a=1'],
+        { 'com.example.scanner': ['zxing'], 'com.other.app': ['zxing'] },
+        () => true,
+        [toScanner],
+        [],
         true,
       ],
       [
-        'no app, no browser: the store listing',
+        'the package is missing: the fallback web address, never another app',
         full,
+        { 'com.other.app': ['zxing'] },
+        () => true,
+        [toScanner],
+        ['https://scanner.example/get?a=1'],
+        true,
+      ],
+      [
+        'no package, no browser: the store listing',
+        full,
+        {},
         (u) => u.startsWith('market:'),
-        [
-          'zxing://scan/ticket?id=7',
-          'https://scanner.example/get?a=1',
-          'market://details?id=com.example.scanner',
-        ],
+        [toScanner],
+        ['https://scanner.example/get?a=1', 'market://details?id=com.example.scanner'],
         true,
       ],
       [
         'nothing opens',
         full,
+        {},
         () => false,
-        [
-          'zxing://scan/ticket?id=7',
-          'https://scanner.example/get?a=1',
-          'market://details?id=com.example.scanner',
-        ],
+        [toScanner],
+        ['https://scanner.example/get?a=1', 'market://details?id=com.example.scanner'],
         false,
+      ],
+      [
+        'no package named: the address goes to whoever takes it',
+        'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fs.example%2F;end',
+        {},
+        (u) => u.startsWith('zxing:'),
+        [],
+        ['zxing://scan/'],
+        true,
+      ],
+      [
+        'no package named, no app: the fallback',
+        'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fs.example%2F;end',
+        {},
+        (u) => u.startsWith('https:'),
+        [],
+        ['zxing://scan/', 'https://s.example/'],
+        true,
       ],
       [
         'only a package',
         'intent:#Intent;package=com.example.app;end',
+        {},
         () => true,
+        [],
         ['market://details?id=com.example.app'],
         true,
       ],
-      ['a malformed link', 'intent://scan/#Intent;scheme=zxing', () => true, [], false],
+      ['a malformed link', 'intent://scan/#Intent;scheme=zxing', {}, () => true, [], [], false],
       [
         'a link naming nothing to open',
         'intent://scan/#Intent;action=VIEW;end',
+        {},
         () => true,
+        [],
         [],
         false,
       ],
-    ])('%s', async (_label, url, taken, asked, opens) => {
+    ])('%s', async (_label, url, installed, taken, launched, asked, opens) => {
+      launcher.installed = installed;
       intents.taken = taken;
       const result = android.createLinkOpener().open(url, 'externalApplication');
       if (opens) await result;
       else await expect(result).rejects.toThrow(/^no application can open this address$/);
+      expect(launcher.launched).toEqual(launched);
       expect(intents.asked).toEqual(asked);
     });
   });
@@ -185,7 +289,7 @@ describe('reading intent: links', () => {
     ['INTENT:rest#Intent;scheme=geo;end', { appAddress: 'geo:rest' }],
     [
       'intent://x#Intent;scheme=intent;package=a.b;end',
-      { storeAddress: 'market://details?id=a.b' },
+      { packageName: 'a.b', storeAddress: 'market://details?id=a.b' },
     ],
     [
       'intent://x#Intent;scheme=bad%20scheme;package=not-a-package;S.browser_fallback_url=javascript%3Aalert(1);end',

@@ -12,7 +12,13 @@
 // - RNCWebView.java: `dispatchDirectShouldStartLoadWithRequest` / `dispatchDirectMessage` wrap the
 //   event as { nativeEvent, messagingModuleName } for the JS module "RNCWebViewMessagingModule";
 //   `onMessage` reports as `url` the posting frame's origin (`sourceOrigin` of the web message
-//   listener), not the page's address.
+//   listener), not the page's address; without that listener, its JavaScript interface
+//   (RNCWebViewBridge.postMessage) reports `mWebView.getUrl()`, the top page's full address;
+// - RNCWebViewClient.java: a navigation the app has not answered within 250 ms loads anyway (the
+//   late answer finds no lock); it then sends topLoadingStart from `doUpdateVisitedHistory` (the
+//   entry is in the history: `canGoBack`), topLoadingFinish from `onPageFinished`, and for an
+//   address of no web scheme `onReceivedError` with ERROR_UNSUPPORTED_SCHEME (-10,
+//   "net::ERR_UNKNOWN_URL_SCHEME"): a finish event, then topLoadingError.
 import { act, render } from '@testing-library/react-native';
 import { channelScript, HOME_CHANNELS } from '../../bridge';
 import { locator, setupLocator } from '../../locator';
@@ -227,6 +233,22 @@ describe('messages from the page', () => {
     });
   });
 
+  it.each([
+    ['the listener names the portal', 'https://portal.example', 'https://portal.example'],
+    ['the listener names a port', 'http://127.0.0.1:8093', 'http://127.0.0.1:8093'],
+    ['the fallback reports the top page', 'https://portal.example/home?x=1', ''],
+    ['the fallback reports the top page root', 'https://portal.example/', ''],
+    ['an opaque origin', 'null', ''],
+  ])('%s: sender %s is given as %j', (_label, reported, sourceUrl) => {
+    const { props } = mount();
+    postFromPage('{"channel":"getInfoUser","message":""}', reported);
+    expect(props.onChannelMessage).toHaveBeenCalledWith({
+      channel: 'getInfoUser',
+      message: '',
+      sourceUrl,
+    });
+  });
+
   it('gives the page one object per channel that forwards its text with the channel name', () => {
     const posted: string[] = [];
     const page: Record<string, unknown> = {
@@ -293,6 +315,134 @@ describe('pages that cannot be loaded', () => {
     expect(props.onLoadFailed).not.toHaveBeenCalled();
     await ready[0]!.reload();
     expect(native.commands).toEqual([['reload', []]]);
+  });
+});
+
+describe('a refused navigation that loads anyway (no answer within 250 ms)', () => {
+  /** What the native side sends, in order, for a main-frame load it let through. */
+  const emit = (name: string, nativeEvent: Record<string, unknown>) => {
+    const event = syntheticEvent(nativeEvent);
+    act(() => (native.props![name] as (e: unknown) => void)(event));
+    return event;
+  };
+  /** The blocking event comes; the answer is given but its lock is gone when it arrives. */
+  const lateRequest = (url: string) => {
+    act(() =>
+      messagingModule().onShouldStartLoadWithRequest({
+        nativeEvent: webViewEvent(url, { lockIdentifier: nextLock++ }),
+        messagingModuleName: native.props!.messagingModuleName,
+      }),
+    );
+  };
+  const pageLoads = (url: string, canGoBack: boolean) => {
+    emit('onLoadingProgress', webViewEvent(url, { progress: 0.1, canGoBack }));
+    emit('onLoadingStart', webViewEvent(url, { canGoBack }));
+    emit('onLoadingFinish', webViewEvent(url, { loading: false, canGoBack }));
+  };
+
+  it('home: a refused web address is stopped and the portal page comes back', async () => {
+    const { models } = await subjects([]);
+    const { props } = mount({ onNavigationRequest: models.home.decideNavigation });
+    pageLoads('https://portal.example/', false);
+    lateRequest('https://elsewhere.example/');
+    pageLoads('https://elsewhere.example/', true);
+    expect(native.commands).toEqual([
+      ['stopLoading', []],
+      ['goBack', []],
+    ]);
+    pageLoads('https://portal.example/', false);
+    expect(props.onPageFinished).toHaveBeenCalledTimes(2);
+    expect(props.onPageFinished).not.toHaveBeenCalledWith('https://elsewhere.example/');
+
+    // The refused entry stays ahead in the history: going forward to it is stopped again.
+    pageLoads('https://elsewhere.example/', true);
+    expect(native.commands).toHaveLength(4);
+  });
+
+  it('linked page: a non-web link is handed on once and fails with no failure view', async () => {
+    const opened: string[] = [];
+    const { models } = await subjects(opened);
+    const { props, view } = mount({
+      initialUrl: 'https://partner.example/',
+      onNavigationRequest: models.linked.decideNavigation,
+      onLoadFailed: jest.fn(),
+    });
+    pageLoads('https://partner.example/', false);
+    requestNavigation('https://partner.example/a');
+    pageLoads('https://partner.example/a', true);
+    lateRequest('gojek://ride?from=x');
+    await act(async () => undefined);
+    // onReceivedError: the finish event first, then the error; then the error page's entry.
+    emit(
+      'onLoadingFinish',
+      webViewEvent('gojek://ride?from=x', { loading: false, canGoBack: true }),
+    );
+    const error = emit(
+      'onLoadingError',
+      webViewEvent('gojek://ride?from=x', {
+        loading: false,
+        canGoBack: true,
+        code: -10,
+        description: 'net::ERR_UNKNOWN_URL_SCHEME',
+      }),
+    );
+    emit('onLoadingStart', webViewEvent('gojek://ride?from=x', { canGoBack: true }));
+    expect(opened).toEqual(['gojek://ride?from=x']);
+    expect(error.isDefaultPrevented()).toBe(true);
+    expect(props.onLoadFailed).not.toHaveBeenCalled();
+    expect(view.queryByText('Error loading page')).toBeNull();
+    expect(props.onPageFinished).not.toHaveBeenCalledWith('gojek://ride?from=x');
+    expect(native.commands).toEqual([
+      ['stopLoading', []],
+      ['goBack', []],
+    ]);
+    pageLoads('https://partner.example/a', true);
+    expect(props.onPageFinished).toHaveBeenLastCalledWith('https://partner.example/a');
+  });
+
+  it('with no history to go back to, the last allowed page is shown in a new view', async () => {
+    const { models } = await subjects([]);
+    mount({ onNavigationRequest: models.home.decideNavigation });
+    pageLoads('https://portal.example/', false);
+    lateRequest('https://elsewhere.example/');
+    const first = native.props;
+    // location.replace: the refused page took the only entry.
+    emit('onLoadingStart', webViewEvent('https://elsewhere.example/', { canGoBack: false }));
+    expect(native.commands).toEqual([['stopLoading', []]]);
+    expect(native.props).not.toBe(first);
+    expect(native.props!.source).toEqual({ uri: 'https://portal.example/' });
+  });
+
+  it('leaves alone what the rule allowed, history moves to allowed pages and the first page', async () => {
+    const { models } = await subjects([]);
+    const { props } = mount({ onNavigationRequest: models.home.decideNavigation });
+    pageLoads('https://portal.example/', false);
+    // A link of the portal to itself is refused in time; the page itself stays allowed.
+    expect(requestNavigation('https://portal.example/')).toBe(false);
+    pageLoads('https://portal.example/', false);
+    expect(requestNavigation('https://wa.me/6281234')).toBe(true);
+    pageLoads('https://wa.me/6281234', true);
+    pageLoads('https://portal.example/', false);
+    expect(native.commands).toEqual([]);
+    expect(props.onPageFinished).toHaveBeenCalledTimes(4);
+  });
+
+  it('a main-document failure of an allowed page still shows the failure view', () => {
+    const { props } = mount({
+      onNavigationRequest: () => 'navigate',
+      onLoadFailed: jest.fn(),
+    });
+    expect(requestNavigation('https://portal.example/next')).toBe(true);
+    emit('onLoadingFinish', webViewEvent('https://portal.example/next', { loading: false }));
+    emit(
+      'onLoadingError',
+      webViewEvent('https://portal.example/next', {
+        code: -6,
+        description: 'net::ERR_CONNECTION_REFUSED',
+      }),
+    );
+    expect(props.onLoadFailed).toHaveBeenCalledTimes(1);
+    expect(native.commands).toEqual([]);
   });
 });
 
