@@ -22,10 +22,10 @@ export interface Customer {
   email: string;
 }
 
-export const SEED_CUSTOMERS: readonly Customer[] = [
+export const SEED_CUSTOMERS = [
   { no_telp: '081234567890', nama: 'Budi Santoso', email: 'budi.santoso@example.com' },
   { no_telp: '081298765432', nama: 'Siti Aminah', email: 'siti.aminah@example.com' },
-];
+] as const satisfies readonly Customer[];
 
 export const CLIENT_TOKEN_LIFETIME_S = 3600;
 
@@ -174,6 +174,8 @@ export function backEndRules(outside: BackEndOutside) {
 
   return {
     reset,
+    /** The registered customers by number ("0…"), seeded ones included. */
+    customers: customers as Map<string, Customer>,
     /** The SMS last sent to a number (either form), for the stand-in's development route. */
     pendingOtp: (telp: string | null) => pendingOtps.get(normalPhone(telp)),
     answer: async (request: RuleRequest): Promise<Reply> => {
