@@ -27,7 +27,7 @@ export const SEED_CUSTOMERS = [
   { no_telp: '081298765432', nama: 'Siti Aminah', email: 'siti.aminah@example.com' },
 ] as const satisfies readonly Customer[];
 
-export const CLIENT_TOKEN_LIFETIME_S = 3600;
+const CLIENT_TOKEN_LIFETIME_S = 3600;
 
 /** One form of a number for comparing: "+62…" and "62…" become "0…"; spaces and dashes go. */
 export function normalPhone(text: string | null | undefined): string {
@@ -190,7 +190,7 @@ export function backEndRules(outside: BackEndOutside) {
   };
 }
 
-export const WEB_TOKEN_PATH = '/api/login/create-token';
+const WEB_TOKEN_PATH = '/api/login/create-token';
 
 export interface TokenServiceOutside {
   accessKey: string;

@@ -89,6 +89,8 @@ export class RegisterViewModel extends BaseModel {
     this.notifyListeners();
   };
 
-  getGenerateToken = (phone: string): Promise<unknown> =>
-    this.apiService?.generateToken(phone) ?? Promise.reject(new Error('not ready'));
+  getGenerateToken = async (phone: string): Promise<unknown> => {
+    if (!this.apiService) throw new Error('the back-end clients are not ready yet');
+    return this.apiService.generateToken(phone);
+  };
 }

@@ -1,5 +1,4 @@
-import { CredentialService } from 'tarvo_services';
-import type { Failed } from 'tarvo_services';
+import { CredentialService, type Failed } from 'tarvo_services';
 import type { PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
 import { describeError, logger } from '../shared/logger';
 import { OTP_LENGTH } from '../shared/otp';
