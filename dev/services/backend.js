@@ -36,6 +36,18 @@ function readClientCredentials(remoteConfigFile, placeholders, environment) {
   }
 }
 
+/** The environment the app's packaged environment file selects, read by the app's own reader. */
+function packagedEnvironment(envFile = path.join(SRC, '..', 'assets', '.env')) {
+  let text;
+  try {
+    text = fs.readFileSync(envFile, 'utf8');
+  } catch {
+    return 'development';
+  }
+  const { parseEnvFile } = requireTs(path.join(SRC, 'services', 'env_file.ts'));
+  return parseEnvFile(text).get('SET_CONFIG_REMOTE_CONFIG') || 'development';
+}
+
 function sameSecret(a, b) {
   const hash = (s) => crypto.createHash('sha256').update(String(s)).digest();
   return crypto.timingSafeEqual(hash(a), hash(b));
@@ -51,7 +63,7 @@ async function startBackend({
   port = 0,
   remoteConfigFile,
   placeholders = {},
-  environment = 'development',
+  environment = packagedEnvironment(),
   authEmulatorUrl,
   firebaseApiKey = 'demo-api-key',
   allowedOrigins = [],
