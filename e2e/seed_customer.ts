@@ -1,6 +1,19 @@
 // A signed-in customer as the sign-in flow leaves one: name, phone and e-mail in the preference
-// store, the web token in the protected store (AES-GCM under the key in its own IndexedDB).
+// store (AsyncStorage, which keeps them in localStorage in the browser), the web token in the
+// protected store, written by the app's own protected store module run in the page.
+import fs from 'fs';
+import path from 'path';
 import type { Page } from 'playwright-core';
+import ts from 'typescript';
+
+/** src/platform/protected_store.web.ts as a script: it leaves `createProtectedStore` in `store`. */
+function protectedStoreScript(): string {
+  const file = path.join(__dirname, '..', 'src', 'platform', 'protected_store.web.ts');
+  const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+  });
+  return `const store = (() => { const module = { exports: {} }; const exports = module.exports;\n${outputText}\nreturn module.exports; })();`;
+}
 
 export interface SeededCustomer {
   name: string;
@@ -11,7 +24,8 @@ export interface SeededCustomer {
 }
 
 /**
- * The protected store's database for code run in the page: `request(req)` and `openProtected()`.
+ * The protected store's database for code run in the page, for tests that look at what is on
+ * disk: `request(req)` and `openProtected()`.
  * Code run inside the browser is kept as text: the test transform would otherwise rewrite its
  * async functions into helpers that exist only in Node.
  */
@@ -34,20 +48,11 @@ export const PROTECTED_STORE_HELPERS = `
 export async function seedCustomer(page: Page, customer: SeededCustomer): Promise<void> {
   await page.getByTestId('SplashView').waitFor();
   await page.evaluate(`(async (values) => {
-    ${PROTECTED_STORE_HELPERS}
+    ${protectedStoreScript()}
     localStorage.setItem('name', values.name);
     localStorage.setItem('no_telepon', values.no_telepon);
     if (values.email !== undefined) localStorage.setItem('email', values.email);
-    const db = await openProtected();
-    let key = await request(db.transaction('keys').objectStore('keys').get('master'));
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await request(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(values.token_web));
-    await request(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, 'token_web'));
-    db.close();
+    await store.createProtectedStore().setItem('token_web', values.token_web);
   })(${JSON.stringify(customer)})`);
   await page.reload();
 }

@@ -11,21 +11,26 @@ export {
   FORM_CONTENT_TYPE,
 } from './form_request';
 export { describeError } from './describe_error';
-export type { ErrorEnvelope } from './services/envelope';
+export type { ErrorEnvelope } from './services/client_token';
 export { CredentialService } from './services/credential/credential_service';
 export { ReservasiGlobal } from './services/reservasi/reservasi_II_services';
 export { CustomerServices } from './services/customer/customer_services';
 export { MemberServices } from './services/member/member_services';
 export { isRecord } from './json';
-export type { Customer, Failed, Ok, Outcome, Refused } from './outcomes';
+export type { ClientTokenRefusal, Customer, Failed, Ok, Outcome, Refused } from './outcomes';
 export {
+  attempt,
   CLIENT_TOKEN_REFUSED,
-  failedOutcome,
+  failed,
   isSendableToken,
+  objectAt,
+  ok,
   readClientToken,
-  readClientTokenOfAnyStatus,
+  reading,
   readLogin,
   readOtpRequest,
   readRegistration,
-  readWebToken,
+  refused,
+  settle,
+  textAt,
 } from './outcomes';

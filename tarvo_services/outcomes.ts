@@ -1,6 +1,6 @@
-// The one reader of the replies the sign-in gets: the ticketing back end's envelopes
-// {"brolune": {"status", "result", "pesan"}}, the error envelopes its clients make, and the web
-// token service's {"status", "result": {"token"}}. Each reader turns whatever arrived into a typed
+// The outcome every client operation returns, and the readers that make it where a reply is read:
+// the ticketing back end's envelopes {"brolune": {"status", "result", "pesan"}} here, the web token
+// service's reply beside its client in the app. Each reader turns whatever arrived into a typed
 // outcome with the members the screens use already checked, so no screen parses a reply. A
 // `failed` cause names what was wrong with the reply; it never holds a value of the reply or of
 // the request.
@@ -14,35 +14,35 @@ export type Refused = { kind: 'refused'; pesan: string };
 export type Failed = { kind: 'failed'; cause: string };
 export type Outcome<T> = Ok<T> | Refused | Failed;
 
-/** The customer as a login or registration result names them. */
+/** The customer as a login or registration result names them; the app keeps it as its session. */
 export interface Customer {
-  nama: string;
-  noTelp: string;
+  name: string;
+  phone: string;
   email: string;
 }
 
 /** The error envelope's text for a client token that was refused (or cannot be sent). */
 export const CLIENT_TOKEN_REFUSED = 'tidak dapat mendapatkan data';
 
-const ok = <T>(result: T): Ok<T> => ({ kind: 'ok', result });
-const refused = (pesan: string): Refused => ({ kind: 'refused', pesan });
-const failed = (cause: string): Failed => ({ kind: 'failed', cause });
+export const ok = <T>(result: T): Ok<T> => ({ kind: 'ok', result });
+export const refused = (pesan: string): Refused => ({ kind: 'refused', pesan });
+export const failed = (cause: string): Failed => ({ kind: 'failed', cause });
 
 /** A reply shape the reader cannot use; its message is the outcome's cause. */
 class ShapeError extends Error {}
 
-function objectAt(value: unknown, what: string): Record<string, unknown> {
+export function objectAt(value: unknown, what: string): Record<string, unknown> {
   if (isRecord(value)) return value;
   throw new ShapeError(`${what} is not an object`);
 }
 
-function textAt(value: unknown, what: string): string {
+export function textAt(value: unknown, what: string): string {
   if (typeof value === 'string') return value;
   throw new ShapeError(`${what} is not a text`);
 }
 
 /** Runs a reader; a shape it cannot use, or any other throw, becomes `failed`. */
-function reading<T>(read: () => Outcome<T>): Outcome<T> {
+export function reading<T>(read: () => Outcome<T>): Outcome<T> {
   try {
     return read();
   } catch (error) {
@@ -50,9 +50,22 @@ function reading<T>(read: () => Outcome<T>): Outcome<T> {
   }
 }
 
-/** A raised request failure as an outcome. */
-export function failedOutcome(error: unknown): Failed {
-  return failed(describeError(error));
+/** A request's value, or `failed` with a description of what went wrong. */
+export async function attempt<R>(request: Promise<R>): Promise<Ok<R> | Failed> {
+  try {
+    return ok(await request);
+  } catch (error) {
+    return failed(describeError(error));
+  }
+}
+
+/** The outcome of a request: its reply read by `read`, or `failed` with what went wrong. */
+export async function settle<R, T>(
+  request: Promise<R>,
+  read: (reply: R) => Outcome<T>,
+): Promise<Outcome<T>> {
+  const reply = await attempt(request);
+  return reply.kind === 'ok' ? read(reply.result) : reply;
 }
 
 function envelope(reply: unknown): { ok: boolean; body: Record<string, unknown> } {
@@ -72,26 +85,25 @@ export function isSendableToken(token: string): boolean {
 }
 
 /**
- * A "/client_token.php" reply. A refusal carries its text at "result" → "pesan"; a refusal
- * without one is a broken reply.
+ * How a "/client_token.php" reply whose status is not "OK" is taken: refused with its text at
+ * "result" → "pesan" (the verification screen shows it; a refusal without one is a broken reply),
+ * refused with "tidak dapat mendapatkan data" whatever it says (the clients that fetch their own
+ * token), or not at all, the token being taken whatever the status (registration).
  */
-export function readClientToken(reply: unknown): Outcome<{ accessToken: string }> {
+export type ClientTokenRefusal = 'its pesan' | 'fixed text' | 'status ignored';
+
+/** The one reader of a "/client_token.php" reply. */
+export function readClientToken(
+  reply: unknown,
+  refusal: ClientTokenRefusal = 'its pesan',
+): Outcome<{ accessToken: string }> {
   return reading(() => {
     const { ok: accepted, body } = envelope(reply);
-    if (!accepted) return refused(textAt(resultOf(body).pesan, '"pesan"'));
+    if (!accepted && refusal === 'fixed text') return refused(CLIENT_TOKEN_REFUSED);
+    if (!accepted && refusal === 'its pesan') {
+      return refused(textAt(resultOf(body).pesan, '"pesan"'));
+    }
     const accessToken = textAt(resultOf(body).access_token, '"access_token"');
-    if (!isSendableToken(accessToken)) return refused(CLIENT_TOKEN_REFUSED);
-    return ok({ accessToken });
-  });
-}
-
-/**
- * The client token of a "/client_token.php" reply whatever its status, as registration takes it:
- * only a missing or unsendable token stops it.
- */
-export function readClientTokenOfAnyStatus(reply: unknown): Outcome<{ accessToken: string }> {
-  return reading(() => {
-    const accessToken = textAt(resultOf(envelope(reply).body).access_token, '"access_token"');
     if (!isSendableToken(accessToken)) return refused(CLIENT_TOKEN_REFUSED);
     return ok({ accessToken });
   });
@@ -108,8 +120,8 @@ export function readOtpRequest(reply: unknown): Outcome<{ auth: string }> {
 
 function customerOf(result: Record<string, unknown>): Customer {
   return {
-    nama: textAt(result.nama, '"nama"'),
-    noTelp: textAt(result.no_telp, '"no_telp"'),
+    name: textAt(result.nama, '"nama"'),
+    phone: textAt(result.no_telp, '"no_telp"'),
     email: textAt(result.email, '"email"'),
   };
 }
@@ -128,24 +140,11 @@ export function readLogin(reply: unknown): Outcome<{ customer: Customer | null }
   });
 }
 
-/** A "/customer/registrasi" reply; `registerAuth` gives no value at all when it failed. */
+/** A "/customer/registrasi" reply. */
 export function readRegistration(reply: unknown): Outcome<{ customer: Customer }> {
   return reading(() => {
-    if (reply === undefined || reply === null) return failed('the registration got no reply');
     const { ok: accepted, body } = envelope(reply);
     if (!accepted) return refused(pesanOf(body));
     return ok({ customer: customerOf(resultOf(body)) });
-  });
-}
-
-/**
- * A reply of the web token service, or the failure reply its client makes. Any status other than
- * "OK" is a refusal; its "message" is never shown, so the refusal carries no text.
- */
-export function readWebToken(reply: unknown): Outcome<{ token: string }> {
-  return reading(() => {
-    const body = objectAt(reply, 'the web token reply');
-    if (body.status !== 'OK') return refused('');
-    return ok({ token: textAt(objectAt(body.result, 'the web token "result"').token, '"token"') });
   });
 }

@@ -6,10 +6,11 @@ const path = require('path');
 const { ROOT } = require('../settings');
 const { listen, readBody, sendJson } = require('./http_util');
 const { applyCors } = require('./cors');
+const { requireTs } = require('../tools/ts_module');
 
-const PATH = '/api/login/create-token';
+const SRC = path.join(ROOT, 'src');
 
-/** WEB_TOKEN_AUTH_KEY of the app's packaged environment file, or undefined. */
+/** WEB_TOKEN_AUTH_KEY of the app's packaged environment file, read by the app's own reader. */
 function readPackagedAccessKey(envFile = path.join(ROOT, 'assets', '.env')) {
   let text;
   try {
@@ -17,15 +18,9 @@ function readPackagedAccessKey(envFile = path.join(ROOT, 'assets', '.env')) {
   } catch {
     return undefined;
   }
-  for (const line of text.split('\n')) {
-    const match = /^\s*(?:export\s+)?WEB_TOKEN_AUTH_KEY\s*=\s*(.*)$/.exec(line);
-    if (!match) continue;
-    const raw = match[1].trim();
-    const quoted = /^(["'])(.*)\1/.exec(raw);
-    const value = quoted ? quoted[2] : raw.replace(/#.*$/, '').trim();
-    return value === '' ? undefined : value;
-  }
-  return undefined;
+  const { parseEnvFile } = requireTs(path.join(SRC, 'services', 'env_file.ts'));
+  const value = parseEnvFile(text).get('WEB_TOKEN_AUTH_KEY');
+  return value === '' ? undefined : value;
 }
 
 function sameSecret(a, b) {
@@ -49,38 +44,32 @@ async function startTokenService({
       'token service: no access key (set TOKEN_SERVICE_AUTH_KEY or WEB_TOKEN_AUTH_KEY in assets/.env)',
     );
   }
-  const issued = new Map(); // web token -> payload, for the dev-only check below
-
-  const createToken = (form) => {
-    if (!sameSecret(form.get('auth') ?? '', accessKey)) {
-      return [401, { status: 'UNAUTHORIZED', message: 'access key ditolak' }];
-    }
-    const payload = form.get('payload') ?? '';
-    if (payload === '') return [400, { status: 'INVALID', message: 'payload wajib diisi' }];
-    const token = crypto.randomBytes(32).toString('hex');
-    issued.set(token, payload);
-    return [200, { status: 'OK', result: { token } }];
-  };
+  const { tokenServiceRules } = requireTs(path.join(SRC, 'testing', 'back_end_rules.ts'));
+  const rules = tokenServiceRules({
+    accessKey,
+    sameSecret,
+    newWebToken: () => crypto.randomBytes(32).toString('hex'),
+  });
 
   const handle = async (req, res) => {
     if (applyCors(req, res, allowedOrigins)) return;
     const url = new URL(req.url, 'http://localhost');
     let reply;
     try {
-      if (url.pathname === PATH) {
-        reply =
-          req.method === 'POST'
-            ? createToken(new URLSearchParams((await readBody(req)).toString('utf8')))
-            : [405, { status: 'METHOD_NOT_ALLOWED', message: 'gunakan POST' }];
-      } else if (req.method === 'GET' && url.pathname === '/__dev/web-token') {
+      if (req.method === 'GET' && url.pathname === '/__dev/web-token') {
         // Dev-only: which payload a web token was issued for (for the local portal and tests).
-        const payload = issued.get(url.searchParams.get('token') ?? '');
+        const payload = rules.payloadOf(url.searchParams.get('token') ?? '');
         reply =
           payload === undefined
             ? [404, { status: 'NOT_FOUND', message: 'token tidak dikenal' }]
             : [200, { status: 'OK', result: { payload } }];
       } else {
-        reply = [404, { status: 'NOT_FOUND', message: 'alamat tidak ditemukan' }];
+        const form = req.method === 'POST' ? (await readBody(req)).toString('utf8') : '';
+        reply = rules.answer({
+          method: req.method,
+          path: url.pathname,
+          form: new URLSearchParams(form),
+        });
       }
     } catch (error) {
       log(`[token-service] ${url.pathname} failed: ${error.message}`);

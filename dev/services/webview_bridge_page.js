@@ -38,7 +38,7 @@ let appWindow = window.parent;
 
 function send(message) {
   if (!linked) return;
-  message.sorvaneBridge = 1;
+  message[config.pageMark] = 1;
   appWindow.postMessage(message, parentOrigin);
 }
 
@@ -169,7 +169,7 @@ window.addEventListener(
   function (event) {
     if (!linked || event.source !== appWindow || event.origin !== parentOrigin) return;
     let data = event.data;
-    if (!data || data.sorvaneApp !== 1) return;
+    if (!data || data[config.appMark] !== 1) return;
     // The app's traffic is for the bridge only, as on the phone, where it never reaches the page.
     event.stopImmediatePropagation();
     if (data.kind === 'run') {
@@ -204,7 +204,7 @@ document.addEventListener('DOMContentLoaded', function () {
 });
 window.addEventListener('load', function () {
   // The proxy's own page for a page it could not load, as the phone's web view reports an error.
-  if (document.querySelector('meta[name="sorvane-webview-failure"]')) {
+  if (document.querySelector('meta[name="' + config.failureMeta + '"]')) {
     send({ kind: 'failed', url: pageUrl() });
   }
   send({ kind: 'progress', percent: 100 });

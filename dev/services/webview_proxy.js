@@ -9,15 +9,14 @@ const fs = require('fs');
 const path = require('path');
 const { Readable } = require('stream');
 const { listen, readBody, sendJson } = require('./http_util');
+const { requireTs } = require('../tools/ts_module');
 
-const BASE = '/__sorvane_webview';
-const OPEN_PATH = `${BASE}/open`;
-const ORIGIN_PATH = `${BASE}/origin`;
-const ALLOW_PATH = `${BASE}/allow`;
-const BRIDGE_PATH = `${BASE}/bridge.js`;
+// Paths, frame name, message markers and origins as the app's frame host has them.
+const protocol = requireTs(
+  path.join(__dirname, '..', '..', 'src', 'platform', 'web', 'web_view_protocol.ts'),
+);
+const { OPEN_PATH, ORIGIN_PATH, ALLOW_PATH, BRIDGE_PATH, FRAME_NAME_PREFIX } = protocol;
 const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
-/** Prefix of the iframe's name, which carries the channel names (see the page script). */
-const FRAME_NAME_PREFIX = 'sorvane-webview:';
 const EMPTY_PAGE = '<!doctype html><html><head></head><body></body></html>';
 const MAX_ORIGINS = 256;
 
@@ -28,14 +27,7 @@ function bridgeScript(config) {
 }
 
 /** The origin of an http(s) address; null for anything else. */
-function webOrigin(url) {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
-  } catch {
-    return null;
-  }
-}
+const webOrigin = (url) => protocol.webOrigin(url) ?? null;
 
 // Hop-by-hop headers, and the ones the server must compute itself.
 const DROPPED_REQUEST_HEADERS = new Set([
@@ -272,6 +264,9 @@ async function startWebViewProxy({
           openUrl: `${main.url}${OPEN_PATH}`,
           origins: Object.fromEntries(byProxy),
           namePrefix: FRAME_NAME_PREFIX,
+          pageMark: protocol.PAGE_MARK,
+          appMark: protocol.APP_MARK,
+          failureMeta: protocol.FAILURE_META,
         });
         const body = Buffer.from(script, 'utf8');
         res.writeHead(200, {
@@ -299,7 +294,7 @@ async function startWebViewProxy({
         sendPage(
           res,
           502,
-          `<!doctype html><html><head><meta name="sorvane-webview-failure" content="unreachable"><title>Page not available</title></head><body><p>${escapeHtml(
+          `<!doctype html><html><head><meta name="${protocol.FAILURE_META}" content="unreachable"><title>Page not available</title></head><body><p>${escapeHtml(
             target,
           )} could not be loaded (${escapeHtml(String(reason))}).</p></body></html>`,
         );

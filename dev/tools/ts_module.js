@@ -1,6 +1,7 @@
 // Loads one of the app's own TypeScript modules in plain Node, so dev tools run the app's code
-// itself rather than a copy. Only modules without runtime imports qualify (type imports vanish in
-// the transpiling), which keeps the tools from pulling in React Native.
+// itself rather than a copy. Only modules whose runtime imports are other such modules of the app
+// (relative ones) qualify; type imports vanish in the transpiling. That keeps the tools from
+// pulling in React Native.
 const fs = require('fs');
 const Module = require('module');
 const path = require('path');
@@ -24,6 +25,8 @@ function requireTs(file) {
   module.filename = absolute;
   module.paths = Module._nodeModulePaths(path.dirname(absolute));
   module.require = (request) => {
+    const target = path.resolve(path.dirname(absolute), `${request}.ts`);
+    if (request.startsWith('.') && fs.existsSync(target)) return requireTs(target);
     throw new Error(`${path.basename(absolute)} may not import "${request}" when run by a tool`);
   };
   module._compile(outputText, absolute);

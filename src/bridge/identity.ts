@@ -1,10 +1,11 @@
 // The customer as both portal screens hold it, and the identity reply built from it.
 import type { PageScript, WebViewController } from '../platform/ports';
+import { readIdentity, readSession } from '../services/session';
 import type { StorageService } from '../services/storage_service';
 import type { BridgeReporter } from './report';
 import { scriptText } from './scripts';
 
-/** The customer as a portal screen model holds it (home screen and linked page alike). */
+/** The session's fields of a portal screen model (home screen and linked page alike). */
 export interface PortalCustomer {
   readonly storage: StorageService;
   customerName: string;
@@ -16,9 +17,10 @@ export interface PortalCustomer {
 
 /** The start-up read of both portal screens: name and phone, then the e-mail. */
 export async function readCustomer(model: PortalCustomer): Promise<void> {
-  model.customerName = (await model.storage.getString('name')) ?? '';
-  model.phoneNumber = (await model.storage.getString('no_telepon')) ?? '';
-  model.email = (await model.storage.getString('email')) ?? '';
+  const session = await readSession(model.storage);
+  model.customerName = session.name;
+  model.phoneNumber = session.phone;
+  model.email = session.email;
 }
 
 /**
@@ -30,9 +32,9 @@ export async function answerIdentity(
   model: PortalCustomer,
   controller: WebViewController | undefined,
 ): Promise<void> {
-  const token = (await model.storage.getString('token_web')) ?? '';
-  model.customerName = (await model.storage.getString('name')) ?? '';
-  model.phoneNumber = (await model.storage.getString('no_telepon')) ?? '';
+  const { token, name, phone } = await readIdentity(model.storage);
+  model.customerName = name;
+  model.phoneNumber = phone;
   runInPage(controller, model.bridge, {
     name: 'identityReply',
     identity: {

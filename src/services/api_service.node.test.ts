@@ -6,7 +6,7 @@ import {
   type LoopbackServer,
   type Reply,
 } from '../../tarvo_services/testing/loopback_server';
-import { ApiService } from './api_service';
+import { ApiService, readWebToken } from './api_service';
 import { env } from './env';
 
 const KEY = 'k'.repeat(40) + 'Z9'.repeat(30);
@@ -109,5 +109,57 @@ describe('ApiService.generateToken', () => {
       message: expect.stringContaining('WEB_TOKEN_AUTH_KEY variable not found'),
     });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('readWebToken', () => {
+  it.each<[string, unknown, unknown]>([
+    ['web token', { status: 'OK', result: { token: 'w' } }, { kind: 'ok', result: { token: 'w' } }],
+    [
+      'web token failure reply',
+      { status: 'FAILED', result: undefined, message: 'm' },
+      { kind: 'refused', pesan: '' },
+    ],
+    [
+      'web token without token',
+      { status: 'OK', result: {} },
+      { kind: 'failed', cause: '"token" is not a text' },
+    ],
+    [
+      'web token reply a text',
+      'OK',
+      { kind: 'failed', cause: 'the web token reply is not an object' },
+    ],
+  ])('%s', (_name, reply, outcome) => {
+    expect(readWebToken(reply)).toEqual(outcome);
+  });
+});
+
+describe('ApiService.webToken', () => {
+  it('gives the token of an accepted reply', async () => {
+    server.reply(PATH, json({ status: 'OK', result: { token: 'web-token-1' } }));
+    await expect(new ApiService(server.url).webToken('0812')).resolves.toEqual({
+      kind: 'ok',
+      result: { token: 'web-token-1' },
+    });
+  });
+
+  it.each<[string, Reply | undefined]>([
+    ['a refusal', json({ status: 'UNAUTHORIZED', message: 'kunci salah' }, 401)],
+    ['no reply at all', { status: 500, contentType: 'text/html', body: '<html>oops</html>' }],
+  ])('is refused, without a text, for %s', async (_, reply) => {
+    if (reply) server.reply(PATH, reply);
+    await expect(new ApiService(server.url).webToken('0812')).resolves.toEqual({
+      kind: 'refused',
+      pesan: '',
+    });
+  });
+
+  it('fails for an accepted reply without a token', async () => {
+    server.reply(PATH, json({ status: 'OK', result: {} }));
+    await expect(new ApiService(server.url).webToken('0812')).resolves.toEqual({
+      kind: 'failed',
+      cause: '"token" is not a text',
+    });
   });
 });

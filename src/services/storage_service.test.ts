@@ -176,4 +176,23 @@ describe('StorageService memory of reads', () => {
     expect(await token).toBe('tok');
     await writing;
   });
+
+  it('runs changes one after another, in the order they were asked for', async () => {
+    const { storage, preferences } = setup();
+    const order: string[] = [];
+    const setItem = preferences.setItem.bind(preferences);
+    jest.spyOn(preferences, 'setItem').mockImplementation(async (key, value) => {
+      order.push(`start ${key}`);
+      await new Promise((resolve) => setTimeout(resolve, key === 'name' ? 20 : 0));
+      await setItem(key, value);
+      order.push(`end ${key}`);
+    });
+    await Promise.all([
+      storage.setString('name', 'Budi'),
+      storage.setString('email', 'b@x'),
+      storage.clearStorage(),
+    ]);
+    expect(order).toEqual(['start name', 'end name', 'start email', 'end email']);
+    expect(await storage.getString('email')).toBeUndefined();
+  });
 });

@@ -24,18 +24,18 @@ export const PROTECTED_KEYS: readonly StorageKey[] = ['client_secret', 'token_ta
  * Text values under fixed keys, kept across runs. Never passes a failure on: a failed read gives
  * nothing, a failed write or clear is logged and the caller goes on. Values never reach the log.
  *
- * Reads are remembered until the next write, clear or failure of any kind, which forgets every
- * remembered value; a read that was still running when that happened is not remembered. So an
- * answer from memory is always what the stores held since the last change made through here.
- * A read of a key that is being written (or while a clear runs) waits for that write, so a caller
- * may go on before its writes are done and every reader still sees them.
+ * Changes (writes and clears) run one after another in one queue. A read of a key waits for the
+ * queued changes of that key and for a queued clear, so a caller may go on before its writes are
+ * done and every reader still sees them; reads of other keys do not wait. Reads are remembered
+ * until the next change or failure of any kind; a read that a change overtook is not remembered.
  */
 export class StorageService {
   private readonly remembered = new Map<StorageKey, string | undefined>();
-  // Bumped by every change, so a read that overlapped one does not remember what it saw.
+  // Bumped by every change and failure, so a read that overlapped one does not remember.
   private generation = 0;
-  private readonly writing = new Map<StorageKey, Promise<void>>();
-  private clearing: Promise<void> | undefined;
+  private queue: Promise<void> = Promise.resolve();
+  // The last queued change of each key; '*' for a clear.
+  private readonly pending = new Map<StorageKey | '*', Promise<void>>();
 
   constructor(
     private readonly preferences: PreferenceStore,
@@ -51,37 +51,23 @@ export class StorageService {
     this.remembered.clear();
   }
 
-  /** What a change of `keys` (every key for a clear) must wait for: earlier changes of them. */
-  private before(keys: readonly StorageKey[] | 'all'): Promise<unknown> {
-    const earlier =
-      keys === 'all' ? [...this.writing.values()] : keys.map((k) => this.writing.get(k));
-    return Promise.all([...earlier, this.clearing]);
-  }
-
-  /** Runs a change after the earlier changes of its keys; `work` never rejects. */
-  private change(keys: readonly StorageKey[] | 'all', work: () => Promise<void>): Promise<void> {
+  /** Queues a change of `keys`; `work` never rejects. */
+  private change(keys: readonly (StorageKey | '*')[], work: () => Promise<void>): Promise<void> {
     this.forget();
-    const run = this.before(keys)
-      .then(work)
-      .finally(() => this.forget());
-    const done = () => {
-      if (keys === 'all') {
-        if (this.clearing === run) this.clearing = undefined;
-      } else {
-        for (const key of keys) if (this.writing.get(key) === run) this.writing.delete(key);
-      }
-    };
-    if (keys === 'all') this.clearing = run;
-    else for (const key of keys) this.writing.set(key, run);
-    run.then(done, done);
+    const run = this.queue.then(work).finally(() => this.forget());
+    this.queue = run;
+    for (const key of keys) {
+      this.pending.set(key, run);
+      void run.then(() => this.pending.get(key) === run && this.pending.delete(key));
+    }
     return run;
   }
 
   getString = async (key: StorageKey): Promise<string | undefined> => {
     if (this.remembered.has(key)) return this.remembered.get(key);
-    if (this.writing.has(key) || this.clearing) {
-      await Promise.all([this.writing.get(key), this.clearing]);
-    }
+    const earlier = [this.pending.get(key), this.pending.get('*')].filter((p) => p !== undefined);
+    // A read with nothing to wait for reaches the store at once.
+    if (earlier.length > 0) await Promise.all(earlier);
     const generation = this.generation;
     try {
       const value = await this.storeFor(key).getItem(key);
@@ -131,7 +117,7 @@ export class StorageService {
     );
 
   clearStorage = (): Promise<void> =>
-    this.change('all', async () => {
+    this.change(['*'], async () => {
       try {
         await Promise.all([this.preferences.clear(), this.secrets.clear()]);
         logger.line('[clearStorage] Success clear');

@@ -54,6 +54,11 @@ export class FakePhoneAuth implements PhoneAuthPort {
   signInResult?: Scripted;
   idToken: Scripted = FIREBASE_ID_TOKEN;
   signIns: PhoneCredential[] = [];
+  /**
+   * Where a signed-in user is recorded (ID token → the verified number), as the Auth emulator
+   * keeps its users: give it the back end's `firebaseUsers` so the back end can check the token.
+   */
+  users?: Map<string, string>;
 
   stopped = 0;
 
@@ -85,7 +90,13 @@ export class FakePhoneAuth implements PhoneAuthPort {
     if (!accepted) {
       throw new Error('auth/invalid-verification-code');
     }
-    return { user: { getIdToken: () => play(this.idToken) as Promise<string> } };
+    const phone = this.verifications.at(-1)?.[0];
+    const getIdToken = async () => {
+      const token = await play(this.idToken);
+      if (typeof token === 'string' && phone !== undefined) this.users?.set(token, phone);
+      return token as string;
+    };
+    return { user: { getIdToken } };
   };
 
   /** Firebase reports the SMS as sent. */

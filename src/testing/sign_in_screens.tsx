@@ -72,6 +72,7 @@ export async function openSignInScreens(
   locator.reset();
   const backEnd = new FakeBackEnd();
   const auth = new FakePhoneAuth();
+  auth.users = backEnd.firebaseUsers;
   if (verification) auth.verifyResult = verification;
   const timers = new ManualTimers();
   const ports = fakePorts({ phoneAuth: auth, timers, http: backEnd.http });

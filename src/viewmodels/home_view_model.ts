@@ -19,7 +19,8 @@ import type {
   WebViewController,
 } from '../platform/ports';
 import { logger } from '../shared/logger';
-import type { ScreenHandle, SignedInCustomer } from './screen_handle';
+import { clearSession, type Session } from '../services/session';
+import type { ScreenHandle } from './screen_handle';
 import { BaseModel } from './base_model';
 import { PageLoad } from './page_load';
 
@@ -42,7 +43,7 @@ export class HomeViewModel extends BaseModel {
     private readonly screen: ScreenHandle,
     registry: ServiceLocator = locator,
     /** The customer a sign-in has just stored: taken as it is instead of read back. */
-    private readonly signedIn?: SignedInCustomer,
+    private readonly signedIn?: Session,
   ) {
     super(registry);
   }
@@ -136,7 +137,7 @@ export class HomeViewModel extends BaseModel {
   };
 
   logout = async (): Promise<void> => {
-    await this.storage.clearStorage();
+    await clearSession(this.storage);
     this.screen.replaceStack('LoginView');
   };
 

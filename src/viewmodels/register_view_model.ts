@@ -1,12 +1,13 @@
-import { CustomerServices, readClientTokenOfAnyStatus, readRegistration } from 'tarvo_services';
+import { CustomerServices, failed } from 'tarvo_services';
 import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
 import type { ScreenHandle } from './screen_handle';
 import {
+  createTokenClients,
   finishSignIn,
   localForm,
-  createTokenClients,
   WEB_TOKEN_FAILED_MESSAGE,
+  type SignInEnd,
 } from './sign_in_support';
 
 export { WEB_TOKEN_FAILED_MESSAGE };
@@ -49,40 +50,38 @@ export class RegisterViewModel extends BaseModel {
     this.setLoading();
     const screen = this.screen;
     if (!screen) return;
-    try {
-      if (!(await this.registerSteps(screen))) screen.showMessage(REGISTRATION_FAILED_MESSAGE);
-    } catch {
-      screen.showMessage(REGISTRATION_FAILED_MESSAGE);
+    const end = await this.register();
+    switch (end.kind) {
+      case 'home':
+        screen.replaceStack('HomeView', { signedIn: end.session });
+        await end.stored;
+        return;
+      case 'refused':
+        screen.showMessage(end.pesan);
+        return;
+      case 'failed':
+        screen.showMessage(REGISTRATION_FAILED_MESSAGE);
+        return;
     }
   };
 
-  /** False when the attempt failed without an answer to show. */
-  private async registerSteps(screen: ScreenHandle): Promise<boolean> {
-    const phone = localForm(this.phone.text);
-    // The client token is taken whatever the reply's status says.
-    const clientToken = readClientTokenOfAnyStatus(
-      await this.client(this.reservasiGlobal).getToken(),
-    );
-    if (clientToken.kind !== 'ok') return false;
-    const registration = readRegistration(
-      await this.client(this.customerServices).registerAuth(
-        clientToken.result.accessToken,
-        phone,
-        this.name.text,
-        this.email.text,
-      ),
-    );
-    switch (registration.kind) {
-      case 'failed':
-        return false;
-      case 'refused':
-        screen.showMessage(registration.pesan);
-        return true;
-      case 'ok':
-        return (
-          (await finishSignIn(this, screen, phone, registration.result.customer)).kind !== 'failed'
-        );
+  /** Client token (taken whatever the reply's status says), registration, then the finish. */
+  private async register(): Promise<SignInEnd> {
+    const { apiService, reservasiGlobal, customerServices } = this;
+    if (!apiService || !reservasiGlobal || !customerServices) {
+      return failed('the back-end clients are not ready yet');
     }
+    const phone = localForm(this.phone.text);
+    const clientToken = await reservasiGlobal.clientToken('status ignored');
+    if (clientToken.kind !== 'ok') return failed('no client token');
+    const registration = await customerServices.register(
+      clientToken.result.accessToken,
+      phone,
+      this.name.text,
+      this.email.text,
+    );
+    if (registration.kind !== 'ok') return registration;
+    return finishSignIn(apiService, this.storage, phone, registration.result.customer);
   }
 
   /** Redraws the screen; changes nothing. */
@@ -90,11 +89,8 @@ export class RegisterViewModel extends BaseModel {
     this.notifyListeners();
   };
 
-  getGenerateToken = (phone: string): Promise<unknown> =>
-    this.client(this.apiService).generateToken(phone);
-
-  private client<T>(client: T | undefined): T {
-    if (client === undefined) throw new Error('the back-end clients are not ready yet');
-    return client;
-  }
+  getGenerateToken = async (phone: string): Promise<unknown> => {
+    if (!this.apiService) throw new Error('the back-end clients are not ready yet');
+    return this.apiService.generateToken(phone);
+  };
 }

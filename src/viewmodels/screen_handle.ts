@@ -1,12 +1,7 @@
 // What a screen model may do to its screen, owned here so the models need nothing from the UI
 // layer; src/ui/screen_handle.ts implements it over the navigator and the message bar.
 
-/** The customer a sign-in has just stored, handed to the home screen instead of read back. */
-export interface SignedInCustomer {
-  name: string;
-  phone: string;
-  email: string;
-}
+import type { Session } from '../services/session';
 
 /** Every screen and the parameters it is opened with. */
 export type RootStackParamList = {
@@ -14,7 +9,8 @@ export type RootStackParamList = {
   LoginView: undefined;
   VerificatonView: { phone: string };
   RegisterView: { phone: string };
-  HomeView: { signedIn: SignedInCustomer } | undefined;
+  /** `signedIn`: the session a sign-in has just stored, handed over instead of read back. */
+  HomeView: { signedIn: Session } | undefined;
   OpenWebUrlView: { url: string };
 };
 

@@ -1,18 +1,17 @@
 // What the verification and registration models share: the phone forms, the stored client
-// settings, and the one finish of every sign-in (web token, stored customer, home).
+// settings, the back-end login of the code screen and the one finish of every sign-in (web token,
+// stored session, home).
 import {
-  describeError,
-  readWebToken,
+  CredentialService,
+  refused,
   ReservasiGlobal,
-  type Customer,
   type Failed,
+  type Refused,
 } from 'tarvo_services';
 import type { HttpClientFactory } from '../platform/ports';
 import { ApiService } from '../services/api_service';
+import { storeSession, type Session } from '../services/session';
 import type { StorageService } from '../services/storage_service';
-import type { ScreenHandle } from './screen_handle';
-
-export type { Customer };
 
 export const WEB_TOKEN_FAILED_MESSAGE = 'Token Web Gagal';
 
@@ -57,71 +56,79 @@ export async function createTokenClients(storage: StorageService, http: HttpClie
   };
 }
 
-/** What the storage writes of a finished sign-in need. */
-export interface SessionStore {
-  setStrings(
-    entries: readonly (readonly [
-      'token_web' | 'name_tag' | 'telp_tag' | 'email_tag' | 'name' | 'no_telepon' | 'email',
-      string,
-    ])[],
-  ): Promise<void>;
+/**
+ * Home is next: the session is being stored (`stored`) and is handed to the home screen as it
+ * stands, so home starts while the writes run (a read of a key still being written waits).
+ */
+export interface HomeNext {
+  kind: 'home';
+  session: Session;
+  stored: Promise<void>;
 }
 
-/**
- * Stores a signed-in customer in one write: the web token and the "_tag" keys, then the session
- * keys the splash routing and the portal read, so the customer stays signed in.
- */
-export async function storeSignedInCustomer(
-  storage: SessionStore,
-  webToken: string,
-  customer: Customer,
-): Promise<void> {
-  await storage.setStrings([
-    ['token_web', webToken],
-    ['name_tag', customer.nama],
-    ['telp_tag', customer.noTelp],
-    ['email_tag', customer.email],
-    ['name', customer.nama],
-    ['no_telepon', customer.noTelp],
-    ['email', customer.email],
-  ]);
-}
+/** A refusal's `pesan` is the whole message the screen shows. */
+export type SignInEnd = HomeNext | Refused | Failed;
 
-export type FinishOutcome = { kind: 'ok' } | { kind: 'refused' } | Failed;
-
-/**
- * The one end of every sign-in (Firebase route, back-end OTP route, registration): the web token
- * for `phone`, the customer stored and home as the only screen. A refused web token shows
- * "Token Web Gagal"; a failure is the caller's to report, as each route reports its own.
- */
+/** The one end of every sign-in: the web token for `phone`, then the session stored. */
 export async function finishSignIn(
-  session: { storage: SessionStore; getGenerateToken(phone: string): Promise<unknown> },
-  screen: ScreenHandle,
+  apiService: ApiService,
+  storage: StorageService,
   phone: string,
-  customer: Customer,
-): Promise<FinishOutcome> {
-  let reply: unknown;
-  try {
-    reply = await session.getGenerateToken(phone);
-  } catch (error) {
-    return { kind: 'failed', cause: describeError(error) };
-  }
-  const webToken = readWebToken(reply);
+  session: Session,
+): Promise<SignInEnd> {
+  const webToken = await apiService.webToken(phone);
   switch (webToken.kind) {
-    case 'ok': {
-      // Home starts while the writes run: it gets the customer from here, and a read of a key
-      // still being written waits for that write.
-      const stored = storeSignedInCustomer(session.storage, webToken.result.token, customer);
-      screen.replaceStack('HomeView', {
-        signedIn: { name: customer.nama, phone: customer.noTelp, email: customer.email },
-      });
-      await stored;
-      return { kind: 'ok' };
-    }
+    case 'ok':
+      return {
+        kind: 'home',
+        session,
+        stored: storeSession(storage, webToken.result.token, session),
+      };
     case 'refused':
-      screen.showMessage(WEB_TOKEN_FAILED_MESSAGE);
-      return { kind: 'refused' };
+      return refused(WEB_TOKEN_FAILED_MESSAGE);
     case 'failed':
       return webToken;
   }
+}
+
+/** How the back end is asked to log the customer in. */
+export interface LoginRequest {
+  tipe: 'firebase-telp' | 'otp-sms';
+  auth: string;
+  code: string;
+  tokenFirebase: string;
+}
+
+export interface LoginClients {
+  reservasiGlobal: ReservasiGlobal;
+  credentialService: CredentialService;
+  apiService: ApiService;
+}
+
+/**
+ * The back-end login of the code screen: client token (its copy stored), login, then the
+ * finish; or registration for a number the back end knows no name for.
+ */
+export async function backEndLogin(
+  clients: LoginClients,
+  storage: StorageService,
+  phone: string,
+  request: LoginRequest,
+): Promise<SignInEnd | { kind: 'register' }> {
+  const clientToken = await clients.reservasiGlobal.clientToken();
+  if (clientToken.kind === 'refused') return refused(`[E] error occured ${clientToken.pesan}`);
+  if (clientToken.kind === 'failed') return clientToken;
+  // The login request need not wait for this write; later writes and reads of the key do.
+  void storage.setString('token_tag', clientToken.result.accessToken);
+  const login = await clients.credentialService.login(
+    request.auth,
+    request.code,
+    phone,
+    request.tipe,
+    request.tokenFirebase,
+  );
+  if (login.kind !== 'ok') return login;
+  const { customer } = login.result;
+  if (customer === null) return { kind: 'register' };
+  return finishSignIn(clients.apiService, storage, phone, customer);
 }

@@ -1,4 +1,5 @@
 import type { TimerHandle } from '../platform/ports';
+import { hasSession } from '../services/session';
 import { logger } from '../shared/logger';
 import type { ScreenHandle } from './screen_handle';
 import { BaseModel } from './base_model';
@@ -40,12 +41,9 @@ export class SplashViewModel extends BaseModel {
   /** Reads the stored customer and arms the one routing timer; the decision uses these reads. */
   checkStorage = async (): Promise<void> => {
     this.setBusy(true);
-    const phone = (await this.storage.getString('no_telepon')) ?? '';
-    const name = (await this.storage.getString('name')) ?? '';
+    const signedIn = await hasSession(this.storage);
     this.ports.timers.oneShot(ROUTING_DELAY_MS, () => {
-      this.navigationContext?.replaceStack(
-        phone.length > 0 && name.length > 0 ? 'HomeView' : 'LoginView',
-      );
+      this.navigationContext?.replaceStack(signedIn ? 'HomeView' : 'LoginView');
     });
     this.setBusy(false);
   };

@@ -1,11 +1,4 @@
-import {
-  CredentialService,
-  failedOutcome,
-  readClientToken,
-  readLogin,
-  readOtpRequest,
-  type Failed,
-} from 'tarvo_services';
+import { CredentialService, type Failed } from 'tarvo_services';
 import type { PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
 import { describeError, logger } from '../shared/logger';
 import { OTP_LENGTH } from '../shared/otp';
@@ -13,24 +6,19 @@ import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
 import type { ScreenHandle } from './screen_handle';
 import {
-  finishSignIn,
+  backEndLogin,
+  createTokenClients,
   internationalForm,
   localForm,
-  createTokenClients,
   WEB_TOKEN_FAILED_MESSAGE,
+  type LoginClients,
+  type LoginRequest,
 } from './sign_in_support';
 
 export { WEB_TOKEN_FAILED_MESSAGE };
 export const COUNTDOWN_SECONDS = 60;
 export const EMPTY_PHONE_MESSAGE = 'Nomor handphone kosong, silakan kembali dan isi nomor Anda';
 export const BACK_LABEL = 'Kembali';
-
-/** How the back end is asked to log the customer in. */
-interface BackEndLogin {
-  tipe: 'firebase-telp' | 'otp-sms';
-  auth: string;
-  tokenFirebase: string;
-}
 
 /**
  * OTP verification: Firebase sends the SMS and signs the customer in, the back end logs them in;
@@ -39,7 +27,7 @@ interface BackEndLogin {
  */
 export class VerificationViewModel extends BaseModel {
   countdownTimer?: TimerHandle;
-  /** International form while the verification starts, the typed form once `initdata` ran. */
+  /** The number as typed on the phone entry screen. */
   phone = '';
   verificationId = '';
   /** "auth" of the last accepted back-end SMS request; sent back with the back-end OTP login. */
@@ -49,17 +37,16 @@ export class VerificationViewModel extends BaseModel {
     { length: OTP_LENGTH },
     () => new TextHolder(),
   );
-  /** The number as typed and the screen, kept by the ready sequence for the screen's buttons. */
-  typed = '';
+  /** The screen, kept by the ready sequence for the screen's buttons. */
   screen?: ScreenHandle;
-  private clients?: Promise<void>;
+  private clients?: Promise<LoginClients>;
 
   /**
    * The ready sequence. The clients are made before Firebase is asked, so a verification that
    * fails at once still finds the client for the back-end SMS.
    */
   start = async (typed: string, screen: ScreenHandle): Promise<void> => {
-    this.typed = typed;
+    this.phone = typed;
     this.screen = screen;
     await this.createClients();
     if (typed === '') {
@@ -70,13 +57,13 @@ export class VerificationViewModel extends BaseModel {
     await this.initdata(typed);
   };
 
-  verifyPhoneNumber = async (screen: ScreenHandle, phone: string): Promise<void> => {
+  /** `international` is the typed number's international form. */
+  verifyPhoneNumber = async (screen: ScreenHandle, international: string): Promise<void> => {
     this.setBusy(true);
-    this.phone = phone;
     // Nothing Firebase reports after the screen went changes anything.
     const gone = () => this.isDisposed || !screen.active;
     try {
-      const verification = await this.auth.verifyPhoneNumber(phone, COUNTDOWN_SECONDS, {
+      const verification = await this.auth.verifyPhoneNumber(international, COUNTDOWN_SECONDS, {
         codeSent: (verificationId) => {
           if (gone()) return;
           this.verificationId = verificationId;
@@ -84,11 +71,11 @@ export class VerificationViewModel extends BaseModel {
         verificationFailed: () => {
           if (gone()) return;
           logger.info('[verifyPhoneNumber] verification failed, asking the back end for an SMS');
-          void this.requestAlt(phone, screen);
+          void this.requestAlt(international, screen);
         },
         verificationCompleted: (verified) => {
           if (gone()) return;
-          this.verificationCompleted(verified, phone, screen);
+          this.verificationCompleted(verified, international, screen);
         },
         // The timeout changes nothing: the customer types the code or waits for "Kirim Ulang".
         codeAutoRetrievalTimeout: () => undefined,
@@ -106,7 +93,11 @@ export class VerificationViewModel extends BaseModel {
    * customer still presses "VERIFIKASI OTP"; without one (instant verification) the customer is
    * signed in with the credential Firebase gave, as if the code had been typed.
    */
-  private verificationCompleted(verified: VerifiedPhone, phone: string, screen: ScreenHandle) {
+  private verificationCompleted(
+    verified: VerifiedPhone,
+    international: string,
+    screen: ScreenHandle,
+  ) {
     if (verified.credential.verificationId)
       this.verificationId = verified.credential.verificationId;
     if (verified.code !== null) {
@@ -116,7 +107,7 @@ export class VerificationViewModel extends BaseModel {
       this.notifyListeners();
       return;
     }
-    void this.signInWithPhoneNumber(phone, '', screen, verified.credential);
+    void this.signInWithPhoneNumber(international, '', screen, verified.credential);
   }
 
   initdata = async (phone: string): Promise<void> => {
@@ -145,23 +136,18 @@ export class VerificationViewModel extends BaseModel {
   resend = (): void => {
     const screen = this.screen;
     if (!screen) return;
-    if (this.typed === '') {
+    if (this.phone === '') {
       this.showEmptyPhone(screen);
       return;
     }
-    void this.requestAlt(this.typed, screen);
+    void this.requestAlt(this.phone, screen);
     this.startTimer();
   };
 
+  /** `phone` in the form it is asked for (international after a failed verification). */
   requestAlt = async (phone: string, screen: ScreenHandle): Promise<void> => {
-    let reply: unknown;
-    try {
-      reply = await this.client(this.credentialService).RequestLogin(phone);
-    } catch (error) {
-      screen.showMessage(`error message catch [E] ${describeError(error)}`);
-      return;
-    }
-    const otp = readOtpRequest(reply);
+    const { credentialService } = await this.createClients();
+    const otp = await credentialService.requestOtp(phone);
     switch (otp.kind) {
       case 'ok':
         this.otpKey = otp.result.auth;
@@ -179,23 +165,23 @@ export class VerificationViewModel extends BaseModel {
   verify = (): void => {
     const screen = this.screen;
     if (!screen) return;
-    if (this.typed === '') {
+    if (this.phone === '') {
       this.showEmptyPhone(screen);
       return;
     }
     const code = this.digits.map((digit) => digit.text).join('');
-    void this.signInWithPhoneNumber(internationalForm(this.typed), code, screen);
+    void this.signInWithPhoneNumber(internationalForm(this.phone), code, screen);
   };
 
   /** `credential` is given for a number Firebase verified itself; else the typed code's. */
   signInWithPhoneNumber = async (
-    phone: string,
+    international: string,
     code: string,
     screen: ScreenHandle,
     credential: PhoneCredential = this.auth.credential(this.verificationId, code),
   ): Promise<void> => {
     this.setBusy(true);
-    const local = localForm(phone);
+    const local = localForm(international);
     // A failed sign-in, and a token that fails or is empty, end in the back-end OTP login. Without
     // a typed code (instant verification) that login has nothing to send: the customer then types
     // the SMS code or asks for the back end's.
@@ -232,138 +218,70 @@ export class VerificationViewModel extends BaseModel {
     screen: ScreenHandle,
   ): Promise<void> => {
     this.setBusy(true);
-    try {
-      const failure = await this.backEndLogin(
-        { tipe: 'firebase-telp', auth: '', tokenFirebase: token },
-        phone,
-        code,
-        screen,
-      );
-      // The back-end OTP login needs the code; only a number Firebase verified itself comes here
-      // without one, and its customer can still type the SMS code or ask for the back end's.
-      if (failure && code !== '') void this.loginAttemptAlt(phone, screen, code);
-      else if (failure) logger.info('[_loginAttempt] instant verification did not log in');
-    } finally {
-      this.setBusy(false);
-    }
+    const request: LoginRequest = { tipe: 'firebase-telp', auth: '', code, tokenFirebase: token };
+    const failure = await this.logIn(request, phone, screen);
+    // The back-end OTP login needs the code; only a number Firebase verified itself comes here
+    // without one, and its customer can still type the SMS code or ask for the back end's.
+    if (failure && code !== '') void this.loginAttemptAlt(phone, screen, code);
+    else if (failure) logger.info('[_loginAttempt] instant verification did not log in');
+    this.setBusy(false);
   };
 
   /** The back-end OTP login; a failure is shown with its description. */
   loginAttemptAlt = async (phone: string, screen: ScreenHandle, code: string): Promise<void> => {
     this.setBusy(true);
-    try {
-      const failure = await this.backEndLogin(
-        { tipe: 'otp-sms', auth: this.otpKey, tokenFirebase: '' },
-        phone,
-        code,
-        screen,
-      );
-      if (failure) screen.showMessage(`error message catch [E] ${failure.cause}`);
-    } finally {
-      this.setBusy(false);
-    }
+    const request: LoginRequest = { tipe: 'otp-sms', auth: this.otpKey, code, tokenFirebase: '' };
+    const failure = await this.logIn(request, phone, screen);
+    if (failure) screen.showMessage(`error message catch [E] ${failure.cause}`);
+    this.setBusy(false);
   };
 
-  getGenerateToken = (phone: string): Promise<unknown> =>
-    this.client(this.apiService).generateToken(phone);
+  getGenerateToken = async (phone: string): Promise<unknown> =>
+    (await this.createClients()).apiService.generateToken(phone);
 
-  /**
-   * Client token, login, then the shared finish; or registration for a number the back end knows
-   * no name for. Refusals are shown here; a failure (no reply, a reply without what is needed) is
-   * returned for the route to handle.
-   */
-  private async backEndLogin(
-    login: BackEndLogin,
+  /** The back-end login and the screen calls of its end; a failure is the route's to handle. */
+  private async logIn(
+    request: LoginRequest,
     phone: string,
-    code: string,
     screen: ScreenHandle,
   ): Promise<Failed | undefined> {
-    try {
-      return await this.backEndLoginSteps(login, phone, code, screen);
-    } catch (error) {
-      return failedOutcome(error);
-    }
-  }
-
-  private async backEndLoginSteps(
-    login: BackEndLogin,
-    phone: string,
-    code: string,
-    screen: ScreenHandle,
-  ): Promise<Failed | undefined> {
-    let tokenReply: unknown;
-    let loginReply: unknown;
-    try {
-      tokenReply = await this.client(this.reservasiGlobal).getToken();
-    } catch (error) {
-      return failedOutcome(error);
-    }
-    const clientToken = readClientToken(tokenReply);
-    switch (clientToken.kind) {
-      case 'failed':
-        return clientToken;
-      case 'refused':
-        screen.showMessage(`[E] error occured ${clientToken.pesan}`);
+    const end = await backEndLogin(await this.createClients(), this.storage, phone, request);
+    switch (end.kind) {
+      case 'home':
+        screen.replaceStack('HomeView', { signedIn: end.session });
+        await end.stored;
         return undefined;
-      case 'ok':
-        break;
-    }
-    // The login request need not wait for this write; later writes and reads of the key do.
-    void this.storage.setString('token_tag', clientToken.result.accessToken);
-
-    try {
-      loginReply = await this.client(this.credentialService).LoginCustomer(
-        login.auth,
-        code,
-        phone,
-        login.tipe,
-        login.tokenFirebase,
-      );
-    } catch (error) {
-      return failedOutcome(error);
-    }
-    const loggedIn = readLogin(loginReply);
-    switch (loggedIn.kind) {
-      case 'failed':
-        return loggedIn;
-      case 'refused':
-        screen.showMessage(loggedIn.pesan);
+      case 'register':
+        this.countdownTimer?.cancel();
+        screen.replaceTop('RegisterView', { phone });
         return undefined;
-      case 'ok':
-        break;
+      case 'refused':
+        screen.showMessage(end.pesan);
+        return undefined;
+      case 'failed':
+        return end;
     }
-    const { customer } = loggedIn.result;
-    if (customer === null) {
-      this.countdownTimer?.cancel();
-      screen.replaceTop('RegisterView', { phone });
-      return undefined;
-    }
-    const finished = await finishSignIn(this, screen, phone, customer);
-    return finished.kind === 'failed' ? finished : undefined;
   }
 
   /** Reads the stored settings and makes the three clients, once per screen. */
-  private createClients(): Promise<void> {
+  private createClients(): Promise<LoginClients> {
     this.clients ??= (async () => {
       const { settings, apiService, reservasiGlobal } = await createTokenClients(
         this.storage,
         this.ports.http,
       );
-      this.apiService = apiService;
-      this.reservasiGlobal = reservasiGlobal;
-      this.credentialService = new CredentialService(
+      const credentialService = new CredentialService(
         settings.clientId,
         settings.clientSecret,
         settings.apiHost,
         this.ports.http(),
       );
+      this.apiService = apiService;
+      this.reservasiGlobal = reservasiGlobal;
+      this.credentialService = credentialService;
+      return { apiService, reservasiGlobal, credentialService };
     })();
     return this.clients;
-  }
-
-  private client<T>(client: T | undefined): T {
-    if (client === undefined) throw new Error('the back-end clients are not ready yet');
-    return client;
   }
 
   private showEmptyPhone(screen: ScreenHandle): void {

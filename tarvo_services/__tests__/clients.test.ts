@@ -165,14 +165,14 @@ describe('RequestLogin and LoginCustomer', () => {
   });
 
   const failures: [string, Reply | undefined, Reply | undefined, RegExp][] = [
-    ['a token reply that is an array', json([TOKEN_OK]), undefined, /"brolune" object/],
-    ['a token reply that is a text', json('OK'), undefined, /"brolune" object/],
-    ['a token reply without "brolune"', json({ status: 'OK' }), undefined, /"brolune" object/],
+    ['a token reply that is an array', json([TOKEN_OK]), undefined, /the reply is not an object/],
+    ['a token reply that is a text', json('OK'), undefined, /the reply is not an object/],
+    ['a token reply without "brolune"', json({ status: 'OK' }), undefined, /"brolune" is not/],
     [
       'an accepted token without access_token',
-      json({ brolune: { status: 'OK' } }),
+      json({ brolune: { status: 'OK', result: {} } }),
       undefined,
-      /access_token/,
+      /"access_token" is not a text/,
     ],
     ['an HTML page for the token', HTML_PAGE, undefined, /JSON/],
     ['an HTML page for the login', json(TOKEN_OK), HTML_PAGE, /JSON/],
@@ -210,6 +210,82 @@ describe('RequestLogin and LoginCustomer', () => {
         brolune: { status: 'Error', pesan: expect.stringMatching(/^Error Occured \S/) },
       });
     }
+  });
+});
+
+describe('the outcomes of requestOtp, login and register', () => {
+  const budi = { nama: 'Budi', no_telp: '0812', email: 'b@x.id' };
+  const ok = (result: object) => json({ brolune: { status: 'OK', result, pesan: '' } });
+  const credential = () => new CredentialService('7-2', 's', server.url, fast());
+  const otp = () => credential().requestOtp('0812');
+  const login = () => credential().login('', '1', '0812', 'otp-sms', '');
+  const register = () =>
+    new CustomerServices(server.url, fast()).register('ct', '0812', 'A', 'a@b.c');
+
+  it.each<[string, () => Promise<unknown>, string, Reply | undefined, unknown]>([
+    ['otp', otp, '/customer/login_otp', ok({ auth: 'k' }), { kind: 'ok', result: { auth: 'k' } }],
+    [
+      'otp refused by the back end',
+      otp,
+      '/customer/login_otp',
+      json({ brolune: { status: 'ERROR', pesan: 'ditolak' } }),
+      { kind: 'refused', pesan: 'ditolak' },
+    ],
+    [
+      "otp without reply: refused with the error envelope's text",
+      otp,
+      '/customer/login_otp',
+      HTML_PAGE,
+      { kind: 'refused', pesan: expect.stringMatching(/^Error Occured .*JSON/) },
+    ],
+    [
+      'otp accepted without "auth"',
+      otp,
+      '/customer/login_otp',
+      ok({}),
+      { kind: 'failed', cause: '"auth" is not a text' },
+    ],
+    [
+      'login',
+      login,
+      '/customer/login_alt',
+      ok(budi),
+      { kind: 'ok', result: { customer: { name: 'Budi', phone: '0812', email: 'b@x.id' } } },
+    ],
+    [
+      'login of an unknown number',
+      login,
+      '/customer/login_alt',
+      ok({ ...budi, nama: '' }),
+      { kind: 'ok', result: { customer: null } },
+    ],
+    [
+      'registration',
+      register,
+      '/customer/registrasi',
+      ok(budi),
+      { kind: 'ok', result: { customer: { name: 'Budi', phone: '0812', email: 'b@x.id' } } },
+    ],
+    [
+      'registration without reply',
+      register,
+      '/customer/registrasi',
+      'stall',
+      { kind: 'failed', cause: expect.stringMatching(/timed out/) },
+    ],
+  ])('%s', async (_, call, path, reply, outcome) => {
+    server.reply('/client_token.php', json(TOKEN_OK));
+    if (reply) server.reply(path, reply);
+    await expect(call()).resolves.toEqual(outcome);
+  });
+
+  it('a refused client token is refused with the fixed text, whatever the back end said', async () => {
+    server.reply('/client_token.php', json(TOKEN_REFUSED));
+    await expect(login()).resolves.toEqual({
+      kind: 'refused',
+      pesan: 'tidak dapat mendapatkan data',
+    });
+    expect(server.requests.map((r) => r.path)).toEqual(['/client_token.php']);
   });
 });
 

@@ -1,17 +1,12 @@
-import {
-  readClientToken,
-  readClientTokenOfAnyStatus,
-  readLogin,
-  readOtpRequest,
-  readRegistration,
-  readWebToken,
-} from '..';
+import { readClientToken, readLogin, readOtpRequest, readRegistration } from '..';
 
 const env = (status: string, result?: unknown, pesan?: unknown) => ({
   brolune: { status, result, pesan },
 });
 const budi = { nama: 'Budi', no_telp: '0812', email: 'b@x.id' };
-const customer = { nama: 'Budi', noTelp: '0812', email: 'b@x.id' };
+const customer = { name: 'Budi', phone: '0812', email: 'b@x.id' };
+const readClientTokenOfAnyStatus = (reply: unknown) => readClientToken(reply, 'status ignored');
+const readClientTokenOfItsOwn = (reply: unknown) => readClientToken(reply, 'fixed text');
 
 describe('reply readers', () => {
   it.each<[string, (reply: unknown) => unknown, unknown, unknown]>([
@@ -102,40 +97,22 @@ describe('reply readers', () => {
     ],
     ['registration', readRegistration, env('OK', budi), { kind: 'ok', result: { customer } }],
     [
-      'no registration reply',
-      readRegistration,
-      undefined,
-      { kind: 'failed', cause: 'the registration got no reply' },
-    ],
-    [
       'registration refused',
       readRegistration,
       env('ERROR', {}, 'Email tidak valid'),
       { kind: 'refused', pesan: 'Email tidak valid' },
     ],
     [
-      'web token',
-      readWebToken,
-      { status: 'OK', result: { token: 'w' } },
-      { kind: 'ok', result: { token: 'w' } },
+      'client token refused, for a client fetching its own',
+      readClientTokenOfItsOwn,
+      env('ERROR', undefined, 'x'),
+      { kind: 'refused', pesan: 'tidak dapat mendapatkan data' },
     ],
     [
-      'web token failure reply',
-      readWebToken,
-      { status: 'FAILED', result: undefined, message: 'm' },
-      { kind: 'refused', pesan: '' },
-    ],
-    [
-      'web token without token',
-      readWebToken,
-      { status: 'OK', result: {} },
-      { kind: 'failed', cause: '"token" is not a text' },
-    ],
-    [
-      'web token reply a text',
-      readWebToken,
-      'OK',
-      { kind: 'failed', cause: 'the web token reply is not an object' },
+      'client token of any status without a token',
+      readClientTokenOfAnyStatus,
+      env('ERROR', { pesan: 'ditolak' }),
+      { kind: 'failed', cause: '"access_token" is not a text' },
     ],
   ])('%s', (_name, read, reply, outcome) => {
     expect(read(reply)).toEqual(outcome);
@@ -155,7 +132,7 @@ describe('reply readers', () => {
       readOtpRequest,
       readLogin,
       readRegistration,
-      readWebToken,
+      readClientTokenOfAnyStatus,
     ]) {
       for (const reply of [null, 0, '', [], Object.create(null), hostile, { brolune: hostile }]) {
         expect(() => read(reply)).not.toThrow();

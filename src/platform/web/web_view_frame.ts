@@ -4,17 +4,20 @@
 // message only from the frame's own window, from an origin the proxy says it serves, and only when
 // the page address it reports belongs to the real origin behind that proxy origin, so a page
 // cannot pass itself off as another.
-import { webOrigin } from '../../bridge/origin';
 import { logger } from '../../shared/logger';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
+import {
+  ALLOW_PATH,
+  APP_MARK,
+  FRAME_NAME_PREFIX,
+  OPEN_PATH,
+  ORIGIN_PATH,
+  PAGE_MARK,
+  webOrigin,
+} from './web_view_protocol';
 
-/** Prefix of the frame's name, which carries the channel names to every page of the frame. */
-export const FRAME_NAME_PREFIX = 'sorvane-webview:';
+export { FRAME_NAME_PREFIX };
 export const BLANK_PAGE = 'about:blank';
-
-const OPEN_PATH = '/__sorvane_webview/open';
-const ORIGIN_PATH = '/__sorvane_webview/origin';
-const ALLOW_PATH = '/__sorvane_webview/allow';
 
 /** How long canGoBack waits for the page's answer before saying no (e.g. while a page loads). */
 const HISTORY_ANSWER_MS = 1500;
@@ -97,7 +100,7 @@ const isId = (value: unknown): value is number =>
  * page address that is not of that origin.
  */
 export function readBridgeMessage(data: unknown, realOrigin: string): BridgeMessage | null {
-  if (!isRecord(data) || data.sorvaneBridge !== 1) return null;
+  if (!isRecord(data) || data[PAGE_MARK] !== 1) return null;
   const ownUrl = (url: unknown): url is string =>
     typeof url === 'string' && webOrigin(url) === realOrigin;
   switch (data.kind) {
@@ -178,7 +181,7 @@ export class WebViewFrameHost {
     const lookup = this.lookup;
     if (this.disposed || lookup === null) return;
     if (event.source === null || event.source !== this.frame.contentWindow) return;
-    if (!isRecord(event.data) || event.data.sorvaneBridge !== 1) return;
+    if (!isRecord(event.data) || event.data[PAGE_MARK] !== 1) return;
     const { origin, data } = event;
     let realOrigin = this.realOrigins.get(origin);
     if (!realOrigin) {
@@ -276,6 +279,6 @@ export class WebViewFrameHost {
   private post(message: Record<string, unknown>, targetOrigin: string): void {
     if (this.disposed) return;
     // The target origin keeps a message for one page from reaching a page that replaced it.
-    this.frame.contentWindow?.postMessage({ ...message, sorvaneApp: 1 }, targetOrigin);
+    this.frame.contentWindow?.postMessage({ ...message, [APP_MARK]: 1 }, targetOrigin);
   }
 }

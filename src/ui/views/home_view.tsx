@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { locator } from '../../locator';
 import { HOME_CHANNELS } from '../../bridge';
 import { HomeViewModel } from '../../viewmodels/home_view_model';
-import type { SignedInCustomer } from '../../viewmodels/screen_handle';
+import type { Session } from '../../services/session';
 import { useScreenModel } from '../binding';
 import { PageFailureView, PageProgressBar } from '../page_load_views';
 import { useScreenHandle } from '../screen_handle';
@@ -22,7 +22,7 @@ async function accessPermission(): Promise<void> {
 }
 
 /** The portal: a waiting view until the stored address is read, then the web view. */
-export function HomeView({ signedIn }: { signedIn?: SignedInCustomer }) {
+export function HomeView({ signedIn }: { signedIn?: Session }) {
   const handle = useScreenHandle();
   usePrefetch(LazyOpenWebUrlView);
   const model = useScreenModel(

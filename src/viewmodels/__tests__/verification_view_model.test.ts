@@ -65,6 +65,7 @@ async function setup({
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   const backEnd = new FakeBackEnd();
   const auth = new FakePhoneAuth();
+  auth.users = backEnd.firebaseUsers;
   const timers = new ManualTimers();
   const ports: FakePorts = fakePorts({ phoneAuth: auth, timers, http: backEnd.http });
   await seedStorage(ports, config);

@@ -1,5 +1,6 @@
 import { createFetchHttpClient, type HttpClient } from '../../http';
 import { postForm } from '../../form_request';
+import { attempt, readRegistration, type Customer, type Outcome } from '../../outcomes';
 
 /** Registration of a customer the back end does not know yet. */
 export class CustomerServices {
@@ -8,6 +9,17 @@ export class CustomerServices {
     protected readonly http: HttpClient = createFetchHttpClient(),
   ) {}
 
+  /** The registered customer. */
+  register = async (
+    token: string,
+    telp: string,
+    nama: string,
+    email: string,
+  ): Promise<Outcome<{ customer: Customer }>> => {
+    const reply = await this.send(token, telp, nama, email);
+    return reply.kind === 'ok' ? readRegistration(reply.result) : reply;
+  };
+
   /** The parsed "/customer/registrasi" reply, or undefined on any failure. */
   registerAuth = async (
     token: string,
@@ -15,8 +27,13 @@ export class CustomerServices {
     nama: string,
     email: string,
   ): Promise<unknown> => {
-    try {
-      return await postForm(
+    const reply = await this.send(token, telp, nama, email);
+    return reply.kind === 'ok' ? reply.result : undefined;
+  };
+
+  private send = (token: string, telp: string, nama: string, email: string) =>
+    attempt(
+      postForm(
         this.http,
         `${this.apiHost}/customer/registrasi`,
         [
@@ -27,9 +44,6 @@ export class CustomerServices {
           ['kode_referral', ''],
         ],
         token,
-      );
-    } catch {
-      return undefined;
-    }
-  };
+      ),
+    );
 }

@@ -1,4 +1,4 @@
-import { ClientTokenClient } from '../envelope';
+import { ClientTokenClient } from '../client_token';
 
 /** Fetches the client token that the registration request is sent with. */
 export class ReservasiGlobal extends ClientTokenClient {}

@@ -1,0 +1,25 @@
+// What the browser build's web view and the local stack's web-view proxy
+// (dev/services/webview_proxy.js) agree on: the proxy's paths, the frame name that carries the
+// channels, the markers of the messages between the app and the bridge script of a page, and how
+// an address's origin is told. Free of the app's other runtime imports so the proxy loads this
+// very file in Node.
+export { webOrigin } from '../../bridge/origin';
+
+const BASE = '/__sorvane_webview';
+/** Opens a page: `?url=` the real address. */
+export const OPEN_PATH = `${BASE}/open`;
+/** Which real origin a proxy origin stands for: `?proxy=` the proxy origin. */
+export const ORIGIN_PATH = `${BASE}/origin`;
+/** The app tells the proxy it opens an address (POST {"url"}); only such origins are relayed. */
+export const ALLOW_PATH = `${BASE}/allow`;
+/** The bridge script every page gets at the top of its document. */
+export const BRIDGE_PATH = `${BASE}/bridge.js`;
+
+/** Prefix of the frame's name, which carries the channel names to every page of the frame. */
+export const FRAME_NAME_PREFIX = 'sorvane-webview:';
+/** Member set to 1 in every message a page's bridge script sends to the app. */
+export const PAGE_MARK = 'sorvaneBridge';
+/** Member set to 1 in every message the app sends to a page's bridge script. */
+export const APP_MARK = 'sorvaneApp';
+/** Name of the meta element of the proxy's page for an address it could not reach. */
+export const FAILURE_META = 'sorvane-webview-failure';
