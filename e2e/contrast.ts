@@ -11,7 +11,7 @@ export interface Drawn {
 // rewrites into helpers of its own (no destructuring, no spread).
 function measure(
   elements: Element[],
-  args: { pseudo: string | null; property: 'color' | 'stroke'; against: Element | null },
+  args: { pseudo: string | null; property: string; against: Element | null },
 ): { what: string; ratio: number }[] {
   type Rgba = [number, number, number, number];
   const parse = (css: string): Rgba => {
@@ -53,7 +53,7 @@ function measure(
   return elements.map((element) => {
     const behind = background(args.against ?? element);
     const colour = over(
-      parse(getComputedStyle(element, args.pseudo)[args.property] as string),
+      parse(getComputedStyle(element, args.pseudo).getPropertyValue(args.property)),
       behind,
     );
     const light = Math.max(luminance(colour), luminance(behind));
