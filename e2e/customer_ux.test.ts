@@ -13,9 +13,11 @@ import {
   registerCustomer,
   shown,
   STEP_TIMEOUT,
+  usable,
   verify,
   wrongCode,
 } from './sign_in_steps';
+import { placeholderContrast, strokeContrast } from './contrast';
 import { portalFrame } from './portal_frame';
 
 const { newPage } = browserPages();
@@ -29,6 +31,7 @@ async function toRegistration(page: Page, typed: string) {
   await enterPhone(page, typed);
   await verify(page, await emulatorCode(`+62${typed.slice(1)}`));
   await shown(page, 'RegisterView');
+  await usable(page);
   await page.getByTestId('register-name').fill('Rina Wulandari');
 }
 
@@ -130,6 +133,10 @@ describe('the OTP boxes', () => {
   test('backspace in an empty middle box clears the box on its left; a paste fills all six', async () => {
     const page = await newPage();
     await enterPhone(page, '081370000004');
+    // The first box, which had the focus when the overlay came, has it again.
+    expect(await page.getByTestId('otp-1').evaluate((box) => box === document.activeElement)).toBe(
+      true,
+    );
     for (const [box, digit] of [
       [1, '1'],
       [2, '2'],
@@ -153,11 +160,12 @@ describe('the OTP boxes', () => {
 });
 
 const AXE = path.join(path.dirname(require.resolve('axe-core')), 'axe.min.js');
-// The greys of the theme (kGrey for prompts, grey 500 for hints and the guest link) are the
-// app's fixed look; their contrast is below the audit's threshold and is left to the design.
-const FIXED_GREYS = ['#808080', '#9e9e9e'];
 
-/** Serious and critical violations of the accessibility audit on the page as it is now. */
+/**
+ * Serious and critical violations of the accessibility audit on the page as it is now, colour
+ * contrast of every text included, and every placeholder below 4.5:1 (which the audit does not
+ * look at).
+ */
 async function audit(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: AXE });
   const violations = (await page.evaluate(`axe.run(document).then(function (result) {
@@ -167,18 +175,18 @@ async function audit(page: Page): Promise<string[]> {
         impact: v.impact,
         nodes: v.nodes.map(function (n) {
           var data = (n.any[0] || {}).data || {};
-          return { target: n.target.join(' '), fg: data.fgColor };
+          return { target: n.target.join(' '), ratio: data.contrastRatio };
         }),
       };
     });
-  })`)) as { id: string; impact: string; nodes: { target: string; fg?: string }[] }[];
+  })`)) as { id: string; impact: string; nodes: { target: string; ratio?: number }[] }[];
+  const placeholders = (await placeholderContrast(page))
+    .filter((p) => p.ratio < 4.5)
+    .map((p) => `placeholder contrast ${p.ratio}: ${p.what}`);
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !(v.id === 'color-contrast' && FIXED_GREYS.includes(n.fg ?? '')))
-        .map((n) => `${v.id}: ${n.target}`),
-    );
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target}${n.ratio ? ` (${n.ratio}:1)` : ''}`))
+    .concat(placeholders);
 }
 
 describe('accessibility audit', () => {
@@ -190,6 +198,8 @@ describe('accessibility audit', () => {
     expect(await audit(page)).toEqual([]);
     await shown(page, 'LoginView');
     expect(await audit(page)).toEqual([]);
+    // The placeholder check sees the phone field's.
+    expect((await placeholderContrast(page)).map((p) => p.what)).toContain('phone-field');
     await page.getByTestId('phone-field').fill('081370000005');
     await page.getByText('Lanjutkan').click();
     await shown(page, 'VerificatonView');
@@ -198,5 +208,66 @@ describe('accessibility audit', () => {
     await shown(page, 'RegisterView');
     await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
     expect(await audit(page)).toEqual([]);
+  });
+
+  test('the busy overlay of registration: nothing under it reachable, a spinner that shows', async () => {
+    const page = await newPage();
+    await enterPhone(page, '081370000007');
+    await verify(page, await emulatorCode('+6281370000007'));
+    await shown(page, 'RegisterView');
+    await usable(page);
+    const name = page.getByTestId('register-name');
+    for (const field of ['register-name', 'register-phone', 'register-email']) {
+      expect((await page.getByTestId(field).boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    }
+    await name.fill('Rina Wulandari');
+    // The registration waits until the test lets it go.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/customer/registrasi', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByText('KIRIM').click();
+    await page.getByTestId('progress-overlay').waitFor();
+
+    const back = page.getByTestId('back-button');
+    expect(await back.getAttribute('aria-disabled')).toBe('true');
+    await back.click({ force: true });
+    expect(await page.getByTestId('RegisterView').count()).toBe(1);
+    expect(await name.evaluate((input) => input.closest('[inert]') !== null)).toBe(true);
+    expect(await page.getByRole('textbox').count()).toBe(0);
+    const spinner = page.getByTestId('progress-indicator').locator('circle').nth(1);
+    const ratios = await strokeContrast(spinner, page.getByTestId('progress-indicator'));
+    expect(ratios.map((r) => r.ratio >= 3)).toEqual([true]);
+
+    release();
+    await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
+    expect(await back.getAttribute('aria-disabled')).toBeNull();
+    expect(await page.getByRole('textbox').count()).toBe(3);
+  });
+
+  test('names for the splash logo, the portal frame, and code boxes without a spoken "*"', async () => {
+    const page = await newPage();
+    await page.goto(appUrl());
+    await shown(page, 'SplashView');
+    await page.getByRole('img', { name: 'Sorvane Trans' }).first().waitFor();
+    await shown(page, 'LoginView');
+    await page.getByTestId('phone-field').fill('081370000008');
+    await page.getByText('Lanjutkan').click();
+    await shown(page, 'VerificatonView');
+    await usable(page);
+    const box = page.getByTestId('otp-1');
+    expect(await box.getAttribute('placeholder')).toBeNull();
+    expect(await page.getByRole('textbox', { name: 'Digit 1 dari 6' }).count()).toBe(1);
+    expect(await page.getByText('*', { exact: true }).count()).toBe(6);
+    expect(
+      await page.getByTestId('otp-1-hint').evaluate((hint) => hint.closest('[aria-hidden="true"]')),
+    ).not.toBeNull();
+
+    await page.goto(appUrl());
+    await page.getByTestId('guest-link').click();
+    await shown(page, 'HomeView');
+    expect(await page.locator('iframe').getAttribute('title')).toBe('Halaman web');
   });
 });

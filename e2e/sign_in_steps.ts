@@ -117,17 +117,23 @@ export const firebaseRefusesToSend = (page: Page) =>
 /** A six-digit code that is not `code`. */
 export const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
 
-/** From a fresh start to the verification screen for the number. */
+/** While the screen is busy its controls cannot be reached: waits until it is usable. */
+export const usable = (page: Page) =>
+  page.getByTestId('progress-overlay').waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+
+/** From a fresh start to the verification screen for the number, once it takes the code. */
 export async function enterPhone(page: Page, typed: string) {
   await page.goto(appUrl());
   await shown(page, 'LoginView');
   await page.getByTestId('phone-field').fill(typed);
   await page.getByTestId('login-continue').click();
   await shown(page, 'VerificatonView');
+  await usable(page);
 }
 
 /** Types the code into the first box (it spreads over all six) and presses "VERIFIKASI OTP". */
 export async function verify(page: Page, code: string) {
+  await usable(page);
   await page.getByTestId('otp-1').fill(code);
   expect(await page.getByTestId('otp-6').inputValue()).toBe(code[5]);
   await page.getByTestId('verify-otp').click();

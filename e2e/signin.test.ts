@@ -7,6 +7,7 @@ import {
   backendCode,
   emulatorCode,
   enterPhone,
+  usable,
   firebaseRefusesToSend,
   shown,
   STEP_TIMEOUT,
@@ -92,6 +93,7 @@ describe('sign-in against the local stack', () => {
     const code = await emulatorCode('+6281311112222');
     await verify(page, code);
     await shown(page, 'RegisterView');
+    await usable(page);
     expect(await page.getByTestId('register-phone').inputValue()).toBe('081311112222');
     await page.getByTestId('register-name').fill('Dewi Lestari');
     await page.getByTestId('register-email').fill('dewi.lestari@example.com');

@@ -11,7 +11,7 @@ import { stackSettings } from './stack_settings';
 
 const { startAppServer } = require('../dev/services/app_server');
 
-const FAILED = 'Konfigurasi aplikasi tidak dapat dimuat. Periksa koneksi internet Anda.';
+const FAILED = 'Konfigurasi aplikasi tidak dapat dimuat. Periksa sambungan internet Anda.';
 const RETRY = 'Coba lagi';
 const STEP_TIMEOUT = 20_000;
 

@@ -83,7 +83,7 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
       {setup ? (
         <iframe
           ref={frameRef}
-          title="web page"
+          title="Halaman web"
           name={setup.source.name}
           src={setup.source.src}
           // The page may use the camera the app asks for; geolocation and autoplay stay off.

@@ -12,7 +12,9 @@ export function PageProgressBar({ progress }: { progress: number | undefined }) 
       style={styles.track}
       accessibilityRole="progressbar"
       accessibilityLabel="Memuat halaman"
-      accessibilityValue={{ min: 0, max: 100, now: progress }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={progress}
     >
       <View style={[styles.bar, { width: `${Math.max(progress, 5)}%` }]} />
     </View>

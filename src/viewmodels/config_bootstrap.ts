@@ -14,6 +14,25 @@ import type { BaseModel } from './base_model';
 export { CONFIG_PARAMETER };
 export const ENVIRONMENT_KEY = 'SET_CONFIG_REMOTE_CONFIG';
 
+/**
+ * The configuration itself is at fault (the environment file, the document, a member of the
+ * environment): trying again over a better connection cannot help, publishing a fixed one can.
+ */
+export class ConfigurationFault extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'ConfigurationFault';
+  }
+}
+
+async function asConfigurationFault<T>(step: () => T | Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw new ConfigurationFault(error);
+  }
+}
+
 /** The five keys the bootstrap writes, in its order. */
 export const CONFIG_KEYS: readonly StorageKey[] = CONFIG_MEMBERS.map(({ key }) => key);
 
@@ -28,18 +47,20 @@ export async function runConfigBootstrap(
   model: BaseModel,
   assets: AssetLoader = locator.ports.assets,
 ): Promise<void> {
-  await env.load(assets);
+  await asConfigurationFault(() => env.load(assets));
   const rc = await model.remoteConfigService.setupRemoteConfig();
   // Not awaited: what it activates serves the next bootstrap.
   void model.refreshRemoteConfig(rc);
 
-  const document = parseConfigDocument(rc.getString(CONFIG_PARAMETER));
-  const environment = env.get(ENVIRONMENT_KEY);
-  const selected = selectEnvironment(document, environment);
   // One write for the five keys; a refused member still leaves the keys before it written.
   const entries: [StorageKey, string][] = [];
   try {
-    for (const entry of environmentValues(selected, environment)) entries.push(entry);
+    await asConfigurationFault(() => {
+      const document = parseConfigDocument(rc.getString(CONFIG_PARAMETER));
+      const environment = env.get(ENVIRONMENT_KEY);
+      const selected = selectEnvironment(document, environment);
+      for (const entry of environmentValues(selected, environment)) entries.push(entry);
+    });
   } finally {
     if (entries.length > 0) await model.storage.setStrings(entries);
   }

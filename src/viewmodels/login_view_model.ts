@@ -1,3 +1,4 @@
+import { normalisePhoneInput, phoneNumberProblem } from '../shared/phone_number';
 import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
 import { runConfigBootstrap } from './config_bootstrap';
@@ -12,6 +13,8 @@ export function filterPhoneInput(text: string): string {
 /** Phone entry: refreshes the configuration while the customer types the number. */
 export class LoginViewModel extends BaseModel {
   readonly phone = new TextHolder();
+  /** Why "Lanjutkan" refused the number, shown under the field until the next edit. */
+  phoneError = '';
 
   /** Ends at a failed step with the busy flag still set; nothing here shows it. */
   init = async (): Promise<void> => {
@@ -20,8 +23,19 @@ export class LoginViewModel extends BaseModel {
     this.setBusy(false);
   };
 
-  /** Every edit of the field goes through the filter. */
+  /** Every edit is brought to the local form people mean, then goes through the filter. */
   onPhoneChanged = (text: string): void => {
-    this.phone.text = filterPhoneInput(text);
+    this.phone.text = filterPhoneInput(normalisePhoneInput(text));
+    if (this.phoneError !== '') {
+      this.phoneError = '';
+      this.notifyListeners();
+    }
+  };
+
+  /** "Lanjutkan": the number to verify, or undefined with the reason shown under the field. */
+  checkedPhone = (): string | undefined => {
+    this.phoneError = phoneNumberProblem(this.phone.text) ?? '';
+    this.notifyListeners();
+    return this.phoneError === '' ? this.phone.text : undefined;
   };
 }

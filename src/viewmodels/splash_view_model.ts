@@ -3,11 +3,14 @@ import { hasSession } from '../services/session';
 import { logger } from '../shared/logger';
 import type { ScreenHandle } from './screen_handle';
 import { BaseModel } from './base_model';
-import { CONFIG_KEYS, runConfigBootstrap } from './config_bootstrap';
+import { CONFIG_KEYS, ConfigurationFault, runConfigBootstrap } from './config_bootstrap';
 
 export const ROUTING_DELAY_MS = 3_000;
 export const CONFIG_FAILED_MESSAGE =
-  'Konfigurasi aplikasi tidak dapat dimuat. Periksa koneksi internet Anda.';
+  'Konfigurasi aplikasi tidak dapat dimuat. Periksa sambungan internet Anda.';
+/** The published configuration lacks what the app needs: nothing the customer can mend. */
+export const CONFIG_NOT_READY_MESSAGE =
+  'Aplikasi belum siap: konfigurasinya belum lengkap. Silakan coba lagi nanti.';
 export const RETRY_LABEL = 'Coba lagi';
 // The message bar hides itself after a few seconds; while the configuration is still missing it
 // comes back, so the splash screen never sits silent.
@@ -59,7 +62,9 @@ export class SplashViewModel extends BaseModel {
       if (!(await this.hasStoredConfiguration())) {
         // Busy stays set, as after any failed start-up step.
         this.phase = 'failed';
-        this.reportFailure();
+        this.reportFailure(
+          error instanceof ConfigurationFault ? CONFIG_NOT_READY_MESSAGE : CONFIG_FAILED_MESSAGE,
+        );
         return;
       }
     }
@@ -75,9 +80,9 @@ export class SplashViewModel extends BaseModel {
     return true;
   };
 
-  private reportFailure(): void {
+  private reportFailure(message: string): void {
     const show = () =>
-      this.navigationContext?.showMessage(CONFIG_FAILED_MESSAGE, {
+      this.navigationContext?.showMessage(message, {
         label: RETRY_LABEL,
         onPress: () => void this.retry(),
       });

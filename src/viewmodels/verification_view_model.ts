@@ -19,6 +19,8 @@ export { WEB_TOKEN_FAILED_MESSAGE };
 export const COUNTDOWN_SECONDS = 60;
 export const EMPTY_PHONE_MESSAGE = 'Nomor handphone kosong, silakan kembali dan isi nomor Anda';
 export const BACK_LABEL = 'Kembali';
+export const INCOMPLETE_CODE_MESSAGE = 'Masukkan keenam digit kode verifikasi.';
+export const RESENT_MESSAGE = 'Kode verifikasi baru telah dikirim ke nomor Anda.';
 
 /**
  * OTP verification: Firebase sends the SMS and signs the customer in, the back end logs them in;
@@ -33,10 +35,16 @@ export class VerificationViewModel extends BaseModel {
   /** "auth" of the last accepted back-end SMS request; sent back with the back-end OTP login. */
   otpKey = '';
   countdown = COUNTDOWN_SECONDS;
-  readonly digits: readonly TextHolder[] = Array.from(
-    { length: OTP_LENGTH },
-    () => new TextHolder(),
-  );
+  readonly digits: readonly TextHolder[] = Array.from({ length: OTP_LENGTH }, () => {
+    const digit = new TextHolder();
+    digit.subscribe(() => this.clearCodeError());
+    return digit;
+  });
+  /** Shown under the boxes when "VERIFIKASI OTP" finds the code incomplete; any edit clears it. */
+  codeError = '';
+  /** Neither Firebase nor the back end could send a code (yet); the screen then says so. */
+  codeNotSent = false;
+  private codeDelivered = false;
   /** The screen, kept by the ready sequence for the screen's buttons. */
   screen?: ScreenHandle;
   private clients?: Promise<LoginClients>;
@@ -67,11 +75,12 @@ export class VerificationViewModel extends BaseModel {
         codeSent: (verificationId) => {
           if (gone()) return;
           this.verificationId = verificationId;
+          this.setCodeDelivered();
         },
         verificationFailed: () => {
           if (gone()) return;
           logger.info('[verifyPhoneNumber] verification failed, asking the back end for an SMS');
-          void this.requestAlt(international, screen);
+          void this.requestAlt(international, screen).then((sent) => sent || this.setCodeNotSent());
         },
         verificationCompleted: (verified) => {
           if (gone()) return;
@@ -83,6 +92,7 @@ export class VerificationViewModel extends BaseModel {
       this.onDispose(verification.stop);
     } catch (error) {
       screen.showMessage(`Failed to Verify Phone Number ${describeError(error)}`);
+      this.setCodeNotSent();
     } finally {
       this.setBusy(false);
     }
@@ -140,28 +150,37 @@ export class VerificationViewModel extends BaseModel {
       this.showEmptyPhone(screen);
       return;
     }
-    void this.requestAlt(this.phone, screen);
+    void this.requestAlt(this.phone, screen).then((sent) => {
+      if (sent) screen.showMessage(RESENT_MESSAGE);
+    });
     this.startTimer();
   };
 
-  /** `phone` in the form it is asked for (international after a failed verification). */
-  requestAlt = async (phone: string, screen: ScreenHandle): Promise<void> => {
+  /**
+   * `phone` in the form it is asked for (international after a failed verification). True when
+   * the back end accepted the request (its SMS is on its way).
+   */
+  requestAlt = async (phone: string, screen: ScreenHandle): Promise<boolean> => {
     const { credentialService } = await this.createClients();
     const otp = await credentialService.requestOtp(phone);
     switch (otp.kind) {
       case 'ok':
         this.otpKey = otp.result.auth;
-        break;
+        this.setCodeDelivered();
+        return true;
       case 'refused':
         screen.showMessage(otp.pesan);
-        break;
+        return false;
       case 'failed':
         screen.showMessage(`error message catch [E] ${otp.cause}`);
-        break;
+        return false;
     }
   };
 
-  /** "VERIFIKASI OTP": the six boxes joined as they stand; an empty box adds nothing. */
+  /**
+   * "VERIFIKASI OTP": the six boxes joined. A code with a box left empty (or not a digit) is not
+   * sent, as it can only be refused: the screen asks for all six digits instead.
+   */
   verify = (): void => {
     const screen = this.screen;
     if (!screen) return;
@@ -170,6 +189,11 @@ export class VerificationViewModel extends BaseModel {
       return;
     }
     const code = this.digits.map((digit) => digit.text).join('');
+    if (code.length !== OTP_LENGTH || /\D/.test(code)) {
+      this.codeError = INCOMPLETE_CODE_MESSAGE;
+      this.notifyListeners();
+      return;
+    }
     void this.signInWithPhoneNumber(internationalForm(this.phone), code, screen);
   };
 
@@ -282,6 +306,26 @@ export class VerificationViewModel extends BaseModel {
       return { apiService, reservasiGlobal, credentialService };
     })();
     return this.clients;
+  }
+
+  private clearCodeError = (): void => {
+    if (this.codeError === '') return;
+    this.codeError = '';
+    this.notifyListeners();
+  };
+
+  private setCodeDelivered(): void {
+    this.codeDelivered = true;
+    if (!this.codeNotSent) return;
+    this.codeNotSent = false;
+    this.notifyListeners();
+  }
+
+  /** A failed send matters only while no code has reached the customer. */
+  private setCodeNotSent(): void {
+    if (this.codeDelivered || this.codeNotSent) return;
+    this.codeNotSent = true;
+    this.notifyListeners();
   }
 
   private showEmptyPhone(screen: ScreenHandle): void {

@@ -1,9 +1,10 @@
 import type { TextStyle } from 'react-native';
 
-// Colours as 0xAARRGGBB, and their CSS forms for styles.
+// Colours as 0xAARRGGBB, and their CSS forms for styles. kGrey is the lightest grey whose small
+// text on white reaches 4.5:1 (WCAG AA); 0xFF808080 gave 3.95:1.
 export const kRedValue = 0xffcc0000;
 export const kBlackValue = 0xff262626;
-export const kGreyValue = 0xff808080;
+export const kGreyValue = 0xff767676;
 export const kWhiteColorValue = 0xffffffff;
 
 /** Converts 0xAARRGGBB to a CSS colour. */
@@ -20,8 +21,11 @@ export const kBlack = cssColor(kBlackValue);
 export const kGrey = cssColor(kGreyValue);
 export const kWhiteColor = cssColor(kWhiteColorValue);
 
-/** Grey 500 of the Material palette: hints of plain fields and the guest link. It is not kGrey. */
-export const grey500 = cssColor(0xff9e9e9e);
+/**
+ * Grey 600 of the Material palette (4.6:1 on white), for hints of plain fields and the guest link,
+ * where grey 500 (2.7:1) could not be read. It is not kGrey.
+ */
+export const grey600 = cssColor(0xff757575);
 
 export const redTextStyle: TextStyle = Object.freeze({ color: kRed });
 export const blackTextStyle: TextStyle = Object.freeze({ color: kBlack });

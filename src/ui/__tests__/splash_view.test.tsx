@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { locator, setupLocator } from '../../locator';
 import { fakePorts, ManualTimers, type FakePorts } from '../../testing/fake_ports';
-import { CONFIG_FAILED_MESSAGE, RETRY_LABEL } from '../../viewmodels/splash_view_model';
+import { CONFIG_NOT_READY_MESSAGE, RETRY_LABEL } from '../../viewmodels/splash_view_model';
 import type { RootStackParamList } from '../navigation';
 import { SPLASH_TAGLINE, SplashView } from '../views/splash_view';
 import { MessageBarProvider } from '../widgets/message_bar';
@@ -66,7 +66,7 @@ describe('SplashView', () => {
 
   it('shows the failure message; its retry loads again and routes', async () => {
     const ports = await renderSplash({ production: GOOD });
-    expect(await screen.findByText(CONFIG_FAILED_MESSAGE)).toBeOnTheScreen();
+    expect(await screen.findByText(CONFIG_NOT_READY_MESSAGE)).toBeOnTheScreen();
     ports.remoteConfigInstance.values.config_sorvane = JSON.stringify({ development: GOOD });
     fireEvent.press(screen.getByText(RETRY_LABEL));
     await act(async () => undefined);

@@ -3,11 +3,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import {
   blackTextStyle,
   bold,
-  grey500,
+  grey600,
   greyTextStyle,
   kRed,
   kWhiteColor,
-  light,
   medium,
   redTextStyle,
   textStyle,
@@ -37,7 +36,7 @@ export function CarHeader() {
   );
 }
 
-/** Phone entry: the number goes on, exactly as typed, to the verification screen. */
+/** Phone entry: a usable number goes on, as the field shows it, to the verification screen. */
 export function LoginView() {
   const screen = useScreenHandle();
   usePrefetch(LazyVerificationView, LazyHomeView);
@@ -50,6 +49,11 @@ export function LoginView() {
     model.phone.getSnapshot,
     model.phone.getSnapshot,
   );
+  const proceed = () => {
+    const checked = model.checkedPhone();
+    if (checked !== undefined) void screen.push('VerificatonView', { phone: checked });
+  };
+  const invalid = model.phoneError !== '';
 
   return (
     <ScrollView testID="LoginView" style={styles.screen} keyboardShouldPersistTaps="handled">
@@ -63,24 +67,34 @@ export function LoginView() {
           testID="phone-field"
           value={phone}
           onChangeText={model.onPhoneChanged}
+          onSubmitEditing={proceed}
+          blurOnSubmit={false}
+          returnKeyType="go"
           keyboardType="numeric"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          autoCorrect={false}
+          spellCheck={false}
+          autoCapitalize="none"
           accessibilityLabel="Nomor handphone"
+          aria-invalid={invalid}
           placeholder="08xxxxxxxxxx"
-          placeholderTextColor={grey500}
+          placeholderTextColor={grey600}
           cursorColor={kRed}
           selectionColor={kRed}
           underlineColorAndroid="transparent"
           style={[styles.phoneField, styles.gap]}
         />
+        {invalid && (
+          <Text testID="phone-error" role="alert" style={[styles.error, styles.gap]}>
+            {model.phoneError}
+          </Text>
+        )}
         <Text style={[styles.note, styles.gap]}>
           *Pastikan no telepon sesuai dengan format 08xxxxxxxx
         </Text>
         <View style={styles.actionGap}>
-          <CustomButton
-            testID="login-continue"
-            label="Lanjutkan"
-            action={() => screen.push('VerificatonView', { phone: model.phone.text })}
-          />
+          <CustomButton testID="login-continue" label="Lanjutkan" action={proceed} />
         </View>
         <Pressable
           testID="guest-link"
@@ -91,7 +105,7 @@ export function LoginView() {
           style={({ pressed }) => [styles.guest, pressed && styles.guestPressed]}
         >
           <Text style={styles.guestText}>atau masuk sebagai tamu</Text>
-          <ArrowIcon direction="forward" size={20} color={grey500} />
+          <ArrowIcon direction="forward" size={20} color={grey600} />
         </Pressable>
       </View>
     </ScrollView>
@@ -106,8 +120,16 @@ const styles = StyleSheet.create({
   title: textStyle(blackTextStyle, 19, bold),
   prompt: textStyle(greyTextStyle, 13, medium),
   gap: { marginTop: 10 },
-  phoneField: { borderBottomWidth: 1, borderBottomColor: kRed, paddingVertical: 8, fontSize: 16 },
-  note: textStyle(redTextStyle, 10, light),
+  phoneField: {
+    minHeight: 48,
+    borderBottomWidth: 1,
+    borderBottomColor: kRed,
+    paddingVertical: 8,
+    fontSize: 16,
+  },
+  error: textStyle(redTextStyle, 13, medium),
+  // 10 px in a light weight could not be read; the note keeps its red.
+  note: textStyle(redTextStyle, 12, medium),
   actionGap: { marginTop: 40 },
   guest: {
     height: 70,
@@ -119,5 +141,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   guestPressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
-  guestText: { color: grey500 },
+  guestText: { color: grey600 },
 });

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   blackTextStyle,
-  grey500,
+  cssColor,
+  kRed,
   kWhiteColor,
   redTextStyle,
   semiBold,
@@ -20,6 +21,9 @@ import { usePrefetch } from '../lazy_screen';
 import { LazyHomeView } from '../lazy_screens';
 
 const MIN_INSET = 18;
+// Grey 500 of the Material palette, the barrier's grey. The white spinner sits on a red disc:
+// on the barrier alone it would reach 1.5:1.
+const BARRIER = cssColor(0xff9e9e9e);
 
 /** The form for a customer the back end does not know yet. */
 export function RegisterView({ phone }: { phone: string }) {
@@ -38,8 +42,14 @@ export function RegisterView({ phone }: { phone: string }) {
       <AppBar
         title="Form Data Pribadi"
         onBack={navigation.canGoBack() ? () => screen.close() : undefined}
+        backDisabled={model.busy}
       />
-      <ProgressOverlay busy={model.busy} barrierColor={grey500} indicatorColor={kWhiteColor}>
+      <ProgressOverlay
+        busy={model.busy}
+        barrierColor={BARRIER}
+        indicatorColor={kWhiteColor}
+        indicatorBackdrop={kRed}
+      >
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{

@@ -57,19 +57,29 @@ export function SplashView() {
   );
 }
 
-/** An image centred in its box, scaled down to fit but never enlarged. */
+/**
+ * An image centred in its box, scaled down to fit but never enlarged. Only an image with a
+ * `label` is announced; the others are scenery.
+ */
 function BoxedImage({
   testID,
   source,
   box,
+  label,
 }: {
   testID: string;
   source: ImageSourcePropType;
   box: object;
+  label?: string;
 }) {
   return (
     <View testID={testID} pointerEvents="none" style={[styles.box, box]}>
-      <Image source={source} resizeMode="center" style={styles.fill} />
+      <Image
+        source={source}
+        resizeMode="center"
+        style={styles.fill}
+        {...(label ? { accessibilityLabel: label, accessibilityRole: 'image' as const } : null)}
+      />
     </View>
   );
 }
@@ -91,7 +101,7 @@ function customCar() {
 function customName() {
   return (
     <View pointerEvents="none" style={styles.centre}>
-      <BoxedImage testID="SplashLogo" source={LOGO} box={styles.logo} />
+      <BoxedImage testID="SplashLogo" source={LOGO} box={styles.logo} label="Sorvane Trans" />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import {
   kWhiteColor,
   medium,
   redTextStyle,
+  semiBold,
   textStyle,
 } from '../../shared/theme';
 import { VerificationViewModel } from '../../viewmodels/verification_view_model';
@@ -44,20 +45,25 @@ export function VerificatonView({ phone }: { phone: string }) {
             <Text accessibilityRole="header" style={styles.title}>
               Kode Verifikasi
             </Text>
-            <Text style={[styles.prompt, styles.gap]}>
-              {`Masukan kode verifikasi yang telah dikirimkan kepada nomor anda ${phone}`}
+            <Text testID="verification-prompt" style={[styles.prompt, styles.gap]}>
+              {model.codeNotSent
+                ? `Kode verifikasi belum dapat dikirim ke nomor Anda ${phone}. Tekan "Kirim Ulang" setelah hitungan mundur selesai.`
+                : `Masukan kode verifikasi yang telah dikirimkan kepada nomor anda ${phone}`}
             </Text>
             <View style={styles.gap}>
               {model.countdown !== 0 ? (
-                <Text style={styles.resend}>{`Kirim ulang OTP dalam : ${model.countdown}`}</Text>
+                <Text
+                  style={styles.resend}
+                  accessibilityLabel={`Kirim ulang OTP dalam ${model.countdown} detik`}
+                >{`Kirim ulang OTP dalam : ${model.countdown}`}</Text>
               ) : (
                 <Pressable
                   testID="resend"
                   accessibilityRole="button"
                   onPress={model.resend}
-                  style={styles.resendTarget}
+                  style={({ pressed }) => [styles.resendTarget, pressed && styles.pressed]}
                 >
-                  <Text style={styles.resend}>Kirim Ulang</Text>
+                  <Text style={[styles.resend, styles.resendLink]}>Kirim Ulang</Text>
                 </Pressable>
               )}
             </View>
@@ -72,9 +78,15 @@ export function VerificatonView({ phone }: { phone: string }) {
                   holder={digit}
                   testID={`otp-${i + 1}`}
                   accessibilityLabel={`Digit ${i + 1} dari ${model.digits.length}`}
+                  onSubmit={i === last ? model.verify : undefined}
                 />
               ))}
             </OtpRow>
+            {model.codeError !== '' && (
+              <Text testID="code-error" role="alert" style={styles.error}>
+                {model.codeError}
+              </Text>
+            )}
           </View>
           <View style={styles.action}>
             <CustomButton testID="verify-otp" label="VERIFIKASI OTP" action={model.verify} />
@@ -92,6 +104,9 @@ const styles = StyleSheet.create({
   prompt: textStyle(greyTextStyle, 12, medium),
   gap: { marginTop: 10 },
   resend: { ...redTextStyle, fontSize: 12, lineHeight: RESEND_LINE },
+  // Underlined and heavier than the countdown it replaces, so it reads as something to press.
+  resendLink: { fontWeight: semiBold, textDecorationLine: 'underline' },
+  pressed: { opacity: 0.6 },
   // A 48 high touch area around the one-line text; the negative margins keep the line's place.
   resendTarget: {
     alignSelf: 'flex-start',
@@ -101,5 +116,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   otp: { marginTop: 40, marginHorizontal: 20 },
+  error: { ...textStyle(redTextStyle, 13, medium), marginTop: 8, textAlign: 'center' },
   action: { marginTop: 50, marginHorizontal: 16, marginBottom: 24 },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { TextHolder } from '../../shared/text_holder';
-import { grey500, kRed } from '../../shared/theme';
+import { grey600, kRed } from '../../shared/theme';
 
 export interface CustomTextFieldProps {
   holder: TextHolder;
@@ -57,7 +57,7 @@ export function CustomTextField({
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
         placeholder={hint}
-        placeholderTextColor={grey500}
+        placeholderTextColor={grey600}
         cursorColor={kRed}
         selectionColor={kRed}
         underlineColorAndroid="transparent"
@@ -70,6 +70,7 @@ export function CustomTextField({
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginTop: 12 },
   input: {
+    minHeight: 48,
     borderBottomWidth: 1,
     borderBottomColor: kRed,
     paddingVertical: 8,

@@ -9,6 +9,7 @@ import {
 import {
   Platform,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type TextInputInstance,
@@ -16,7 +17,7 @@ import {
 } from 'react-native';
 import { OTP_LENGTH } from '../../shared/otp';
 import type { TextHolder } from '../../shared/text_holder';
-import { blackTextStyle, greyTextStyle, kGrey, kRed } from '../../shared/theme';
+import { blackTextStyle, greyTextStyle, kRed } from '../../shared/theme';
 
 interface Member {
   input: React.RefObject<TextInputInstance | null>;
@@ -110,6 +111,8 @@ export interface OTPDigitTextFieldBoxProps {
   testID?: string;
   /** The name a screen reader gives the box ("Digit 1 dari 6"). */
   accessibilityLabel?: string;
+  /** Run by the keyboard's Enter (or its "done" key) in this box. */
+  onSubmit?: () => void;
 }
 
 // The browser's token for one-time-code autofill; Android's autofill hint is "sms-otp".
@@ -122,6 +125,7 @@ export function OTPDigitTextFieldBox({
   holder,
   testID,
   accessibilityLabel,
+  onSubmit,
 }: OTPDigitTextFieldBoxProps) {
   const chain = useContext(FocusChainContext);
   const input = useRef<TextInputInstance>(null);
@@ -172,13 +176,27 @@ export function OTPDigitTextFieldBox({
         keyboardType="number-pad"
         autoComplete={first ? ONE_TIME_CODE : 'off'}
         textContentType={first ? 'oneTimeCode' : 'none'}
-        placeholder="*"
-        placeholderTextColor={kGrey}
+        onSubmitEditing={onSubmit}
+        blurOnSubmit={onSubmit ? false : undefined}
+        returnKeyType={onSubmit ? 'done' : undefined}
         caretHidden
         textAlign="center"
         underlineColorAndroid="transparent"
-        style={[styles.box, blackTextStyle, !text && greyTextStyle]}
+        style={[styles.box, blackTextStyle]}
       />
+      {/* The "*" of an empty box is drawn over it rather than being its placeholder, which a
+          screen reader would read out after the box's name. */}
+      {!text && (
+        <View
+          testID={testID && `${testID}-hint`}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          pointerEvents="none"
+          style={styles.hintLayer}
+        >
+          <Text style={[styles.hint, greyTextStyle]}>*</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -192,6 +210,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
+  hintLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  hint: { fontSize: 22 },
   // A square as wide as its share of the row, never taller than the row.
   box: {
     width: '100%',

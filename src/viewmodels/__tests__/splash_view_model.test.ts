@@ -4,6 +4,7 @@ import { seedStorage } from '../../testing/fake_sign_in';
 import type { ScreenHandle } from '../screen_handle';
 import {
   CONFIG_FAILED_MESSAGE,
+  CONFIG_NOT_READY_MESSAGE,
   FAILURE_REMINDER_MS,
   RETRY_LABEL,
   ROUTING_DELAY_MS,
@@ -116,7 +117,8 @@ describe('SplashViewModel when the configuration cannot be loaded', () => {
     expect(model.busy).toBe(true);
     expect(routingTimers()).toHaveLength(0);
     expect(screen.showMessage).toHaveBeenCalledTimes(1);
-    expect(screen.showMessage).toHaveBeenCalledWith(CONFIG_FAILED_MESSAGE, {
+    // The document has no environment for the app: the configuration's fault, not the network's.
+    expect(screen.showMessage).toHaveBeenCalledWith(CONFIG_NOT_READY_MESSAGE, {
       label: RETRY_LABEL,
       onPress: expect.any(Function),
     });
@@ -184,6 +186,27 @@ describe('SplashViewModel when the configuration cannot be loaded', () => {
       ...Object.fromEntries(ports.protectedStore.values),
     };
     expect(stored).toMatchObject(expected);
+  });
+
+  it.each<[string, (ports: FakePorts) => void, string]>([
+    [
+      'no connection',
+      (p) => void (p.remoteConfigInstance.fetchError = new Error('offline')),
+      CONFIG_FAILED_MESSAGE,
+    ],
+    [
+      'a document without "client_secret"',
+      (p) =>
+        void (p.remoteConfigInstance.values.config_sorvane = JSON.stringify({
+          development: { ...GOOD, client_secret: undefined },
+        })),
+      CONFIG_NOT_READY_MESSAGE,
+    ],
+  ])('tells the customer what failed: %s', async (_case, breakIt, message) => {
+    const { model, screen, ports } = await setup();
+    breakIt(ports);
+    await model.init(screen);
+    expect(screen.showMessage).toHaveBeenCalledWith(message, expect.anything());
   });
 
   it('offers the retry when only part of the configuration is stored', async () => {

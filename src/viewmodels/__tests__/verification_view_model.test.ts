@@ -19,7 +19,12 @@ import {
   seedStorage,
   settle,
 } from '../../testing/fake_sign_in';
-import { EMPTY_PHONE_MESSAGE, VerificationViewModel } from '../verification_view_model';
+import {
+  EMPTY_PHONE_MESSAGE,
+  INCOMPLETE_CODE_MESSAGE,
+  RESENT_MESSAGE,
+  VerificationViewModel,
+} from '../verification_view_model';
 
 const TYPED = '081234567890';
 const BUDI = SEEDED[0];
@@ -180,6 +185,36 @@ describe('VerificationViewModel start-up', () => {
     expect(model.busy).toBe(false);
     expect(timers.live).toHaveLength(1);
     expect(events).toEqual([]);
+    expect(model.codeNotSent).toBe(true);
+  });
+
+  it('knows when no code went out: Firebase failed and so did the back end, until a resend works', async () => {
+    const { model, auth, backEnd, timers } = await setup({ start: false });
+    auth.verifyPhoneNumber = async (_phone, _timeout, callbacks) => {
+      callbacks.verificationFailed(new Error('auth/network-request-failed'));
+      return { stop: () => undefined };
+    };
+    backEnd.script(SMS, new TypeError('fetch failed'));
+    const screen = recordingScreen();
+    await model.start(TYPED, screen.handle);
+    await settle();
+    expect(model.codeNotSent).toBe(true);
+    for (let i = 0; i < 60; i++) timers.tick();
+    model.resend();
+    await settle();
+    expect(model.codeNotSent).toBe(false);
+    expect(screen.events.at(-1)).toBe(`message: ${RESENT_MESSAGE}`);
+  });
+
+  it('a code Firebase sent counts as sent, whatever the back end does later', async () => {
+    const { model, auth, backEnd, screen, timers } = await setup();
+    auth.codeSent();
+    backEnd.script(SMS, new TypeError('fetch failed'));
+    for (let i = 0; i < 60; i++) timers.tick();
+    model.resend();
+    await settle();
+    expect(model.codeNotSent).toBe(false);
+    expect(screen.events).toEqual(['message: Error Occured fetch failed']);
   });
 
   it('with an empty number starts no verification, offers the way back, and signs nobody in', async () => {
@@ -384,15 +419,28 @@ describe('the two routes and their fallbacks', () => {
     expect(fixture.model.busy).toBe(false);
   });
 
-  it.each([
-    ['a wrong code', '111111'],
-    ['a five-digit code', '12345'],
-  ])('%s ends in the back-end login, which the back end refuses', async (_name, code) => {
+  it('a wrong code ends in the back-end login, which the back end refuses', async () => {
     const { auth, backEnd, events, verify } = await setup();
     auth.codeSent();
-    await verify(code);
-    expect(backEnd.sent(LOGIN)).toEqual([backEndLogin(code, '')]);
+    await verify('111111');
+    expect(backEnd.sent(LOGIN)).toEqual([backEndLogin('111111', '')]);
     expect(events).toEqual(['message: Kode OTP salah atau sudah tidak berlaku']);
+  });
+
+  it.each([
+    ['nothing', ''],
+    ['five digits', '12345'],
+    ['a box without a digit', '12a456'],
+  ])('a code of %s is not sent: the screen asks for all six digits', async (_name, code) => {
+    const { model, auth, backEnd, events, verify, enter } = await setup();
+    auth.codeSent();
+    await verify(code);
+    expect(model.codeError).toBe(INCOMPLETE_CODE_MESSAGE);
+    expect(auth.signIns).toEqual([]);
+    expect(backEnd.requests).toEqual([]);
+    expect(events).toEqual([]);
+    enter('1');
+    expect(model.codeError).toBe('');
   });
 
   it('stores the client token, the web token and the customer, secrets in the protected store', async () => {

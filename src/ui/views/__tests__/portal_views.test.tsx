@@ -240,7 +240,11 @@ describe('loading and failure of the page', () => {
     await screen.findByTestId(`webview:${PORTAL}`);
     const home = views[0]!;
     act(() => home.props.onProgress?.(30));
-    expect(screen.getByTestId('PageProgressBar')).toBeTruthy();
+    expect(screen.getByTestId('PageProgressBar').props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 30,
+    });
     act(() => home.props.onLoadFailed?.());
     expect(screen.queryByTestId('PageProgressBar')).toBeNull();
     expect(screen.getByText('Halaman tidak dapat dimuat')).toBeTruthy();

@@ -3,6 +3,8 @@ import { FIREBASE_ID_TOKEN, type FakeBackEnd } from '../../../testing/fake_back_
 import type { FakePorts, ManualTimers } from '../../../testing/fake_ports';
 import { STORED_CONFIG, deferred, type FakePhoneAuth } from '../../../testing/fake_sign_in';
 import { TYPED, flush, openSignInScreens, routes } from '../../../testing/sign_in_screens';
+import { PHONE_EMPTY_MESSAGE, PHONE_SHORT_MESSAGE } from '../../../shared/phone_number';
+import { INCOMPLETE_CODE_MESSAGE } from '../../../viewmodels/verification_view_model';
 import { navigationRef } from '../../navigation';
 
 let ports: FakePorts;
@@ -26,20 +28,34 @@ beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined))
 afterEach(() => jest.restoreAllMocks());
 
 describe('LoginView', () => {
-  it('filters the field after every edit and hands the number on as typed', async () => {
+  it.each([
+    ['as written with dashes', '0812-3456-7890', '081234567890'],
+    ['with the country code', '+62 812 3456 7890', '081234567890'],
+    ['in fullwidth digits', '０８１２３４５６７８９０', '081234567890'],
+  ])('takes a number %s and hands on its local form', async (_name, pasted, local) => {
     await open('LoginView');
-    const field = screen.getByTestId('phone-field');
-    fireEvent.changeText(field, '+6281234');
-    expect(field.props.value).toBe('');
-    fireEvent.changeText(field, '08a12');
-    expect(field.props.value).toBe('08');
-    fireEvent.changeText(field, '0812.34567');
-    expect(field.props.value).toBe('0812.3456');
+    fireEvent.changeText(screen.getByTestId('phone-field'), pasted);
+    expect(screen.getByTestId('phone-field').props.value).toBe(local);
     await press('login-continue');
-    expect(routes()).toEqual(['LoginView', 'VerificatonView(0812.3456)']);
+    expect(routes()).toEqual(['LoginView', `VerificatonView(${local})`]);
     expect(
-      screen.getByText('Masukan kode verifikasi yang telah dikirimkan kepada nomor anda 0812.3456'),
+      screen.getByText(`Masukan kode verifikasi yang telah dikirimkan kepada nomor anda ${local}`),
     ).toBeTruthy();
+  });
+
+  it('refuses a number that cannot be one under the field, until the next edit', async () => {
+    await open('LoginView');
+    await press('login-continue');
+    expect(screen.getByTestId('phone-error').props.children).toBe(PHONE_EMPTY_MESSAGE);
+    fireEvent.changeText(screen.getByTestId('phone-field'), '0812.3456');
+    expect(screen.queryByTestId('phone-error')).toBeNull();
+    // Enter in the field is "Lanjutkan".
+    fireEvent(screen.getByTestId('phone-field'), 'submitEditing');
+    await flush();
+    expect(screen.getByTestId('phone-error').props.children).toBe(PHONE_SHORT_MESSAGE);
+    expect(screen.getByTestId('phone-field').props['aria-invalid']).toBe(true);
+    expect(routes()).toEqual(['LoginView']);
+    expect(auth.verifications).toEqual([]);
   });
 
   it('lets a guest into the portal as the only screen', async () => {
@@ -54,10 +70,15 @@ describe('VerificatonView', () => {
     const verification = deferred();
     await open('VerificatonView', verification.promise);
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
-    expect(screen.getByText('Kirim ulang OTP dalam : 60')).toBeTruthy();
+    // Under the overlay the screen is out of the screen reader's reach.
+    expect(screen.queryByText('Kirim ulang OTP dalam : 60')).toBeNull();
+    expect(
+      screen.getByText('Kirim ulang OTP dalam : 60', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await act(async () => verification.resolve(undefined));
     await flush();
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    expect(screen.getByLabelText('Kirim ulang OTP dalam 60 detik')).toBeTruthy();
 
     act(() => timers.tick());
     expect(screen.getByText('Kirim ulang OTP dalam : 59')).toBeTruthy();
@@ -87,6 +108,20 @@ describe('VerificatonView', () => {
         token_firebase: FIREBASE_ID_TOKEN,
       },
     ]);
+    expect(routes()).toEqual(['HomeView']);
+  });
+
+  it('asks for all six digits instead of sending fewer; Enter in the last box verifies', async () => {
+    await open('VerificatonView');
+    act(() => auth.codeSent());
+    fireEvent.changeText(screen.getByTestId('otp-1'), '1');
+    await press('verify-otp');
+    expect(screen.getByTestId('code-error').props.children).toBe(INCOMPLETE_CODE_MESSAGE);
+    expect(backEnd.requests).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('otp-1'), '123456');
+    expect(screen.queryByTestId('code-error')).toBeNull();
+    fireEvent(screen.getByTestId('otp-6'), 'submitEditing');
+    await flush();
     expect(routes()).toEqual(['HomeView']);
   });
 
@@ -172,9 +207,11 @@ describe('RegisterView', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     await flush();
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+    expect(screen.queryByTestId('register-name')).toBeNull();
     await act(async () => reply.resolve(new Error('socket hang up')));
     await flush();
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    expect(screen.getByTestId('register-name')).toBeTruthy();
     expect(screen.getByText('Registrasi tidak dapat diselesaikan, silakan coba lagi')).toBeTruthy();
     expect(routes()).toEqual([`RegisterView(${TYPED})`]);
   });

@@ -1,0 +1,119 @@
+// What the sign-in screens refuse before anything is sent: numbers that would take the code to
+// somebody else's phone, and codes that are not six digits; and what the code screen says when no
+// code could be sent at all.
+import type { Page } from 'playwright-core';
+import { appUrl, browserPages } from './browser';
+import {
+  emulatorCodeAfter,
+  enterPhone,
+  firebaseRefusesToSend,
+  shown,
+  STEP_TIMEOUT,
+} from './sign_in_steps';
+
+const { newPage } = browserPages();
+
+async function phoneEntry(page: Page) {
+  await page.goto(appUrl());
+  await shown(page, 'LoginView');
+  return page.getByTestId('phone-field');
+}
+
+describe('phone entry', () => {
+  test.each([
+    ['pasted with spaces', '0813 7100 0001', '081371000001'],
+    ['pasted with dashes', '0813-7100-0002', '081371000002'],
+    ['pasted with "+62"', '+6281371000003', '081371000003'],
+    ['pasted with "62"', '6281371000004', '081371000004'],
+    ['pasted in fullwidth digits', '０８１３７１０００００５', '081371000005'],
+  ])('a number %s goes on in the local form to the right phone', async (_name, pasted, local) => {
+    const page = await newPage();
+    const field = await phoneEntry(page);
+    await field.focus();
+    // Inserted in one go, as a paste puts it into the field.
+    await page.keyboard.insertText(pasted);
+    expect(await field.inputValue()).toBe(local);
+    const code = await emulatorCodeAfter(`+62${local.slice(1)}`);
+    await page.getByText('Lanjutkan').click();
+    await shown(page, 'VerificatonView');
+    await page
+      .getByText(`Masukan kode verifikasi yang telah dikirimkan kepada nomor anda ${local}`)
+      .waitFor({ timeout: STEP_TIMEOUT });
+    expect(await code()).toMatch(/^\d{6}$/);
+  });
+
+  test.each([
+    ['the empty field', '', 'Masukkan nomor handphone Anda.'],
+    ['"123"', '123', 'Nomor handphone harus diawali 08.'],
+    ['a number without its "0"', '81234567890', 'Nomor handphone harus diawali 08.'],
+    ['"0812.3456"', '0812.3456', 'Nomor handphone terlalu pendek: minimal 10 angka.'],
+    ['21 digits', '081234567890123456789', 'Nomor handphone terlalu panjang: maksimal 13 angka.'],
+  ])('%s is refused under the field and nothing is sent', async (_name, typed, message) => {
+    const page = await newPage();
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    const field = await phoneEntry(page);
+    await field.pressSequentially(typed);
+    await page.getByText('Lanjutkan').click();
+    const error = page.getByTestId('phone-error');
+    await error.waitFor({ timeout: STEP_TIMEOUT });
+    expect(await error.textContent()).toBe(message);
+    expect(await field.getAttribute('aria-invalid')).toBe('true');
+    expect(await page.getByTestId('VerificatonView').count()).toBe(0);
+    expect(requests.filter((url) => /sendVerificationCode|login_otp/.test(url))).toEqual([]);
+    // The next edit takes the message away.
+    await field.press('0');
+    await error.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+  });
+
+  test('Enter in the field is "Lanjutkan"; the field is one for a telephone number', async () => {
+    const page = await newPage();
+    const field = await phoneEntry(page);
+    expect(
+      await field.evaluate((input) =>
+        ['autocomplete', 'spellcheck', 'autocorrect', 'autocapitalize'].map((name) =>
+          input.getAttribute(name),
+        ),
+      ),
+    ).toEqual(['tel', 'false', 'off', 'none']);
+    expect((await field.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    await field.fill('081371000006');
+    await field.press('Enter');
+    await shown(page, 'VerificatonView');
+  });
+});
+
+describe('code entry', () => {
+  test('a partial code is not sent; Enter in the last box sends the whole one', async () => {
+    const page = await newPage();
+    const code = await emulatorCodeAfter('+6281371000007');
+    await enterPhone(page, '081371000007');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (/signInWithPhoneNumber|login_alt/.test(request.url())) sent.push(request.url());
+    });
+    await page.getByTestId('otp-1').focus();
+    await page.keyboard.type('123');
+    await page.getByTestId('verify-otp').click();
+    const error = page.getByTestId('code-error');
+    await error.waitFor({ timeout: STEP_TIMEOUT });
+    expect(await error.textContent()).toBe('Masukkan keenam digit kode verifikasi.');
+    expect(sent).toEqual([]);
+
+    await page.getByTestId('otp-1').fill(await code());
+    await error.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+    await page.getByTestId('otp-6').press('Enter');
+    await shown(page, 'RegisterView');
+  });
+
+  test('with Firebase and the back end both down the screen says no code was sent', async () => {
+    const page = await newPage();
+    await firebaseRefusesToSend(page);
+    await page.route('**/customer/login_otp', (route) => route.abort('connectionrefused'));
+    await enterPhone(page, '081371000008');
+    await page
+      .getByText('Kode verifikasi belum dapat dikirim ke nomor Anda 081371000008', { exact: false })
+      .waitFor({ timeout: STEP_TIMEOUT });
+    expect(await page.getByText('telah dikirimkan', { exact: false }).count()).toBe(0);
+  });
+});
