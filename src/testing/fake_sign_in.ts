@@ -125,7 +125,6 @@ export function recordingScreen() {
     },
     push(name, ..._args) {
       events.push(`push: ${name}`);
-      return Promise.resolve(undefined);
     },
     close() {
       events.push('close');

@@ -119,8 +119,7 @@ export class HomeViewModel extends BaseModel {
         this.reportMessage(message, 'ignored', 'the channel does nothing');
         return;
       case 'openWebview':
-        if (this.fromPortal(message))
-          void this.screen.push('OpenWebUrlView', { url: message.message });
+        if (this.fromPortal(message)) this.screen.push('OpenWebUrlView', { url: message.message });
         return;
       case 'logout':
         if (this.fromPortal(message)) void this.logout();

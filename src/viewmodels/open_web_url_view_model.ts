@@ -102,7 +102,7 @@ export class OpenWebUrlViewModel extends BaseModel {
         return;
       case 'back':
         this.reportMessage(message, 'answered', 'any page of the screen may close it');
-        this.screen.close('refresh');
+        this.screen.close();
         return;
       case 'backContext':
       case 'backContent':

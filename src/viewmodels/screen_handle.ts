@@ -42,6 +42,6 @@ export interface ScreenHandle {
   showMessage(text: string, action?: MessageAction): void;
   replaceStack<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
   replaceTop<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
-  push<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown>;
-  close(result?: unknown): void;
+  push<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
+  close(): void;
 }
