@@ -15,7 +15,6 @@ export type { ErrorEnvelope } from './services/envelope';
 export { CredentialService } from './services/credential/credential_service';
 export { ReservasiGlobal } from './services/reservasi/reservasi_II_services';
 export { CustomerServices } from './services/customer/customer_services';
-export { MemberServices } from './services/member/member_services';
 export { isRecord } from './json';
 export type { Customer, Failed, Ok, Outcome, Refused } from './outcomes';
 export {
