@@ -7,9 +7,9 @@
 import { describeError } from './describe_error';
 import { isRecord } from './json';
 
-export type Ok<T> = { kind: 'ok'; result: T };
+type Ok<T> = { kind: 'ok'; result: T };
 /** The other side answered and said no; `pesan` is its text for the customer. */
-export type Refused = { kind: 'refused'; pesan: string };
+type Refused = { kind: 'refused'; pesan: string };
 /** No usable reply: the request failed, or the reply lacks a member the screen needs. */
 export type Failed = { kind: 'failed'; cause: string };
 export type Outcome<T> = Ok<T> | Refused | Failed;

@@ -15,7 +15,7 @@ export function errorEnvelope(pesan: string): ErrorEnvelope {
 }
 
 /** The "brolune" object of a reply; raises when the reply has none. */
-export function brolune(reply: unknown): Record<string, unknown> {
+function brolune(reply: unknown): Record<string, unknown> {
   if (!isRecord(reply) || !isRecord(reply.brolune)) {
     throw new Error('reply is not an object holding a "brolune" object');
   }
