@@ -11,14 +11,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { kWhiteColor } from '../../shared/theme';
 import { AppThemeContext } from '../../shared/theme/color_scheme';
-
-export interface MessageAction {
-  label: string;
-  onPress(): void;
-}
+import type { MessageAction } from '../../viewmodels/screen_handle';
 
 /** How long a message stays up unless a newer one or its screen going away ends it first. */
-export const MESSAGE_DURATION_MS = 7000;
+const MESSAGE_DURATION_MS = 7000;
 
 interface Message {
   text: string;
