@@ -23,8 +23,6 @@ import type { ScreenHandle, SignedInCustomer } from './screen_handle';
 import { BaseModel } from './base_model';
 import { PageLoad } from './page_load';
 
-export { HOME_CHANNELS };
-
 /** The home screen: the portal in a web view, and the bridge that feeds it the customer. */
 export class HomeViewModel extends BaseModel {
   customerName = '';

@@ -23,8 +23,6 @@ import type { ScreenHandle } from './screen_handle';
 import { BaseModel } from './base_model';
 import { PageLoad } from './page_load';
 
-export { LINKED_PAGE_CHANNELS };
-
 /** A page the portal opened over the home screen. */
 export class OpenWebUrlViewModel extends BaseModel {
   customerName = '';

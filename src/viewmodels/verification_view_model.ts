@@ -12,18 +12,11 @@ import { OTP_LENGTH } from '../shared/otp';
 import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
 import type { ScreenHandle } from './screen_handle';
-import {
-  finishSignIn,
-  internationalForm,
-  localForm,
-  createTokenClients,
-  WEB_TOKEN_FAILED_MESSAGE,
-} from './sign_in_support';
+import { finishSignIn, internationalForm, localForm, createTokenClients } from './sign_in_support';
 
-export { WEB_TOKEN_FAILED_MESSAGE };
-export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_SECONDS = 60;
 export const EMPTY_PHONE_MESSAGE = 'Nomor handphone kosong, silakan kembali dan isi nomor Anda';
-export const BACK_LABEL = 'Kembali';
+const BACK_LABEL = 'Kembali';
 
 /** How the back end is asked to log the customer in. */
 interface BackEndLogin {
