@@ -20,7 +20,7 @@ import { preparePage } from './ui/page_setup';
 import { MessageBarProvider } from './ui/widgets/message_bar';
 import { StartupErrorView } from './ui/views/startup_error_view';
 
-export const APP_TITLE = 'Sorvane Trans';
+const APP_TITLE = 'Sorvane Trans';
 
 // The browser build shows the screen's name in the address bar. Parameters (a phone number, an
 // address) stay out of the browser's history, which follows the stack (see browser_history).

@@ -26,13 +26,13 @@ function parses(text: string): boolean {
 }
 
 /** A WhatsApp click-to-chat link: the prefix followed by "/", "?", "#" or nothing. */
-export function isWhatsAppLink(url: string): boolean {
+function isWhatsAppLink(url: string): boolean {
   if (!url.startsWith(WHATSAPP_CHAT_PREFIX)) return false;
   // "https://wa.me.example.test/" and "https://wa.me@example.test/" are other hosts.
   return ['', '/', '?', '#'].includes(url.charAt(WHATSAPP_CHAT_PREFIX.length));
 }
 
-export function isShopeeShortLink(url: string): boolean {
+function isShopeeShortLink(url: string): boolean {
   return url.startsWith(SHOPEE_SHORT_LINK_PREFIX);
 }
 

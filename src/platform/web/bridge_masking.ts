@@ -5,29 +5,29 @@
 import { scriptText } from '../../bridge/scripts';
 import type { BridgeEvent, PageScript } from '../ports';
 
-export const MASK = '•••';
+const MASK = '•••';
 const MAX_SHOWN = 300;
 
 /** A token: nothing of it, only whether there is one and how long it is. */
-export function maskToken(value: string): string {
+function maskToken(value: string): string {
   return value === '' ? '' : `${MASK}(${value.length})`;
 }
 
 /** A phone number: its last two characters, when it is long enough for that to say nothing. */
-export function maskPhone(value: string): string {
+function maskPhone(value: string): string {
   if (value === '') return '';
   return value.length >= 8 ? `${MASK}${value.slice(-2)}` : MASK;
 }
 
 /** An e-mail: the first character of the name; nothing of the domain. */
-export function maskEmail(value: string): string {
+function maskEmail(value: string): string {
   if (value === '') return '';
   const at = value.indexOf('@');
   return at > 0 ? `${value.charAt(0)}${MASK}@${MASK}` : MASK;
 }
 
 /** A name: its first character. */
-export function maskName(value: string): string {
+function maskName(value: string): string {
   return value === '' ? '' : `${Array.from(value)[0]}${MASK}`;
 }
 

@@ -30,7 +30,7 @@ export interface StandInDeps {
 }
 
 // The phone SDK's own defaults until the app applies settings.
-export const DEFAULT_SETTINGS: RemoteConfigSettings = {
+const DEFAULT_SETTINGS: RemoteConfigSettings = {
   fetchTimeoutMillis: 60_000,
   minimumFetchIntervalMillis: 12 * 3_600_000,
 };
@@ -127,7 +127,7 @@ export class StandInRemoteConfig implements RemoteConfigPort {
 }
 
 /** The document is an object of text values; anything else is a failed fetch. */
-export function toConfigValues(document: unknown): ConfigValues {
+function toConfigValues(document: unknown): ConfigValues {
   if (typeof document !== 'object' || document === null || Array.isArray(document)) {
     throw new Error('Remote Config document is not an object');
   }

@@ -15,7 +15,7 @@ export interface WebStackConfig {
   bridgeInspector?: boolean;
 }
 
-export const STACK_CONFIG_PATH = '/__stack/config.json';
+const STACK_CONFIG_PATH = '/__stack/config.json';
 
 let loaded: Promise<WebStackConfig> | undefined;
 

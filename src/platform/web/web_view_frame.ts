@@ -9,7 +9,7 @@ import { logger } from '../../shared/logger';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
 
 /** Prefix of the frame's name, which carries the channel names to every page of the frame. */
-export const FRAME_NAME_PREFIX = 'sorvane-webview:';
+const FRAME_NAME_PREFIX = 'sorvane-webview:';
 export const BLANK_PAGE = 'about:blank';
 
 const OPEN_PATH = '/__sorvane_webview/open';
@@ -96,7 +96,7 @@ const isId = (value: unknown): value is number =>
  * Reads what the bridge of a page of `realOrigin` sent; null for anything malformed, and for a
  * page address that is not of that origin.
  */
-export function readBridgeMessage(data: unknown, realOrigin: string): BridgeMessage | null {
+function readBridgeMessage(data: unknown, realOrigin: string): BridgeMessage | null {
   if (!isRecord(data) || data.sorvaneBridge !== 1) return null;
   const ownUrl = (url: unknown): url is string =>
     typeof url === 'string' && webOrigin(url) === realOrigin;
