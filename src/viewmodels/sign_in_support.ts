@@ -34,7 +34,7 @@ export interface ClientSettings {
 }
 
 /** The stored hosts and credentials, in the order the models read them; absent ones empty. */
-export async function readClientSettings(storage: StorageService): Promise<ClientSettings> {
+async function readClientSettings(storage: StorageService): Promise<ClientSettings> {
   const apiHost = (await storage.getString('base_host_api')) ?? '';
   const clientId = (await storage.getString('client_id')) ?? '';
   const clientSecret = (await storage.getString('client_secret')) ?? '';
@@ -71,7 +71,7 @@ export interface SessionStore {
  * Stores a signed-in customer in one write: the web token and the "_tag" keys, then the session
  * keys the splash routing and the portal read, so the customer stays signed in.
  */
-export async function storeSignedInCustomer(
+async function storeSignedInCustomer(
   storage: SessionStore,
   webToken: string,
   customer: Customer,

@@ -2,9 +2,9 @@ import type { TextStyle } from 'react-native';
 
 // Colours as 0xAARRGGBB, and their CSS forms for styles.
 export const kRedValue = 0xffcc0000;
-export const kBlackValue = 0xff262626;
-export const kGreyValue = 0xff808080;
-export const kWhiteColorValue = 0xffffffff;
+const kBlackValue = 0xff262626;
+const kGreyValue = 0xff808080;
+const kWhiteColorValue = 0xffffffff;
 
 /** Converts 0xAARRGGBB to a CSS colour. */
 export function cssColor(argb: number): string {

@@ -12,11 +12,11 @@ import {
 import { CustomButton } from '../widgets/custom_button';
 
 export const STARTUP_ERROR_TITLE = 'Aplikasi belum dapat dibuka';
-export const STARTUP_ERROR_ADVICE =
+const STARTUP_ERROR_ADVICE =
   'Periksa sambungan internet Anda, lalu tekan "Coba lagi". Jika masih gagal, tutup aplikasi ' +
   'dan buka kembali, atau pasang ulang aplikasi dari Play Store.';
-export const RETRY_STARTUP_LABEL = 'Coba lagi';
-export const RETRYING_TEXT = 'Mencoba lagi…';
+const RETRY_STARTUP_LABEL = 'Coba lagi';
+const RETRYING_TEXT = 'Mencoba lagi…';
 
 export interface StartupErrorViewProps {
   /** The technical cause, shown small for support. */
