@@ -1,6 +1,7 @@
 // The browser has no keystore: values are sealed with AES-GCM under a non-extractable key that
 // lives in IndexedDB beside the ciphertexts, so neither script nor disk holds them in the clear.
 import { clear, get, promisifyRequest, set, setMany, type UseStore } from 'idb-keyval';
+import { onceUntilFailure } from '../shared/once_until_failure';
 import type { ProtectedStore } from './ports';
 
 const DB_NAME = 'sorvane-protected';
@@ -37,10 +38,8 @@ export function createProtectedStore(
   const subtle = (options.crypto ?? globalThis.crypto).subtle;
   const random = (n: number) =>
     (options.crypto ?? globalThis.crypto).getRandomValues(new Uint8Array(n));
-  let db: Promise<IDBDatabase> | undefined;
-  let master: Promise<CryptoKey> | undefined;
-
-  const database = () => (db ??= openDb(idb));
+  // As idb-keyval's own stores do, a failed open is tried again on the next call.
+  const database = onceUntilFailure(() => openDb(idb));
   const storeOf =
     (name: string): UseStore =>
     (mode, callback) =>
@@ -48,25 +47,21 @@ export function createProtectedStore(
   const keys = storeOf(KEYS);
   const values = storeOf(VALUES);
 
-  const masterKey = () =>
-    (master ??= (async () => {
-      const existing = await get<CryptoKey>(MASTER, keys);
-      if (existing) return existing;
-      const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      // Another tab may have made one first: keep whichever is stored.
-      return keys('readwrite', async (store) => {
-        const raced = await promisifyRequest<CryptoKey | undefined>(store.get(MASTER));
-        if (raced) return raced;
-        await promisifyRequest(store.put(key, MASTER));
-        return key;
-      });
-    })().catch((error: unknown) => {
-      master = undefined;
-      throw error;
-    }));
+  const masterKey = onceUntilFailure(async () => {
+    const existing = await get<CryptoKey>(MASTER, keys);
+    if (existing) return existing;
+    const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have made one first: keep whichever is stored.
+    return keys('readwrite', async (store) => {
+      const raced = await promisifyRequest<CryptoKey | undefined>(store.get(MASTER));
+      if (raced) return raced;
+      await promisifyRequest(store.put(key, MASTER));
+      return key;
+    });
+  });
 
   const seal = async (value: string): Promise<Sealed> => {
     const key = await masterKey();
