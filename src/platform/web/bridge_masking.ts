@@ -3,6 +3,7 @@
 // and addresses keep only what a rule reads (scheme, host, path) with anything in them that
 // could carry customer data masked.
 import { scriptText } from '../../bridge/scripts';
+import { SCHEME_AND_AUTHORITY, schemeOf } from '../../shared/url_scheme';
 import type { BridgeEvent, PageScript } from '../ports';
 
 const MASK = '•••';
@@ -58,9 +59,8 @@ export function maskAddress(address: string): string {
 }
 
 function maskAddressText(address: string): string {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address);
-  if (!scheme) return address === '' ? '' : `${MASK}(${address.length})`;
-  const name = scheme[1]!;
+  const name = schemeOf(address);
+  if (name === undefined) return address === '' ? '' : `${MASK}(${address.length})`;
   const rest = address.slice(name.length + 1);
   if (!/^https?$/i.test(name) || !rest.startsWith('//'))
     return rest === '' ? `${name}:` : `${name}:${MASK}`;
@@ -127,11 +127,11 @@ export interface InspectorEntry {
 
 /** The origin of the page that posted, as far as its reported address gives one. */
 function senderOrigin(sourceUrl: string): string {
-  const match = /^([a-z][a-z0-9+.-]*:\/\/)([^/\\?#]*)/i.exec(sourceUrl);
+  const match = SCHEME_AND_AUTHORITY.exec(sourceUrl);
   if (!match) return sourceUrl === '' ? '(no address)' : maskAddress(sourceUrl);
   const authority = match[2]!;
   const at = authority.lastIndexOf('@');
-  return `${match[1]!.toLowerCase()}${(at < 0 ? authority : authority.slice(at + 1)).toLowerCase()}`;
+  return `${match[1]!.toLowerCase()}://${(at < 0 ? authority : authority.slice(at + 1)).toLowerCase()}`;
 }
 
 /** Turns an event into what the panel shows; the event's values never leave this function. */
