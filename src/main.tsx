@@ -9,8 +9,6 @@ import {
 import { locator, setupLocator } from './locator';
 import type { Ports } from './platform/ports';
 import { env } from './services/env';
-import { AppThemeContext } from './shared/theme/color_scheme';
-import { LIGHT_THEME } from './shared/theme/light_theme';
 import { kRed, kRedValue } from './shared/theme';
 import { describeError, logger } from './shared/logger';
 import { AppNavigator } from './ui/app_navigator';
@@ -33,29 +31,27 @@ const SCREEN_PATHS: Record<RouteName, string> = {
   OpenWebUrlView: 'page',
 };
 
-/** The application root: title, theme, status bar, message bar, and the splash screen first. */
+/** The application root: title, status bar, message bar, and the splash screen first. */
 export function MyApp({ ports }: { ports: Ports }) {
   // Asked again on every build; nothing waits for it.
   ports.statusBar.setBackgroundColor(kRedValue, false).catch(() => undefined);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppThemeContext.Provider value={LIGHT_THEME}>
-        <View style={styles.window}>
-          <StatusBarBand />
-          <View style={styles.column}>
-            <MessageBarProvider>
-              <NavigationContainer
-                ref={navigationRef}
-                documentTitle={{ formatter: () => APP_TITLE }}
-                onReady={() => syncBrowserHistory(navigationRef.getRootState(), SCREEN_PATHS)}
-                onStateChange={(state) => syncBrowserHistory(state, SCREEN_PATHS)}
-              >
-                <AppNavigator />
-              </NavigationContainer>
-            </MessageBarProvider>
-          </View>
+      <View style={styles.window}>
+        <StatusBarBand />
+        <View style={styles.column}>
+          <MessageBarProvider>
+            <NavigationContainer
+              ref={navigationRef}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onReady={() => syncBrowserHistory(navigationRef.getRootState(), SCREEN_PATHS)}
+              onStateChange={(state) => syncBrowserHistory(state, SCREEN_PATHS)}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+          </MessageBarProvider>
         </View>
-      </AppThemeContext.Provider>
+      </View>
     </SafeAreaProvider>
   );
 }
