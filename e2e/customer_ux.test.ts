@@ -94,10 +94,10 @@ describe('browser history', () => {
     await page.goBack();
     await shown(page, 'LoginView');
     expect(await page.getByTestId('phone-field').inputValue()).toBe('081370000006');
-    expect(await page.getByTestId('VerificatonView').count()).toBe(0);
+    expect(await page.getByTestId('VerificationView').count()).toBe(0);
     const nextCode = await emulatorCodeAfter('+6281370000006');
     await page.getByText('Lanjutkan').click();
-    await shown(page, 'VerificatonView');
+    await shown(page, 'VerificationView');
     await verify(page, await nextCode());
     await shown(page, 'HomeView');
     await settle(page);
@@ -105,8 +105,8 @@ describe('browser history', () => {
     await page.goForward();
     await settle(page);
     await shown(page, 'HomeView');
-    expect(await page.getByTestId('VerificatonView').count()).toBe(0);
-    await backStaysAway(page, 'HomeView', ['LoginView', 'VerificatonView']);
+    expect(await page.getByTestId('VerificationView').count()).toBe(0);
+    await backStaysAway(page, 'HomeView', ['LoginView', 'VerificationView']);
   });
 
   test('Back after logout never shows the portal', async () => {
@@ -192,7 +192,7 @@ describe('accessibility audit', () => {
     expect(await audit(page)).toEqual([]);
     await page.getByTestId('phone-field').fill('081370000005');
     await page.getByText('Lanjutkan').click();
-    await shown(page, 'VerificatonView');
+    await shown(page, 'VerificationView');
     expect(await audit(page)).toEqual([]);
     await verify(page, await emulatorCode('+6281370000005'));
     await shown(page, 'RegisterView');

@@ -123,7 +123,7 @@ export async function enterPhone(page: Page, typed: string) {
   await shown(page, 'LoginView');
   await page.getByTestId('phone-field').fill(typed);
   await page.getByTestId('login-continue').click();
-  await shown(page, 'VerificatonView');
+  await shown(page, 'VerificationView');
 }
 
 /** Types the code into the first box (it spreads over all six) and presses "VERIFIKASI OTP". */

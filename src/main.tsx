@@ -25,7 +25,7 @@ const APP_TITLE = 'Sorvane Trans';
 const SCREEN_PATHS: Record<RouteName, string> = {
   SplashView: '',
   LoginView: 'login',
-  VerificatonView: 'verification',
+  VerificationView: 'verification',
   RegisterView: 'register',
   HomeView: 'home',
   OpenWebUrlView: 'page',

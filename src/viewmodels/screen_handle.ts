@@ -12,7 +12,7 @@ export interface SignedInCustomer {
 export type RootStackParamList = {
   SplashView: undefined;
   LoginView: undefined;
-  VerificatonView: { phone: string };
+  VerificationView: { phone: string };
   RegisterView: { phone: string };
   HomeView: { signedIn: SignedInCustomer } | undefined;
   OpenWebUrlView: { url: string };

@@ -79,7 +79,7 @@ export function LoginView() {
           <CustomButton
             testID="login-continue"
             label="Lanjutkan"
-            action={() => screen.push('VerificatonView', { phone: model.phone.text })}
+            action={() => screen.push('VerificationView', { phone: model.phone.text })}
           />
         </View>
         <Pressable

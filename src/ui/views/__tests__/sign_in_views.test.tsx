@@ -36,7 +36,7 @@ describe('LoginView', () => {
     fireEvent.changeText(field, '0812.34567');
     expect(field.props.value).toBe('0812.3456');
     await press('login-continue');
-    expect(routes()).toEqual(['LoginView', 'VerificatonView(0812.3456)']);
+    expect(routes()).toEqual(['LoginView', 'VerificationView(0812.3456)']);
     expect(
       screen.getByText('Masukan kode verifikasi yang telah dikirimkan kepada nomor anda 0812.3456'),
     ).toBeTruthy();
@@ -49,10 +49,10 @@ describe('LoginView', () => {
   });
 });
 
-describe('VerificatonView', () => {
+describe('VerificationView', () => {
   it('covers itself while the verification starts, then counts down to "Kirim Ulang"', async () => {
     const verification = deferred();
-    await open('VerificatonView', verification.promise);
+    await open('VerificationView', verification.promise);
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     expect(screen.getByText('Kirim ulang OTP dalam : 60')).toBeTruthy();
     await act(async () => verification.resolve(undefined));
@@ -72,7 +72,7 @@ describe('VerificatonView', () => {
   });
 
   it('signs in with a code pasted into the first box', async () => {
-    await open('VerificatonView');
+    await open('VerificationView');
     act(() => auth.codeSent());
     fireEvent.changeText(screen.getByTestId('otp-1'), '123456');
     expect(screen.getByTestId('otp-6').props.value).toBe('6');
@@ -91,13 +91,13 @@ describe('VerificatonView', () => {
   });
 
   it('keeps the typed digits and shows the message after a refused login', async () => {
-    await open('VerificatonView');
+    await open('VerificationView');
     fireEvent.changeText(screen.getByTestId('otp-1'), '999999');
     await press('verify-otp');
     expect(screen.getByText('Kode OTP salah atau sudah tidak berlaku')).toBeTruthy();
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
     expect(screen.getByTestId('otp-3').props.value).toBe('9');
-    expect(routes()).toEqual(['VerificatonView(081234567890)']);
+    expect(routes()).toEqual(['VerificationView(081234567890)']);
   });
 
   it('shows nothing and goes nowhere when the login answers after the customer went back', async () => {
