@@ -1,7 +1,7 @@
-import { PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid, type Permission } from 'react-native';
 import type { PermissionName, PermissionService, PermissionStatus } from './ports';
 
-const ANDROID_PERMISSIONS: Record<PermissionName, string> = {
+const ANDROID_PERMISSIONS: Record<PermissionName, Permission> = {
   camera: PermissionsAndroid.PERMISSIONS.CAMERA,
 };
 
@@ -17,9 +17,7 @@ export function createPermissionService(): PermissionService {
     async request(permissions) {
       const result: Partial<Record<PermissionName, PermissionStatus>> = {};
       for (const name of permissions) {
-        result[name] = statusOf(
-          await PermissionsAndroid.request(ANDROID_PERMISSIONS[name] as never),
-        );
+        result[name] = statusOf(await PermissionsAndroid.request(ANDROID_PERMISSIONS[name]));
       }
       return result;
     },
