@@ -1,8 +1,6 @@
 // Three projects: screens and models under jest-expo, Node-side code (the back-end client
 // package, the page-side bridge helper, the local servers) in plain Node, and the browser tests
 // against the local stack.
-const esmPackages = ['@material/material-color-utilities'];
-
 module.exports = {
   projects: [
     {
@@ -13,7 +11,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.[jt]sx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-vector-icons|${esmPackages.join('|')}))`,
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-vector-icons))',
       ],
       moduleNameMapper: {
         '\\.(png|env)$': '<rootDir>/jest.asset-stub.js',

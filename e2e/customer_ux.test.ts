@@ -97,10 +97,10 @@ describe('browser history', () => {
     await page.goBack();
     await shown(page, 'LoginView');
     expect(await page.getByTestId('phone-field').inputValue()).toBe('081370000006');
-    expect(await page.getByTestId('VerificatonView').count()).toBe(0);
+    expect(await page.getByTestId('VerificationView').count()).toBe(0);
     const nextCode = await emulatorCodeAfter('+6281370000006');
     await page.getByText('Lanjutkan').click();
-    await shown(page, 'VerificatonView');
+    await shown(page, 'VerificationView');
     await verify(page, await nextCode());
     await shown(page, 'HomeView');
     await settle(page);
@@ -108,8 +108,8 @@ describe('browser history', () => {
     await page.goForward();
     await settle(page);
     await shown(page, 'HomeView');
-    expect(await page.getByTestId('VerificatonView').count()).toBe(0);
-    await backStaysAway(page, 'HomeView', ['LoginView', 'VerificatonView']);
+    expect(await page.getByTestId('VerificationView').count()).toBe(0);
+    await backStaysAway(page, 'HomeView', ['LoginView', 'VerificationView']);
   });
 
   test('Back after logout never shows the portal', async () => {
@@ -202,7 +202,7 @@ describe('accessibility audit', () => {
     expect((await placeholderContrast(page)).map((p) => p.what)).toContain('phone-field');
     await page.getByTestId('phone-field').fill('081370000005');
     await page.getByText('Lanjutkan').click();
-    await shown(page, 'VerificatonView');
+    await shown(page, 'VerificationView');
     expect(await audit(page)).toEqual([]);
     await verify(page, await emulatorCode('+6281370000005'));
     await shown(page, 'RegisterView');
@@ -255,7 +255,7 @@ describe('accessibility audit', () => {
     await shown(page, 'LoginView');
     await page.getByTestId('phone-field').fill('081370000008');
     await page.getByText('Lanjutkan').click();
-    await shown(page, 'VerificatonView');
+    await shown(page, 'VerificationView');
     await usable(page);
     const box = page.getByTestId('otp-1');
     expect(await box.getAttribute('placeholder')).toBeNull();

@@ -19,7 +19,7 @@ async function toVerification(page: Page) {
   await page.getByTestId('LoginView').waitFor({ timeout: STEP_TIMEOUT });
   await page.getByTestId('phone-field').fill('081298765432');
   await page.getByText('Lanjutkan', { exact: true }).click();
-  await page.getByTestId('VerificatonView').waitFor({ timeout: STEP_TIMEOUT });
+  await page.getByTestId('VerificationView').waitFor({ timeout: STEP_TIMEOUT });
 }
 
 describe("Firebase Auth's code", () => {
@@ -51,7 +51,7 @@ describe("Firebase Auth's code", () => {
     await toVerification(page);
     await page.getByText(/^Failed to Verify Phone Number /).waitFor({ timeout: STEP_TIMEOUT });
     expect(attempts).toBe(1);
-    expect(await page.getByTestId('VerificatonView').isVisible()).toBe(true);
+    expect(await page.getByTestId('VerificationView').isVisible()).toBe(true);
 
     // Back online: the sign-in fetches the code again (and, with no code sent, falls back to the
     // back end's own one-time password, which refuses the digits).
@@ -63,7 +63,7 @@ describe("Firebase Auth's code", () => {
     await page
       .getByTestId('progress-overlay')
       .waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
-    expect(await page.getByTestId('VerificatonView').isVisible()).toBe(true);
+    expect(await page.getByTestId('VerificationView').isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
 });

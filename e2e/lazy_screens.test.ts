@@ -27,7 +27,7 @@ describe('lazily fetched screens', () => {
     await page.getByTestId('LoginView').waitFor({ timeout: STEP_TIMEOUT });
     await page.getByTestId('phone-field').fill('081298765432');
     await page.getByText('Lanjutkan', { exact: true }).click();
-    await page.getByTestId('VerificatonView').waitFor({ timeout: STEP_TIMEOUT });
+    await page.getByTestId('VerificationView').waitFor({ timeout: STEP_TIMEOUT });
     expect(fetchedAtStart).toBe(false);
     expect(fetched).toBe(1);
   });
@@ -52,7 +52,7 @@ describe('lazily fetched screens', () => {
 
     offline = false;
     await page.getByTestId('PageFailureView.retry').click();
-    await page.getByTestId('VerificatonView').waitFor({ timeout: STEP_TIMEOUT });
+    await page.getByTestId('VerificationView').waitFor({ timeout: STEP_TIMEOUT });
     expect(await page.getByTestId('PageFailureView').count()).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -35,7 +35,7 @@ describe('phone entry', () => {
     expect(await field.inputValue()).toBe(local);
     const code = await emulatorCodeAfter(`+62${local.slice(1)}`);
     await page.getByText('Lanjutkan').click();
-    await shown(page, 'VerificatonView');
+    await shown(page, 'VerificationView');
     await page
       .getByText(`Masukan kode verifikasi yang telah dikirimkan kepada nomor anda ${local}`)
       .waitFor({ timeout: STEP_TIMEOUT });
@@ -59,7 +59,7 @@ describe('phone entry', () => {
     await error.waitFor({ timeout: STEP_TIMEOUT });
     expect(await error.textContent()).toBe(message);
     expect(await field.getAttribute('aria-invalid')).toBe('true');
-    expect(await page.getByTestId('VerificatonView').count()).toBe(0);
+    expect(await page.getByTestId('VerificationView').count()).toBe(0);
     expect(requests.filter((url) => /sendVerificationCode|login_otp/.test(url))).toEqual([]);
     // The next edit takes the message away.
     await field.press('0');
@@ -79,7 +79,7 @@ describe('phone entry', () => {
     expect((await field.boundingBox())?.height).toBeGreaterThanOrEqual(48);
     await field.fill('081371000006');
     await field.press('Enter');
-    await shown(page, 'VerificatonView');
+    await shown(page, 'VerificationView');
   });
 });
 

@@ -127,7 +127,7 @@ export async function enterPhone(page: Page, typed: string) {
   await shown(page, 'LoginView');
   await page.getByTestId('phone-field').fill(typed);
   await page.getByTestId('login-continue').click();
-  await shown(page, 'VerificatonView');
+  await shown(page, 'VerificationView');
   await usable(page);
 }
 

@@ -66,7 +66,7 @@ describe('sign-in against the local stack', () => {
     const code = await emulatorCode('+6281234567890');
     await verify(page, code);
     await shown(page, 'HomeView');
-    expect(await page.getByTestId('VerificatonView').count()).toBe(0);
+    expect(await page.getByTestId('VerificationView').count()).toBe(0);
     expect(await storedKeys(page)).toEqual({
       preferences: session('Budi Santoso', '081234567890', 'budi.santoso@example.com'),
       sealed: SEALED,
@@ -113,7 +113,7 @@ describe('sign-in against the local stack', () => {
     await page
       .getByText('Kode OTP salah atau sudah tidak berlaku')
       .waitFor({ timeout: STEP_TIMEOUT });
-    expect(await page.getByTestId('VerificatonView').count()).toBe(1);
+    expect(await page.getByTestId('VerificationView').count()).toBe(1);
     expect(await page.getByTestId('progress-overlay').count()).toBe(0);
   });
 

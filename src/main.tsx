@@ -9,8 +9,6 @@ import {
 import { locator, setupLocator } from './locator';
 import type { Ports } from './platform/ports';
 import { env } from './services/env';
-import { AppThemeContext } from './shared/theme/color_scheme';
-import { LIGHT_THEME } from './shared/theme/light_theme';
 import { kRed, kRedValue } from './shared/theme';
 import { describeError, logger } from './shared/logger';
 import { AppNavigator } from './ui/app_navigator';
@@ -20,42 +18,40 @@ import { preparePage } from './ui/page_setup';
 import { MessageBarProvider } from './ui/widgets/message_bar';
 import { StartupErrorView } from './ui/views/startup_error_view';
 
-export const APP_TITLE = 'Sorvane Trans';
+const APP_TITLE = 'Sorvane Trans';
 
 // The browser build shows the screen's name in the address bar. Parameters (a phone number, an
 // address) stay out of the browser's history, which follows the stack (see browser_history).
 const SCREEN_PATHS: Record<RouteName, string> = {
   SplashView: '',
   LoginView: 'login',
-  VerificatonView: 'verification',
+  VerificationView: 'verification',
   RegisterView: 'register',
   HomeView: 'home',
   OpenWebUrlView: 'page',
 };
 
-/** The application root: title, theme, status bar, message bar, and the splash screen first. */
+/** The application root: title, status bar, message bar, and the splash screen first. */
 export function MyApp({ ports }: { ports: Ports }) {
   // Asked again on every build; nothing waits for it.
   ports.statusBar.setBackgroundColor(kRedValue, false).catch(() => undefined);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppThemeContext.Provider value={LIGHT_THEME}>
-        <View style={styles.window}>
-          <StatusBarBand />
-          <View style={styles.column}>
-            <MessageBarProvider>
-              <NavigationContainer
-                ref={navigationRef}
-                documentTitle={{ formatter: () => APP_TITLE }}
-                onReady={() => syncBrowserHistory(navigationRef.getRootState(), SCREEN_PATHS)}
-                onStateChange={(state) => syncBrowserHistory(state, SCREEN_PATHS)}
-              >
-                <AppNavigator />
-              </NavigationContainer>
-            </MessageBarProvider>
-          </View>
+      <View style={styles.window}>
+        <StatusBarBand />
+        <View style={styles.column}>
+          <MessageBarProvider>
+            <NavigationContainer
+              ref={navigationRef}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onReady={() => syncBrowserHistory(navigationRef.getRootState(), SCREEN_PATHS)}
+              onStateChange={(state) => syncBrowserHistory(state, SCREEN_PATHS)}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+          </MessageBarProvider>
         </View>
-      </AppThemeContext.Provider>
+      </View>
     </SafeAreaProvider>
   );
 }

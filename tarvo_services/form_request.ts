@@ -5,7 +5,7 @@ import { isSendableToken } from './outcomes';
 
 export type FormFields = readonly (readonly [name: string, value: string])[];
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /**
  * A form name or value: its UTF-8 bytes percent-encoded except for the RFC 3986 unreserved
@@ -18,7 +18,7 @@ export function encodeFormComponent(text: string): string {
 }
 
 /** The body: fields in the given order, empty values kept. */
-export function encodeForm(fields: FormFields): string {
+function encodeForm(fields: FormFields): string {
   return fields
     .map(([name, value]) => `${encodeFormComponent(name)}=${encodeFormComponent(value)}`)
     .join('&');
@@ -55,13 +55,13 @@ export async function postForm(
 }
 
 /** The reply body as JSON, decoded by its Content-Type charset; raises when it is neither. */
-export function parseJsonReply(response: HttpResponse): unknown {
+function parseJsonReply(response: HttpResponse): unknown {
   const text = decodeBody(response.body, charsetOf(response.headers['content-type']));
   return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
 }
 
 /** The charset parameter of a Content-Type value, lower case; undefined when there is none. */
-export function charsetOf(contentType: string | undefined): string | undefined {
+function charsetOf(contentType: string | undefined): string | undefined {
   if (contentType === undefined) return undefined;
   for (const parameter of contentType.split(';').slice(1)) {
     const eq = parameter.indexOf('=');
@@ -116,7 +116,7 @@ function decoderFor(charset: string): Decoder | undefined {
  * known here, JSON's own encoding is tried first and ISO-8859-1 is taken only for bytes that are
  * not valid UTF-8; reading valid UTF-8 as ISO-8859-1 would garble every non-ASCII letter.
  */
-export function decodeBody(bytes: Uint8Array, charset: string | undefined): string {
+function decodeBody(bytes: Uint8Array, charset: string | undefined): string {
   const decoder = charset === undefined ? undefined : decoderFor(charset);
   if (decoder) return decoder(bytes);
   try {
@@ -147,8 +147,34 @@ function decodeAscii(bytes: Uint8Array): string {
   return fromCodes(bytes);
 }
 
-/** Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and cut sequences raise. */
+type PlatformDecoder = new (
+  label: string,
+  options: { fatal: boolean; ignoreBOM: boolean },
+) => { decode(bytes: Uint8Array): string };
+
+/**
+ * Strict UTF-8 by the platform's decoder where the engine has one (the browser, Node). The phone's
+ * Hermes has TextEncoder but no TextDecoder, so there the hand-written one below decodes; it also
+ * runs after the platform's decoder refused, to name the first invalid byte in the error.
+ * Latin-1 and US-ASCII stay hand-written: TextDecoder reads both labels as windows-1252, which
+ * differs from ISO-8859-1 in 0x80-0x9F and does not refuse bytes above 127.
+ */
 function decodeUtf8(bytes: Uint8Array): string {
+  // Looked up on the global object: the phone's type check knows no TextDecoder, as its engine.
+  const Decoder = (globalThis as { TextDecoder?: PlatformDecoder }).TextDecoder;
+  if (typeof Decoder === 'function') {
+    try {
+      // The byte-order mark is kept here and dropped by the JSON reader, as on the phone.
+      return new Decoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    } catch {
+      // Refused: the strict decoder below raises with the offset.
+    }
+  }
+  return decodeUtf8Strict(bytes);
+}
+
+/** Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and cut sequences raise. */
+function decodeUtf8Strict(bytes: Uint8Array): string {
   const units: number[] = [];
   let i = 0;
   const invalid = (): never => {

@@ -11,7 +11,7 @@ export interface HttpClient {
   post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
 }
 
-export const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_TIMEOUT_MS = 30_000;
 
 /** The part of `fetch` the client uses. */
 export type FetchFunction = (

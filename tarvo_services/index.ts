@@ -1,21 +1,11 @@
-export type { FetchFunction, FetchHttpClientOptions, HttpClient, HttpResponse } from './http';
-export { createFetchHttpClient, DEFAULT_TIMEOUT_MS } from './http';
-export type { FormFields } from './form_request';
-export {
-  postForm,
-  parseJsonReply,
-  decodeBody,
-  charsetOf,
-  encodeForm,
-  encodeFormComponent,
-  FORM_CONTENT_TYPE,
-} from './form_request';
+export type { FetchFunction, HttpClient, HttpResponse } from './http';
+export { createFetchHttpClient } from './http';
+export { postForm, encodeFormComponent } from './form_request';
 export { describeError } from './describe_error';
 export type { ErrorEnvelope } from './services/client_token';
 export { CredentialService } from './services/credential/credential_service';
 export { ReservasiGlobal } from './services/reservasi/reservasi_II_services';
 export { CustomerServices } from './services/customer/customer_services';
-export { MemberServices } from './services/member/member_services';
 export { isRecord } from './json';
 export type { ClientTokenRefusal, Customer, Failed, Ok, Outcome, Refused } from './outcomes';
 export {

@@ -3,6 +3,7 @@
 // telling the page) is named in the outcome and run by the screen model in the background.
 import type { LaunchMode, NavigationDecision } from '../platform/ports';
 import { SHOPEE_SHORT_LINK_PREFIX, WHATSAPP_CHAT_PREFIX } from '../shared/settings';
+import { schemeOf } from '../shared/url_scheme';
 
 /**
  * Checks that a link is an address another application could be given: a scheme, no white space
@@ -10,7 +11,7 @@ import { SHOPEE_SHORT_LINK_PREFIX, WHATSAPP_CHAT_PREFIX } from '../shared/settin
  * it cannot be parsed.
  */
 export function parseUri(text: string): string {
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(text)) throw new Error('the link has no scheme');
+  if (schemeOf(text) === undefined) throw new Error('the link has no scheme');
   if (/[\s\u0000-\u001f\u007f]/.test(text)) throw new Error('the link contains white space');
   if (/%(?![0-9a-f]{2})/i.test(text)) throw new Error('the link has a broken escape');
   return text;
@@ -26,13 +27,13 @@ function parses(text: string): boolean {
 }
 
 /** A WhatsApp click-to-chat link: the prefix followed by "/", "?", "#" or nothing. */
-export function isWhatsAppLink(url: string): boolean {
+function isWhatsAppLink(url: string): boolean {
   if (!url.startsWith(WHATSAPP_CHAT_PREFIX)) return false;
   // "https://wa.me.example.test/" and "https://wa.me@example.test/" are other hosts.
   return ['', '/', '?', '#'].includes(url.charAt(WHATSAPP_CHAT_PREFIX.length));
 }
 
-export function isShopeeShortLink(url: string): boolean {
+function isShopeeShortLink(url: string): boolean {
   return url.startsWith(SHOPEE_SHORT_LINK_PREFIX);
 }
 

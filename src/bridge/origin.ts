@@ -1,4 +1,5 @@
 // Who is talking: pages are judged by the origin of the address the web view reports for them.
+import { SCHEME_AND_AUTHORITY } from '../shared/url_scheme';
 
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
@@ -8,7 +9,7 @@ const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
  * not separate user info from the host.
  */
 export function webOrigin(address: string): string | undefined {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/\\?#]*)/i.exec(address.trim());
+  const match = SCHEME_AND_AUTHORITY.exec(address.trim());
   if (!match) return undefined;
   const scheme = match[1]!.toLowerCase();
   if (scheme !== 'http' && scheme !== 'https') return undefined;

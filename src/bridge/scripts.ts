@@ -27,7 +27,7 @@ export function nameScript(name: string): string {
 }
 
 /** Run in the linked page when no application can open a link it started. */
-export const APP_NOT_FOUND_SCRIPT = 'appNotFound()';
+const APP_NOT_FOUND_SCRIPT = 'appNotFound()';
 
 /** The text of a script the app runs in a page. */
 export function scriptText(script: PageScript): string {

@@ -3,6 +3,7 @@
 // The platform's link opener hands a raw `intent:` address to nobody, so the app offers, in turn,
 // what the link names: the address in the app's own scheme (to the named package only, when the
 // link names one), the fallback web address, the store listing of the package.
+import { SCHEME_NAME } from '../shared/url_scheme';
 
 export interface IntentLink {
   /** SCHEME://HOST/PATH?QUERY (or SCHEME:REST), when the link names a scheme. */
@@ -15,7 +16,6 @@ export interface IntentLink {
   storeAddress?: string;
 }
 
-const SCHEME = /^[a-z][a-z0-9+.-]*$/i;
 const PACKAGE = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i;
 
 export const isIntentLink = (url: string): boolean => /^intent:/i.test(url);
@@ -44,7 +44,12 @@ export function parseIntentLink(url: string): IntentLink | null {
   const link: IntentLink = {};
   const scheme = extras.get('scheme');
   // An intent for another intent would only come back here.
-  if (scheme !== undefined && SCHEME.test(scheme) && scheme.toLowerCase() !== 'intent' && data) {
+  if (
+    scheme !== undefined &&
+    SCHEME_NAME.test(scheme) &&
+    scheme.toLowerCase() !== 'intent' &&
+    data
+  ) {
     link.appAddress = `${scheme}:${data}`;
   }
   const fallback = extras.get('S.browser_fallback_url');

@@ -1,3 +1,4 @@
+import { schemeOf } from '../shared/url_scheme';
 import type { LaunchMode, LinkOpener } from './ports';
 import { loadWebStackConfig } from './web/web_stack';
 
@@ -15,8 +16,8 @@ const NEVER_HANDED_ON = new Set([
   'filesystem',
 ]);
 
-function schemeOf(url: string): string | undefined {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+function lowerSchemeOf(url: string): string | undefined {
+  return schemeOf(url)?.toLowerCase();
 }
 
 // A hidden frame hands the link to the browser's protocol handling without leaving the app.
@@ -40,7 +41,7 @@ export function createLinkOpener(
 ): LinkOpener {
   return {
     async open(url: string, _mode: LaunchMode): Promise<void> {
-      const scheme = schemeOf(url);
+      const scheme = lowerSchemeOf(url);
       if (!scheme || !win || NEVER_HANDED_ON.has(scheme)) throw noApplication();
       let unopenable: string[] = [];
       try {

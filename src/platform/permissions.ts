@@ -1,21 +1,23 @@
-import { Camera } from 'expo-camera';
+import { PermissionsAndroid, type Permission } from 'react-native';
 import type { PermissionName, PermissionService, PermissionStatus } from './ports';
 
-const requesters: Record<PermissionName, () => Promise<{ status: string }>> = {
-  camera: () => Camera.requestCameraPermissionsAsync(),
+const ANDROID_PERMISSIONS: Record<PermissionName, Permission> = {
+  camera: PermissionsAndroid.PERMISSIONS.CAMERA,
 };
 
-function statusOf(status: string): PermissionStatus {
-  return status === 'granted' || status === 'denied' ? status : 'undetermined';
+// "never_ask_again" is a refusal too: the system no longer shows the dialog.
+function statusOf(result: string): PermissionStatus {
+  if (result === 'granted') return 'granted';
+  return result === 'denied' || result === 'never_ask_again' ? 'denied' : 'undetermined';
 }
 
-/** Android runtime permissions through the Expo modules, asked one after the other. */
+/** Android runtime permissions through React Native's PermissionsAndroid, asked one after the other. */
 export function createPermissionService(): PermissionService {
   return {
     async request(permissions) {
       const result: Partial<Record<PermissionName, PermissionStatus>> = {};
       for (const name of permissions) {
-        result[name] = statusOf((await requesters[name]()).status);
+        result[name] = statusOf(await PermissionsAndroid.request(ANDROID_PERMISSIONS[name]));
       }
       return result;
     },

@@ -1,32 +1,25 @@
 import type { Auth, RecaptchaVerifier } from 'firebase/auth';
+import { onceUntilFailure } from '../shared/once_until_failure';
 import type { PhoneAuthPort } from './ports';
 import { loadFirebase, type FirebaseSdk } from './web/firebase_default_app';
 import { loadWebStackConfig } from './web/web_stack';
-
-let ready: Promise<{ sdk: FirebaseSdk; instance: Auth }> | undefined;
 
 /**
  * The default app's Auth, pointed at the local emulator once. The SDK is fetched on first use
  * (the OTP screen); when its code cannot be fetched the call rejects like a lost connection, and
  * the next call tries again.
  */
-function auth(): Promise<{ sdk: FirebaseSdk; instance: Auth }> {
-  ready ??= (async () => {
-    const [{ sdk, app }, { authEmulatorUrl }] = await Promise.all([
-      loadFirebase(),
-      loadWebStackConfig(),
-    ]);
-    const instance = sdk.getAuth(app);
-    sdk.connectAuthEmulator(instance, authEmulatorUrl, { disableWarnings: true });
-    // The emulator sends no real SMS, so the reCAPTCHA check is switched off.
-    instance.settings.appVerificationDisabledForTesting = true;
-    return { sdk, instance };
-  })().catch((error: unknown) => {
-    ready = undefined;
-    throw error;
-  });
-  return ready;
-}
+const auth = onceUntilFailure(async (): Promise<{ sdk: FirebaseSdk; instance: Auth }> => {
+  const [{ sdk, app }, { authEmulatorUrl }] = await Promise.all([
+    loadFirebase(),
+    loadWebStackConfig(),
+  ]);
+  const instance = sdk.getAuth(app);
+  sdk.connectAuthEmulator(instance, authEmulatorUrl, { disableWarnings: true });
+  // The emulator sends no real SMS, so the reCAPTCHA check is switched off.
+  instance.settings.appVerificationDisabledForTesting = true;
+  return { sdk, instance };
+});
 
 /** An invisible verifier on an empty element of its own, removed again after one request. */
 function invisibleVerifier(

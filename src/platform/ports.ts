@@ -4,8 +4,6 @@
 import type { ComponentType } from 'react';
 import type { HttpClient } from 'tarvo_services';
 
-export type { HttpClient, HttpResponse } from 'tarvo_services';
-
 /** A text store by key. Reads of unknown keys give null; clear removes everything it holds. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -65,7 +63,7 @@ export interface PhoneVerificationCallbacks {
 }
 
 /** A running phone verification; after `stop` no callback arrives any more. */
-export interface PhoneVerification {
+interface PhoneVerification {
   stop(): void;
 }
 

@@ -1,5 +1,7 @@
 // The browser has no keystore: values are sealed with AES-GCM under a non-extractable key that
 // lives in IndexedDB beside the ciphertexts, so neither script nor disk holds them in the clear.
+import { clear, get, promisifyRequest, set, setMany, type UseStore } from 'idb-keyval';
+import { onceUntilFailure } from '../shared/once_until_failure';
 import type { ProtectedStore } from './ports';
 
 const DB_NAME = 'sorvane-protected';
@@ -12,29 +14,15 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-/** Settles when every request of the transaction is written, or when any of them failed. */
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
+// The key and the values are two object stores of one database (the layout browsers already
+// hold), which idb-keyval's createStore cannot open, so its operations run over a store of ours.
 function openDb(indexedDB: IDBFactory): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, 1);
   req.onupgradeneeded = () => {
     req.result.createObjectStore(KEYS);
     req.result.createObjectStore(VALUES);
   };
-  return request(req);
+  return promisifyRequest(req);
 }
 
 export interface WebProtectedStoreOptions {
@@ -50,30 +38,30 @@ export function createProtectedStore(
   const subtle = (options.crypto ?? globalThis.crypto).subtle;
   const random = (n: number) =>
     (options.crypto ?? globalThis.crypto).getRandomValues(new Uint8Array(n));
-  let db: Promise<IDBDatabase> | undefined;
-  let master: Promise<CryptoKey> | undefined;
+  // As idb-keyval's own stores do, a failed open is tried again on the next call.
+  const database = onceUntilFailure(() => openDb(idb));
+  const storeOf =
+    (name: string): UseStore =>
+    (mode, callback) =>
+      database().then((opened) => callback(opened.transaction(name, mode).objectStore(name)));
+  const keys = storeOf(KEYS);
+  const values = storeOf(VALUES);
 
-  const database = () => (db ??= openDb(idb));
-
-  const masterKey = () =>
-    (master ??= (async () => {
-      const store = (await database()).transaction(KEYS, 'readonly').objectStore(KEYS);
-      const existing = await request<CryptoKey | undefined>(store.get(MASTER));
-      if (existing) return existing;
-      const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      const tx = (await database()).transaction(KEYS, 'readwrite');
-      // Another tab may have made one first: keep whichever is stored.
-      const raced = await request<CryptoKey | undefined>(tx.objectStore(KEYS).get(MASTER));
+  const masterKey = onceUntilFailure(async () => {
+    const existing = await get<CryptoKey>(MASTER, keys);
+    if (existing) return existing;
+    const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have made one first: keep whichever is stored.
+    return keys('readwrite', async (store) => {
+      const raced = await promisifyRequest<CryptoKey | undefined>(store.get(MASTER));
       if (raced) return raced;
-      await request(tx.objectStore(KEYS).put(key, MASTER));
+      await promisifyRequest(store.put(key, MASTER));
       return key;
-    })().catch((error: unknown) => {
-      master = undefined;
-      throw error;
-    }));
+    });
+  });
 
   const seal = async (value: string): Promise<Sealed> => {
     const key = await masterKey();
@@ -86,12 +74,9 @@ export function createProtectedStore(
     return { iv, data };
   };
 
-  const values = async (mode: IDBTransactionMode) =>
-    (await database()).transaction(VALUES, mode).objectStore(VALUES);
-
   return {
     async getItem(name) {
-      const sealed = await request<Sealed | undefined>((await values('readonly')).get(name));
+      const sealed = await get<Sealed>(name, values);
       if (!sealed) return null;
       const key = await masterKey();
       let plain: ArrayBuffer;
@@ -107,18 +92,17 @@ export function createProtectedStore(
       return new TextDecoder().decode(plain);
     },
     async setItem(name, value) {
-      const sealed = await seal(value);
-      await request((await values('readwrite')).put(sealed, name));
+      await set(name, await seal(value), values);
     },
     async setItems(entries) {
       const sealed = await Promise.all(entries.map(([, value]) => seal(value)));
-      const tx = (await database()).transaction(VALUES, 'readwrite');
-      const done = transactionDone(tx);
-      entries.forEach(([name], i) => tx.objectStore(VALUES).put(sealed[i], name));
-      await done;
+      await setMany(
+        entries.map(([name], i) => [name, sealed[i]]),
+        values,
+      );
     },
     async clear() {
-      await request((await values('readwrite')).clear());
+      await clear(values);
     },
   };
 }

@@ -13,7 +13,7 @@ import {
 import { env } from './env';
 
 /** Made locally when the token service gave no usable reply; "message" is never shown. */
-export interface FailureReply {
+interface FailureReply {
   status: 'FAILED';
   result: undefined;
   message: string;

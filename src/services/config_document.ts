@@ -39,6 +39,7 @@ export function selectEnvironment(document: unknown, environment: string): Recor
 /**
  * The stored text of one member of an environment: the four texts as they are, "client_id" as the
  * text of whatever JSON value it holds followed by "-2". Raises for a member the app refuses.
+ * @public The Remote Config checker (dev/tools/config_check.js) loads it by path.
  */
 export function memberValue(
   selected: Record<string, unknown>,

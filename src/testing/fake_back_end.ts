@@ -18,7 +18,7 @@ export const WEB_HOST = 'http://tokens.test';
 export const CLIENT_ID = '7-2';
 export const CLIENT_SECRET = 'client-secret-1';
 /** The access key of the fake ports' environment file. */
-export const ACCESS_KEY = 'k';
+const ACCESS_KEY = 'k';
 /** The code every SMS of the back end carries. */
 export const BACKEND_OTP = '654321';
 /** The Firebase ID token the back end accepts (the one `FakePhoneAuth` hands out). */
@@ -45,7 +45,7 @@ export interface Recorded {
 /** A scripted reply: JSON to answer with, an Error to raise, a raw reply, or a promise of one. */
 export type Scripted = unknown;
 
-export class RawReply {
+class RawReply {
   constructor(readonly response: HttpResponse) {}
 }
 

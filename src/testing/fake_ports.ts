@@ -45,7 +45,7 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-export class FakeRemoteConfig implements RemoteConfigPort {
+class FakeRemoteConfig implements RemoteConfigPort {
   readonly calls: string[] = [];
   values: Record<string, string> = {};
   defaults: Record<string, string> = {};

@@ -136,7 +136,6 @@ export function recordingScreen() {
     },
     push(name, ..._args) {
       events.push(`push: ${name}`);
-      return Promise.resolve(undefined);
     },
     close() {
       events.push('close');

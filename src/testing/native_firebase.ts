@@ -26,9 +26,6 @@ const nativeApps = [
   },
 ];
 
-/** A native method: records its call and answers with what the test scripted. */
-export type NativeMethod = jest.Mock;
-
 export function installNativeFirebase(modules: Record<string, Record<string, unknown>>): void {
   const registry = NativeModules as Record<string, unknown>;
   registry.NativeRNFBTurboApp = {

@@ -10,7 +10,7 @@ import { env } from '../services/env';
 import { navigationRef, type RootStackParamList } from '../ui/navigation';
 import { LoginView } from '../ui/views/login_view';
 import { RegisterView } from '../ui/views/register_view';
-import { VerificatonView } from '../ui/views/verification_view';
+import { VerificationView } from '../ui/views/verification_view';
 import { MessageBarProvider } from '../ui/widgets/message_bar';
 import { API_HOST, CLIENT_SECRET, FakeBackEnd, WEB_HOST } from './fake_back_end';
 import { ManualTimers, fakePorts, type FakePorts } from './fake_ports';
@@ -41,8 +41,8 @@ function SignInNavigator({ initial }: { initial: keyof RootStackParamList }) {
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
           <Stack.Screen name="LoginView" component={LoginView} />
-          <Stack.Screen name="VerificatonView" initialParams={{ phone: TYPED }}>
-            {({ route }) => <VerificatonView phone={route.params.phone} />}
+          <Stack.Screen name="VerificationView" initialParams={{ phone: TYPED }}>
+            {({ route }) => <VerificationView phone={route.params.phone} />}
           </Stack.Screen>
           <Stack.Screen name="RegisterView" initialParams={{ phone: TYPED }}>
             {({ route }) => <RegisterView phone={route.params.phone} />}

@@ -10,7 +10,7 @@ import { SplashView } from './views/splash_view';
 import type { RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const { Screen: VerificatonView } = LazyVerificationView;
+const { Screen: VerificationView } = LazyVerificationView;
 const { Screen: RegisterView } = LazyRegisterView;
 const { Screen: HomeView } = LazyHomeView;
 const { Screen: OpenWebUrlView } = LazyOpenWebUrlView;
@@ -21,8 +21,8 @@ export function AppNavigator() {
     <Stack.Navigator initialRouteName="SplashView" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="SplashView" component={SplashView} />
       <Stack.Screen name="LoginView" component={LoginView} />
-      <Stack.Screen name="VerificatonView">
-        {({ route }) => <VerificatonView phone={route.params.phone} />}
+      <Stack.Screen name="VerificationView">
+        {({ route }) => <VerificationView phone={route.params.phone} />}
       </Stack.Screen>
       <Stack.Screen name="RegisterView">
         {({ route }) => <RegisterView phone={route.params.phone} />}

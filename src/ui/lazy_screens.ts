@@ -2,8 +2,8 @@
 // start-up and stay in the main bundle.
 import { lazyScreen } from './lazy_screen';
 
-export const LazyVerificationView = lazyScreen('VerificatonView', () =>
-  import('./views/verification_view').then((m) => m.VerificatonView),
+export const LazyVerificationView = lazyScreen('VerificationView', () =>
+  import('./views/verification_view').then((m) => m.VerificationView),
 );
 
 export const LazyRegisterView = lazyScreen('RegisterView', () =>

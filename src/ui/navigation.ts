@@ -12,33 +12,6 @@ export type RootNavigation = NavigationProp<RootStackParamList>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-// A pushed screen may close with a result that its opener awaits. Routes carry the key of their
-// pending result; a screen that goes away without one settles it with undefined.
-const RESULT_KEY = '__resultKey';
-const pendingResults = new Map<string, (result: unknown) => void>();
-let resultSeq = 0;
-
-function withResultKey(params: object | undefined, key: string): object {
-  return { ...(params ?? {}), [RESULT_KEY]: key };
-}
-
-export function resultKeyOf(params: unknown): string | undefined {
-  if (params && typeof params === 'object' && RESULT_KEY in params) {
-    const key = (params as Record<string, unknown>)[RESULT_KEY];
-    return typeof key === 'string' ? key : undefined;
-  }
-  return undefined;
-}
-
-/** Settles the opener's wait once; later calls do nothing. */
-export function settleResult(key: string | undefined, result: unknown): void {
-  if (!key) return;
-  const resolve = pendingResults.get(key);
-  if (!resolve) return;
-  pendingResults.delete(key);
-  resolve(result);
-}
-
 /** Replaces the whole stack with one new screen. */
 export function replaceStack<N extends RouteName>(
   navigation: RootNavigation,
@@ -68,27 +41,16 @@ export function replaceTop<N extends RouteName>(
   );
 }
 
-/** Pushes a screen and resolves with the result it closes with (undefined when none). */
-export function pushForResult<N extends RouteName, R = unknown>(
+/** Pushes a screen on top of the current one. */
+export function pushScreen<N extends RouteName>(
   navigation: RootNavigation,
   name: N,
   ...args: RouteArgs<N>
-): Promise<R | undefined> {
-  resultSeq += 1;
-  const key = `result-${resultSeq}`;
-  const promise = new Promise<R | undefined>((resolve) => {
-    pendingResults.set(key, resolve as (result: unknown) => void);
-  });
-  navigation.dispatch(StackActions.push(name, withResultKey(args[0], key)));
-  return promise;
+): void {
+  navigation.dispatch(StackActions.push(name, args[0]));
 }
 
-/** Closes the top screen with an optional result. */
-export function closeTop(
-  navigation: RootNavigation,
-  resultKey: string | undefined,
-  result?: unknown,
-): void {
-  settleResult(resultKey, result);
+/** Closes the top screen. */
+export function closeTop(navigation: RootNavigation): void {
   if (navigation.canGoBack()) navigation.goBack();
 }

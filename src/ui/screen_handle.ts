@@ -1,14 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import {
-  closeTop,
-  pushForResult,
-  replaceStack,
-  replaceTop,
-  resultKeyOf,
-  settleResult,
-  type RootNavigation,
-} from './navigation';
+import { closeTop, pushScreen, replaceStack, replaceTop, type RootNavigation } from './navigation';
 import { useMessageBar } from './widgets/message_bar';
 import type { ScreenHandle } from '../viewmodels/screen_handle';
 
@@ -21,7 +13,6 @@ export function useScreenHandle(): ScreenHandle {
     navigation,
     messageBar,
     owner: route.key,
-    resultKey: resultKeyOf(route.params),
     active: true,
   });
   live.current.navigation = navigation;
@@ -47,11 +38,10 @@ export function useScreenHandle(): ScreenHandle {
         if (state.active) replaceTop(state.navigation, name, ...args);
       },
       push(name, ...args) {
-        if (!state.active) return Promise.resolve(undefined);
-        return pushForResult(state.navigation, name, ...args);
+        if (state.active) pushScreen(state.navigation, name, ...args);
       },
-      close(result) {
-        if (state.active) closeTop(state.navigation, state.resultKey, result);
+      close() {
+        if (state.active) closeTop(state.navigation);
       },
     };
   }
@@ -67,7 +57,6 @@ export function useScreenHandle(): ScreenHandle {
       stopBlur();
       state.active = false;
       state.messageBar.dismissOwnedBy(state.owner);
-      settleResult(state.resultKey, undefined);
     };
     // The screen's navigation object is the same for its whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

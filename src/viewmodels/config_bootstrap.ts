@@ -11,8 +11,7 @@ import { env } from '../services/env';
 import type { StorageKey } from '../services/storage_service';
 import type { BaseModel } from './base_model';
 
-export { CONFIG_PARAMETER };
-export const ENVIRONMENT_KEY = 'SET_CONFIG_REMOTE_CONFIG';
+const ENVIRONMENT_KEY = 'SET_CONFIG_REMOTE_CONFIG';
 
 /**
  * The configuration itself is at fault (the environment file, the document, a member of the

@@ -24,8 +24,6 @@ import type { ScreenHandle } from './screen_handle';
 import { BaseModel } from './base_model';
 import { PageLoad } from './page_load';
 
-export { HOME_CHANNELS };
-
 /** The home screen: the portal in a web view, and the bridge that feeds it the customer. */
 export class HomeViewModel extends BaseModel {
   customerName = '';
@@ -120,8 +118,7 @@ export class HomeViewModel extends BaseModel {
         this.reportMessage(message, 'ignored', 'the channel does nothing');
         return;
       case 'openWebview':
-        if (this.fromPortal(message))
-          void this.screen.push('OpenWebUrlView', { url: message.message });
+        if (this.fromPortal(message)) this.screen.push('OpenWebUrlView', { url: message.message });
         return;
       case 'logout':
         if (this.fromPortal(message)) void this.logout();

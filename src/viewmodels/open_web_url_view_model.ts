@@ -23,8 +23,6 @@ import type { ScreenHandle } from './screen_handle';
 import { BaseModel } from './base_model';
 import { PageLoad } from './page_load';
 
-export { LINKED_PAGE_CHANNELS };
-
 /** A page the portal opened over the home screen. */
 export class OpenWebUrlViewModel extends BaseModel {
   customerName = '';
@@ -102,7 +100,7 @@ export class OpenWebUrlViewModel extends BaseModel {
         return;
       case 'back':
         this.reportMessage(message, 'answered', 'any page of the screen may close it');
-        this.screen.close('refresh');
+        this.screen.close();
         return;
       case 'backContext':
       case 'backContent':

@@ -7,7 +7,7 @@ import type { Session } from '../services/session';
 export type RootStackParamList = {
   SplashView: undefined;
   LoginView: undefined;
-  VerificatonView: { phone: string };
+  VerificationView: { phone: string };
   RegisterView: { phone: string };
   /** `signedIn`: the session a sign-in has just stored, handed over instead of read back. */
   HomeView: { signedIn: Session } | undefined;
@@ -38,6 +38,6 @@ export interface ScreenHandle {
   showMessage(text: string, action?: MessageAction): void;
   replaceStack<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
   replaceTop<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
-  push<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown>;
-  close(result?: unknown): void;
+  push<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
+  close(): void;
 }

@@ -33,7 +33,7 @@ export interface ClientSettings {
 }
 
 /** The stored hosts and credentials, in the order the models read them; absent ones empty. */
-export async function readClientSettings(storage: StorageService): Promise<ClientSettings> {
+async function readClientSettings(storage: StorageService): Promise<ClientSettings> {
   const apiHost = (await storage.getString('base_host_api')) ?? '';
   const clientId = (await storage.getString('client_id')) ?? '';
   const clientSecret = (await storage.getString('client_secret')) ?? '';

@@ -10,13 +10,11 @@ import {
   createTokenClients,
   internationalForm,
   localForm,
-  WEB_TOKEN_FAILED_MESSAGE,
   type LoginClients,
   type LoginRequest,
 } from './sign_in_support';
 
-export { WEB_TOKEN_FAILED_MESSAGE };
-export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_SECONDS = 60;
 export const EMPTY_PHONE_MESSAGE = 'Nomor handphone kosong, silakan kembali dan isi nomor Anda';
 export const BACK_LABEL = 'Kembali';
 export const INCOMPLETE_CODE_MESSAGE = 'Masukkan keenam digit kode verifikasi.';

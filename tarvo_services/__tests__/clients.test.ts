@@ -3,7 +3,6 @@ import {
   CredentialService,
   CustomerServices,
   encodeFormComponent,
-  MemberServices,
   ReservasiGlobal,
 } from '..';
 import {
@@ -75,9 +74,36 @@ describe('getToken', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['//client_token.php']);
   });
 
+  it.each<[string, (s: LoopbackServer) => Promise<string> | string, Reply | undefined, RegExp]>([
+    ['an unreachable host', () => unreachableHost(), undefined, /fetch failed/],
+    ['an empty host', () => '', undefined, /relative address "\/client_token.php"/],
+    ['a host without a scheme', (s) => s.url.slice('http://'.length), undefined, /relative/],
+    ['an HTML error page', (s) => s.url, HTML_PAGE, /JSON/],
+    ['a stalled server', (s) => s.url, 'stall', /timed out after 300 ms/],
+  ])('raises for %s', async (_, host, reply, message) => {
+    if (reply) server.reply('/client_token.php', reply);
+    const client = new CredentialService('1', 's', await host(server), fast());
+    await expect(client.getToken()).rejects.toThrow(message);
+  });
+});
+
+// The phone's engine has no TextDecoder: every decoding case runs with and without it.
+describe.each([
+  ['with', false],
+  ['without', true],
+])('reply bodies decoded %s the platform TextDecoder', (_, hide) => {
+  const platformDecoder = globalThis.TextDecoder;
+  beforeAll(() => {
+    if (hide) delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+  });
+  afterAll(() => {
+    globalThis.TextDecoder = platformDecoder;
+  });
+
   const latin1 = (text: string) => Buffer.from(text, 'latin1');
   const utf8 = (text: string) => Buffer.from(text, 'utf8');
   const body = '{"nama":"Müller"}';
+  const bytes = (...b: number[]) => Buffer.from([...utf8('{"nama":"'), ...b, ...utf8('"}')]);
 
   it.each<[string, string | null, Uint8Array, string]>([
     ['charset utf-8', 'application/json; charset=utf-8', utf8(body), 'Müller'],
@@ -87,34 +113,28 @@ describe('getToken', () => {
     ['no Content-Type at all', null, utf8(body), 'Müller'],
     ['unknown charset, UTF-8 bytes', 'application/json; charset=x-klingon', utf8(body), 'Müller'],
     ['named ISO-8859-1 over UTF-8 bytes', 'text/plain; charset=ISO-8859-1', utf8(body), 'MÃ¼ller'],
+    ['ISO-8859-1 control bytes', 'text/plain; charset=latin1', bytes(0x80, 0x9f), '\x80\x9f'],
     ['UTF-8 byte-order mark', 'application/json; charset=utf-8', utf8(`\ufeff${body}`), 'Müller'],
+    ['a letter beyond the BMP', 'application/json; charset=utf-8', utf8('{"nama":"A😀"}'), 'A😀'],
   ])('decodes a reply with %s', async (_, contentType, bytes, nama) => {
     server.reply('/client_token.php', { contentType, body: bytes });
     await expect(new ReservasiGlobal('1', 's', server.url).getToken()).resolves.toEqual({ nama });
   });
 
-  it.each<[string, (s: LoopbackServer) => Promise<string> | string, Reply | undefined, RegExp]>([
-    ['an unreachable host', () => unreachableHost(), undefined, /fetch failed/],
-    ['an empty host', () => '', undefined, /relative address "\/client_token.php"/],
-    ['a host without a scheme', (s) => s.url.slice('http://'.length), undefined, /relative/],
-    ['an HTML error page', (s) => s.url, HTML_PAGE, /JSON/],
-    [
-      'invalid bytes in the named charset',
-      (s) => s.url,
-      { contentType: 'application/json; charset=utf-8', body: latin1(body) },
-      /not valid UTF-8/,
-    ],
-    [
-      'a byte above 127 in US-ASCII',
-      (s) => s.url,
-      { contentType: 'application/json; charset=us-ascii', body: latin1(body) },
-      /not valid US-ASCII/,
-    ],
-    ['a stalled server', (s) => s.url, 'stall', /timed out after 300 ms/],
-  ])('raises for %s', async (_, host, reply, message) => {
-    if (reply) server.reply('/client_token.php', reply);
-    const client = new CredentialService('1', 's', await host(server), fast());
-    await expect(client.getToken()).rejects.toThrow(message);
+  it.each<[string, string, Uint8Array, RegExp]>([
+    ['Latin-1 bytes named UTF-8', 'utf-8', latin1(body), /not valid UTF-8 \(byte 10\)/],
+    ['an overlong form', 'utf-8', bytes(0xc0, 0xaf), /not valid UTF-8 \(byte 9\)/],
+    ['a surrogate', 'utf-8', bytes(0xed, 0xa0, 0x80), /not valid UTF-8 \(byte 9\)/],
+    ['a cut sequence', 'utf-8', bytes(0xe2, 0x82), /not valid UTF-8 \(byte 9\)/],
+    ['a byte above 127 in US-ASCII', 'us-ascii', latin1(body), /not valid US-ASCII \(byte 10\)/],
+  ])('raises for %s', async (_, charset, bytes, message) => {
+    server.reply('/client_token.php', {
+      contentType: `application/json; charset=${charset}`,
+      body: bytes,
+    });
+    await expect(new CredentialService('1', 's', server.url, fast()).getToken()).rejects.toThrow(
+      message,
+    );
   });
 });
 
@@ -333,8 +353,4 @@ describe('registerAuth', () => {
     const customers = new CustomerServices(await host(server), fast());
     await expect(customers.registerAuth('t', '0812', 'A B', 'a@b.c')).resolves.toBeUndefined();
   });
-});
-
-it('MemberServices is an empty class', () => {
-  expect(Object.keys(new MemberServices())).toEqual([]);
 });

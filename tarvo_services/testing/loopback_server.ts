@@ -3,7 +3,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
-export interface Recorded {
+interface Recorded {
   method: string;
   path: string;
   headers: http.IncomingHttpHeaders;

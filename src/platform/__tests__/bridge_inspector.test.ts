@@ -95,7 +95,7 @@ function screen(): ScreenHandle {
     showMessage: () => undefined,
     replaceStack: () => undefined,
     replaceTop: () => undefined,
-    push: () => Promise.resolve(undefined),
+    push: () => undefined,
     close: () => undefined,
   };
 }

@@ -165,16 +165,24 @@ describe('StandInRemoteConfig', () => {
 });
 
 describe('indexedDbPersistence', () => {
+  let idb: IDBFactory;
+  beforeEach(() => {
+    idb = new IDBFactory();
+    globalThis.indexedDB = idb;
+  });
+  afterEach(() => {
+    delete (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  });
+
   it('keeps the state across reloads in its own database', async () => {
-    const idb = new IDBFactory();
-    const first = setup(indexedDbPersistence(idb));
+    const first = setup(indexedDbPersistence());
     await first.rc.setConfigSettings({
       fetchTimeoutMillis: 10_000,
       minimumFetchIntervalMillis: HOUR,
     });
     await first.rc.fetchAndActivate();
 
-    const reloaded = setup(indexedDbPersistence(idb));
+    const reloaded = setup(indexedDbPersistence());
     reloaded.server.fail = new Error('offline');
     await reloaded.rc.setConfigSettings({
       fetchTimeoutMillis: 10_000,
@@ -186,8 +194,7 @@ describe('indexedDbPersistence', () => {
   });
 
   it('reads an unusable record as nothing', async () => {
-    const idb = new IDBFactory();
-    const persistence = indexedDbPersistence(idb);
+    const persistence = indexedDbPersistence();
     await persistence.save({ active: { p: 7 } } as unknown as StoredRemoteConfig);
     expect(await persistence.load()).toBeUndefined();
   });

@@ -495,7 +495,7 @@ async function subjects(opened: string[]) {
     showMessage: () => undefined,
     replaceStack: () => undefined,
     replaceTop: () => undefined,
-    push: async () => undefined,
+    push: () => undefined,
     close: () => undefined,
   };
   return {

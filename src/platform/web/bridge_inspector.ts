@@ -8,8 +8,8 @@ import { inspectorEntry, type InspectorEntry } from './bridge_masking';
 import { loadWebStackConfig } from './web_stack';
 
 /** The newest entries kept (older ones are dropped). */
-export const KEPT_ENTRIES = 300;
-export const INSPECTOR_KEY = { altKey: true, shiftKey: true, code: 'KeyB' } as const;
+const KEPT_ENTRIES = 300;
+const INSPECTOR_KEY = { altKey: true, shiftKey: true, code: 'KeyB' } as const;
 
 interface Timed extends InspectorEntry {
   time: string;

@@ -3,31 +3,32 @@
 // and addresses keep only what a rule reads (scheme, host, path) with anything in them that
 // could carry customer data masked.
 import { scriptText } from '../../bridge/scripts';
+import { SCHEME_AND_AUTHORITY, schemeOf } from '../../shared/url_scheme';
 import type { BridgeEvent, PageScript } from '../ports';
 
-export const MASK = '•••';
+const MASK = '•••';
 const MAX_SHOWN = 300;
 
 /** A token: nothing of it, only whether there is one and how long it is. */
-export function maskToken(value: string): string {
+function maskToken(value: string): string {
   return value === '' ? '' : `${MASK}(${value.length})`;
 }
 
 /** A phone number: its last two characters, when it is long enough for that to say nothing. */
-export function maskPhone(value: string): string {
+function maskPhone(value: string): string {
   if (value === '') return '';
   return value.length >= 8 ? `${MASK}${value.slice(-2)}` : MASK;
 }
 
 /** An e-mail: the first character of the name; nothing of the domain. */
-export function maskEmail(value: string): string {
+function maskEmail(value: string): string {
   if (value === '') return '';
   const at = value.indexOf('@');
   return at > 0 ? `${value.charAt(0)}${MASK}@${MASK}` : MASK;
 }
 
 /** A name: its first character. */
-export function maskName(value: string): string {
+function maskName(value: string): string {
   return value === '' ? '' : `${Array.from(value)[0]}${MASK}`;
 }
 
@@ -58,9 +59,8 @@ export function maskAddress(address: string): string {
 }
 
 function maskAddressText(address: string): string {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address);
-  if (!scheme) return address === '' ? '' : `${MASK}(${address.length})`;
-  const name = scheme[1]!;
+  const name = schemeOf(address);
+  if (name === undefined) return address === '' ? '' : `${MASK}(${address.length})`;
   const rest = address.slice(name.length + 1);
   if (!/^https?$/i.test(name) || !rest.startsWith('//'))
     return rest === '' ? `${name}:` : `${name}:${MASK}`;
@@ -127,11 +127,11 @@ export interface InspectorEntry {
 
 /** The origin of the page that posted, as far as its reported address gives one. */
 function senderOrigin(sourceUrl: string): string {
-  const match = /^([a-z][a-z0-9+.-]*:\/\/)([^/\\?#]*)/i.exec(sourceUrl);
+  const match = SCHEME_AND_AUTHORITY.exec(sourceUrl);
   if (!match) return sourceUrl === '' ? '(no address)' : maskAddress(sourceUrl);
   const authority = match[2]!;
   const at = authority.lastIndexOf('@');
-  return `${match[1]!.toLowerCase()}${(at < 0 ? authority : authority.slice(at + 1)).toLowerCase()}`;
+  return `${match[1]!.toLowerCase()}://${(at < 0 ? authority : authority.slice(at + 1)).toLowerCase()}`;
 }
 
 /** Turns an event into what the panel shows; the event's values never leave this function. */

@@ -2,6 +2,7 @@
 // (settings in force until changed, in-app defaults, a throttled fetch with a timeout, activation,
 // values kept across reloads), fetching its document from the local stack. Fetch, clock, timers
 // and persistence come in from outside so the behaviour can be tested without a browser.
+import { createStore, get, set, type UseStore } from 'idb-keyval';
 import { logger } from '../../shared/logger';
 import type { RemoteConfigPort, RemoteConfigSettings, Timers } from '../ports';
 
@@ -30,7 +31,7 @@ export interface StandInDeps {
 }
 
 // The phone SDK's own defaults until the app applies settings.
-export const DEFAULT_SETTINGS: RemoteConfigSettings = {
+const DEFAULT_SETTINGS: RemoteConfigSettings = {
   fetchTimeoutMillis: 60_000,
   minimumFetchIntervalMillis: 12 * 3_600_000,
 };
@@ -127,7 +128,7 @@ export class StandInRemoteConfig implements RemoteConfigPort {
 }
 
 /** The document is an object of text values; anything else is a failed fetch. */
-export function toConfigValues(document: unknown): ConfigValues {
+function toConfigValues(document: unknown): ConfigValues {
   if (typeof document !== 'object' || document === null || Array.isArray(document)) {
     throw new Error('Remote Config document is not an object');
   }
@@ -151,45 +152,22 @@ const RECORD = 'default';
 
 /**
  * Keeps the state in a database of its own: signing out clears the app's preference store, and
- * that must not take the Remote Config cache with it.
+ * that must not take the Remote Config cache with it. The database is opened on first use and
+ * again after a failed open.
  */
-export function indexedDbPersistence(
-  factory: IDBFactory | undefined = globalThis.indexedDB,
-): RemoteConfigPersistence {
-  let opened: Promise<IDBDatabase> | undefined;
-  const open = () => {
-    if (!factory) return Promise.reject(new Error('IndexedDB is not available'));
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    }).catch((error: unknown) => {
-      opened = undefined;
-      throw error;
-    });
-    return opened;
-  };
-  const run = async <T>(
-    mode: IDBTransactionMode,
-    work: (store: IDBObjectStore) => IDBRequest<T>,
-  ) => {
-    const db = await open();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      const request = work(tx.objectStore(STORE));
-      tx.oncomplete = () => resolve(request.result);
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    });
+export function indexedDbPersistence(): RemoteConfigPersistence {
+  let store: UseStore | undefined;
+  const database = (): UseStore => {
+    if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+    return (store ??= createStore(DB_NAME, STORE));
   };
   return {
     async load() {
-      const stored: unknown = await run('readonly', (store) => store.get(RECORD));
+      const stored: unknown = await get(RECORD, database());
       return isStoredState(stored) ? stored : undefined;
     },
     async save(state) {
-      await run('readwrite', (store) => store.put(state, RECORD));
+      await set(RECORD, state, database());
     },
   };
 }

@@ -1,5 +1,6 @@
 // The browser build learns the addresses of the local stack from the server that serves it, the
 // way the phone build learns its Firebase project from google-services.json.
+import { onceUntilFailure } from '../../shared/once_until_failure';
 
 export interface WebStackConfig {
   firebase: { apiKey: string; projectId: string; authDomain: string; appId: string };
@@ -15,18 +16,10 @@ export interface WebStackConfig {
   bridgeInspector?: boolean;
 }
 
-export const STACK_CONFIG_PATH = '/__stack/config.json';
+const STACK_CONFIG_PATH = '/__stack/config.json';
 
-let loaded: Promise<WebStackConfig> | undefined;
-
-export function loadWebStackConfig(): Promise<WebStackConfig> {
-  loaded ??= (async () => {
-    const response = await fetch(STACK_CONFIG_PATH, { cache: 'no-store' });
-    if (!response.ok) throw new Error(`stack configuration unavailable (HTTP ${response.status})`);
-    return (await response.json()) as WebStackConfig;
-  })().catch((error: unknown) => {
-    loaded = undefined;
-    throw error;
-  });
-  return loaded;
-}
+export const loadWebStackConfig = onceUntilFailure(async (): Promise<WebStackConfig> => {
+  const response = await fetch(STACK_CONFIG_PATH, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`stack configuration unavailable (HTTP ${response.status})`);
+  return (await response.json()) as WebStackConfig;
+});

@@ -46,12 +46,12 @@ describe('SplashView', () => {
   it('draws its layers and replaces itself with phone entry after the timer', async () => {
     const ports = await renderSplash({ development: GOOD });
     for (const id of [
-      'SplashBackground',
-      'SplashCity',
-      'SplashRoad',
-      'SplashCar',
-      'SplashLogo',
-      'SplashTagline',
+      'SplashView.background',
+      'SplashView.city',
+      'SplashView.road',
+      'SplashView.car',
+      'SplashView.logo',
+      'SplashView.tagline',
     ]) {
       expect(screen.getByTestId(id)).toBeOnTheScreen();
     }

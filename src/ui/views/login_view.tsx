@@ -51,7 +51,7 @@ export function LoginView() {
   );
   const proceed = () => {
     const checked = model.checkedPhone();
-    if (checked !== undefined) void screen.push('VerificatonView', { phone: checked });
+    if (checked !== undefined) void screen.push('VerificationView', { phone: checked });
   };
   const invalid = model.phoneError !== '';
 

@@ -43,7 +43,7 @@ export function SplashView() {
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
       <Image
-        testID="SplashBackground"
+        testID="SplashView.background"
         source={BACKGROUND}
         resizeMode="cover"
         style={styles.background}
@@ -86,29 +86,33 @@ function BoxedImage({
 
 function customBuilding(screenWidth: number) {
   return (
-    <BoxedImage testID="SplashCity" source={CITY} box={{ height: screenWidth / 2, bottom: 20 }} />
+    <BoxedImage
+      testID="SplashView.city"
+      source={CITY}
+      box={{ height: screenWidth / 2, bottom: 20 }}
+    />
   );
 }
 
 function customRoad() {
-  return <BoxedImage testID="SplashRoad" source={ROAD} box={{ height: 80, bottom: 0 }} />;
+  return <BoxedImage testID="SplashView.road" source={ROAD} box={{ height: 80, bottom: 0 }} />;
 }
 
 function customCar() {
-  return <BoxedImage testID="SplashCar" source={CAR} box={{ height: 140, bottom: 15 }} />;
+  return <BoxedImage testID="SplashView.car" source={CAR} box={{ height: 140, bottom: 15 }} />;
 }
 
 function customName() {
   return (
     <View pointerEvents="none" style={styles.centre}>
-      <BoxedImage testID="SplashLogo" source={LOGO} box={styles.logo} label="Sorvane Trans" />
+      <BoxedImage testID="SplashView.logo" source={LOGO} box={styles.logo} label="Sorvane Trans" />
     </View>
   );
 }
 
 function customText() {
   return (
-    <View testID="SplashTagline" style={styles.band}>
+    <View testID="SplashView.tagline" style={styles.band}>
       <Text style={[whiteTextStyle, styles.tagline]}>{SPLASH_TAGLINE}</Text>
     </View>
   );

@@ -48,7 +48,7 @@ export function StartupErrorView({ cause, onRetry }: StartupErrorViewProps) {
         {STARTUP_ERROR_TITLE}
       </Text>
       <Text style={styles.advice}>{STARTUP_ERROR_ADVICE}</Text>
-      <Text testID="startup-error-cause" style={styles.cause}>
+      <Text testID="StartupErrorView.cause" style={styles.cause}>
         {`Penyebab: ${cause}`}
       </Text>
       {onRetry && (

@@ -27,7 +27,7 @@ const TOUCH_TARGET = 48;
 const RESEND_LINE = 16;
 
 /** OTP verification for the number typed on the phone entry screen. */
-export function VerificatonView({ phone }: { phone: string }) {
+export function VerificationView({ phone }: { phone: string }) {
   const screen = useScreenHandle();
   usePrefetch(LazyHomeView, LazyRegisterView);
   const model = useScreenModel(
@@ -37,7 +37,7 @@ export function VerificatonView({ phone }: { phone: string }) {
   const last = model.digits.length - 1;
 
   return (
-    <View testID="VerificatonView" style={styles.screen}>
+    <View testID="VerificationView" style={styles.screen}>
       <ProgressOverlay busy={model.busy} barrierColor={BARRIER} indicatorColor={kRed}>
         <ScrollView keyboardShouldPersistTaps="handled">
           <CarHeader />

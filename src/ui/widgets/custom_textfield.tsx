@@ -22,7 +22,7 @@ export interface CustomTextFieldProps {
 // change; the browser has a real read-only input (focusable, selectable, announced as read only).
 const READ_ONLY_BY_ATTRIBUTE = Platform.OS === 'web';
 /** What the phone's screen reader adds for a read-only field (the browser says it itself). */
-export const READ_ONLY_HINT = 'Hanya dapat dibaca';
+const READ_ONLY_HINT = 'Hanya dapat dibaca';
 
 /** A labelled form field with a red underline; no filter and no length limit. */
 export function CustomTextField({

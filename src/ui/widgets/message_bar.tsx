@@ -9,16 +9,16 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { kWhiteColor } from '../../shared/theme';
-import { AppThemeContext } from '../../shared/theme/color_scheme';
+import type { MessageAction } from '../../viewmodels/screen_handle';
 
-export interface MessageAction {
-  label: string;
-  onPress(): void;
-}
+// A dark bar under the light screens, with a light text and a pink action: the inverse surface,
+// its text and the inverse primary of the light colour scheme of the app's red.
+const BAR_COLOR = 'rgb(57, 46, 44)';
+const TEXT_COLOR = 'rgb(255, 237, 234)';
+const ACTION_COLOR = 'rgb(255, 180, 168)';
 
 /** How long a message stays up unless a newer one or its screen going away ends it first. */
-export const MESSAGE_DURATION_MS = 7000;
+const MESSAGE_DURATION_MS = 7000;
 
 interface Message {
   text: string;
@@ -63,7 +63,6 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 function MessageBar({ message, onDismiss }: { message: Message; onDismiss(id: number): void }) {
   // Optional: component tests render screens without a safe-area provider.
   const insets = useContext(SafeAreaInsetsContext);
-  const colors = useContext(AppThemeContext)?.colors;
   useEffect(() => {
     const timer = setTimeout(() => onDismiss(message.id), MESSAGE_DURATION_MS);
     return () => clearTimeout(timer);
@@ -74,15 +73,8 @@ function MessageBar({ message, onDismiss }: { message: Message; onDismiss(id: nu
       pointerEvents="box-none"
       style={[styles.layer, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}
     >
-      <View
-        testID="message-bar"
-        accessibilityLiveRegion="polite"
-        role="alert"
-        style={[styles.bar, colors && { backgroundColor: colors.inverseSurface }]}
-      >
-        <Text style={[styles.text, colors && { color: colors.inverseOnSurface }]}>
-          {message.text}
-        </Text>
+      <View testID="message-bar" accessibilityLiveRegion="polite" role="alert" style={styles.bar}>
+        <Text style={styles.text}>{message.text}</Text>
         {action && (
           <Pressable
             testID="message-bar-action"
@@ -93,9 +85,7 @@ function MessageBar({ message, onDismiss }: { message: Message; onDismiss(id: nu
             }}
             style={styles.action}
           >
-            <Text style={[styles.actionText, colors && { color: colors.inversePrimary }]}>
-              {action.label}
-            </Text>
+            <Text style={styles.actionText}>{action.label}</Text>
           </Pressable>
         )}
       </View>
@@ -113,7 +103,7 @@ const styles = StyleSheet.create({
   bar: {
     minHeight: 48,
     borderRadius: 4,
-    backgroundColor: 'rgb(50, 47, 47)',
+    backgroundColor: BAR_COLOR,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
@@ -124,7 +114,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  text: { flex: 1, color: kWhiteColor, fontSize: 14, paddingVertical: 14 },
+  text: { flex: 1, color: TEXT_COLOR, fontSize: 14, paddingVertical: 14 },
   action: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center' },
-  actionText: { color: 'rgb(255, 180, 168)', fontSize: 14, fontWeight: '500' },
+  actionText: { color: ACTION_COLOR, fontSize: 14, fontWeight: '500' },
 });

@@ -77,13 +77,11 @@ export function OtpRow({ children }: { children: ReactNode }) {
   );
 }
 
-export { OTP_LENGTH };
-
 /**
  * The code in a pasted or autofilled text ("Kode OTP Anda: 953236"): a run of exactly six digits,
  * else the digits of a text that holds six in all ("953 236"); undefined when it holds no code.
  */
-export function codeIn(text: string): string | undefined {
+function codeIn(text: string): string | undefined {
   const run = /(?:^|\D)(\d{6})(?!\d)/.exec(text);
   if (run) return run[1];
   const digits = text.replace(/\D/g, '');

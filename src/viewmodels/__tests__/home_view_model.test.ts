@@ -17,10 +17,7 @@ function fakeScreen() {
     showMessage: (...args) => void calls.push(['showMessage', ...args]),
     replaceStack: (...args) => void calls.push(['replaceStack', ...args]),
     replaceTop: (...args) => void calls.push(['replaceTop', ...args]),
-    push: (...args) => {
-      calls.push(['push', ...args]);
-      return Promise.resolve('refresh');
-    },
+    push: (...args) => void calls.push(['push', ...args]),
     close: (...args) => void calls.push(['close', ...args]),
   };
   return { handle, calls };

@@ -34,7 +34,7 @@ async function setup(stored: Record<string, string>, address = OPENED) {
     showMessage: (...args) => void calls.push(['showMessage', ...args]),
     replaceStack: (...args) => void calls.push(['replaceStack', ...args]),
     replaceTop: (...args) => void calls.push(['replaceTop', ...args]),
-    push: async (...args) => void calls.push(['push', ...args]),
+    push: (...args) => void calls.push(['push', ...args]),
     close: (...args) => void calls.push(['close', ...args]),
   };
   return { model: new OpenWebUrlViewModel(handle, address), calls };
@@ -147,7 +147,7 @@ describe('OpenWebUrlViewModel', () => {
   });
 
   it.each([
-    ['back', [['close', 'refresh']]],
+    ['back', [['close']]],
     ['backContext', [['replaceStack', 'HomeView']]],
     ['backContent', [['replaceStack', 'HomeView']]],
     ['openWebview', []],

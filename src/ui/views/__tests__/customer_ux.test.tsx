@@ -33,7 +33,7 @@ describe('accessible names in Indonesian', () => {
   });
 
   it('verification: every box by its place in the code', async () => {
-    await open('VerificatonView');
+    await open('VerificationView');
     for (let i = 1; i <= 6; i++) {
       expect(screen.getByLabelText(`Digit ${i} dari 6`).props.testID).toBe(`otp-${i}`);
     }
@@ -70,7 +70,7 @@ describe('messages belong to their screen', () => {
   const refused = (pesan: string) => ({ brolune: { status: 'Error', result: {}, pesan } });
 
   it('a refused code is gone once a later code signs the customer in', async () => {
-    await open('VerificatonView');
+    await open('VerificationView');
     act(() => auth.codeSent());
     backEnd.script('/customer/login_alt', refused('Kode OTP salah'));
     fireEvent.changeText(screen.getByTestId('otp-1'), '123456');

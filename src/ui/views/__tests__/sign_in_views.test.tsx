@@ -37,7 +37,7 @@ describe('LoginView', () => {
     fireEvent.changeText(screen.getByTestId('phone-field'), pasted);
     expect(screen.getByTestId('phone-field').props.value).toBe(local);
     await press('login-continue');
-    expect(routes()).toEqual(['LoginView', `VerificatonView(${local})`]);
+    expect(routes()).toEqual(['LoginView', `VerificationView(${local})`]);
     expect(
       screen.getByText(`Masukan kode verifikasi yang telah dikirimkan kepada nomor anda ${local}`),
     ).toBeTruthy();
@@ -65,10 +65,10 @@ describe('LoginView', () => {
   });
 });
 
-describe('VerificatonView', () => {
+describe('VerificationView', () => {
   it('covers itself while the verification starts, then counts down to "Kirim Ulang"', async () => {
     const verification = deferred();
-    await open('VerificatonView', verification.promise);
+    await open('VerificationView', verification.promise);
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     // Under the overlay the screen is out of the screen reader's reach.
     expect(screen.queryByText('Kirim ulang OTP dalam : 60')).toBeNull();
@@ -93,7 +93,7 @@ describe('VerificatonView', () => {
   });
 
   it('signs in with a code pasted into the first box', async () => {
-    await open('VerificatonView');
+    await open('VerificationView');
     act(() => auth.codeSent());
     fireEvent.changeText(screen.getByTestId('otp-1'), '123456');
     expect(screen.getByTestId('otp-6').props.value).toBe('6');
@@ -112,7 +112,7 @@ describe('VerificatonView', () => {
   });
 
   it('asks for all six digits instead of sending fewer; Enter in the last box verifies', async () => {
-    await open('VerificatonView');
+    await open('VerificationView');
     act(() => auth.codeSent());
     fireEvent.changeText(screen.getByTestId('otp-1'), '1');
     await press('verify-otp');
@@ -126,13 +126,13 @@ describe('VerificatonView', () => {
   });
 
   it('keeps the typed digits and shows the message after a refused login', async () => {
-    await open('VerificatonView');
+    await open('VerificationView');
     fireEvent.changeText(screen.getByTestId('otp-1'), '999999');
     await press('verify-otp');
     expect(screen.getByText('Kode OTP salah atau sudah tidak berlaku')).toBeTruthy();
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
     expect(screen.getByTestId('otp-3').props.value).toBe('9');
-    expect(routes()).toEqual(['VerificatonView(081234567890)']);
+    expect(routes()).toEqual(['VerificationView(081234567890)']);
   });
 
   it('shows nothing and goes nowhere when the login answers after the customer went back', async () => {
