@@ -1,19 +1,20 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { StrictMode, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
-import { locator, setupLocator } from './locator';
+import { createDeps, type Deps } from './deps';
 import type { Ports } from './platform/ports';
-import { env } from './services/env';
+import { EnvFile } from './services/env';
 import { AppThemeContext } from './shared/theme/color_scheme';
 import { LIGHT_THEME } from './shared/theme/light_theme';
 import { kRed, kRedValue } from './shared/theme';
 import { describeError, logger } from './shared/logger';
 import { AppNavigator } from './ui/app_navigator';
+import { DepsContext } from './ui/binding';
 import { syncBrowserHistory } from './ui/browser_history';
 import { navigationRef, type RouteName } from './ui/navigation';
 import { preparePage } from './ui/page_setup';
@@ -33,10 +34,24 @@ const SCREEN_PATHS: Record<RouteName, string> = {
   OpenWebUrlView: 'page',
 };
 
-/** The application root: title, theme, status bar, message bar, and the splash screen first. */
-export function MyApp({ ports }: { ports: Ports }) {
+/**
+ * The application root: title, theme, status bar, message bar, and the splash screen first. The
+ * screens get their `deps` from here. StrictMode checks the screens in development builds (it
+ * does nothing in a release).
+ */
+export function MyApp({ deps }: { deps: Deps }) {
   // Asked again on every build; nothing waits for it.
-  ports.statusBar.setBackgroundColor(kRedValue, false).catch(() => undefined);
+  deps.ports.statusBar.setBackgroundColor(kRedValue, false).catch(() => undefined);
+  return (
+    <StrictMode>
+      <DepsContext.Provider value={deps}>
+        <AppRoot />
+      </DepsContext.Provider>
+    </StrictMode>
+  );
+}
+
+function AppRoot() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppThemeContext.Provider value={LIGHT_THEME}>
@@ -116,8 +131,8 @@ function attach(root: ReactNode): void {
 let startAttempt = 0;
 
 /**
- * Start-up, each step awaited: the environment file, the default Firebase app, the registry,
- * then the root. A failure of the first two is shown on a screen of its own, whose "Coba lagi"
+ * Start-up, each step awaited: the environment file, the default Firebase app, the screens'
+ * `deps`, then the root. A failure of the first two is shown on a screen of its own, whose "Coba lagi"
  * runs the start-up again, instead of a blank app.
  */
 export async function main(ports: Ports, show: Attach = attach): Promise<void> {
@@ -131,6 +146,7 @@ export async function main(ports: Ports, show: Attach = attach): Promise<void> {
         onRetry={() => main(ports, show)}
       />,
     );
+  const env = new EnvFile();
   try {
     await env.load(ports.assets);
   } catch (error) {
@@ -145,6 +161,5 @@ export async function main(ports: Ports, show: Attach = attach): Promise<void> {
     failed(`Firebase could not start: ${describeError(error)}`);
     return;
   }
-  await setupLocator(ports, locator);
-  show(<MyApp ports={ports} />);
+  show(<MyApp deps={createDeps(ports, env)} />);
 }

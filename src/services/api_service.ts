@@ -1,5 +1,4 @@
-import { createFetchHttpClient, describeError, postForm, type HttpClient } from 'tarvo_services';
-import { env } from './env';
+import { describeError, postForm, type HttpClient } from 'tarvo_services';
 
 /** Made locally when the token service gave no usable reply; "message" is never shown. */
 export interface FailureReply {
@@ -12,8 +11,9 @@ export interface FailureReply {
 export class ApiService {
   constructor(
     readonly webHost: string,
-    private readonly http: HttpClient = createFetchHttpClient(),
-    private readonly accessKey: () => string = () => env.get('WEB_TOKEN_AUTH_KEY'),
+    private readonly http: HttpClient,
+    /** The packaged access key ("WEB_TOKEN_AUTH_KEY"), read at each request. */
+    private readonly accessKey: () => string,
   ) {}
 
   /**

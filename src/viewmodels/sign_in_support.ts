@@ -7,7 +7,7 @@ import {
   type Customer,
   type Failed,
 } from 'tarvo_services';
-import type { HttpClientFactory } from '../platform/ports';
+import type { Deps } from '../deps';
 import { ApiService } from '../services/api_service';
 import type { StorageService } from '../services/storage_service';
 import type { ScreenHandle } from './screen_handle';
@@ -43,11 +43,11 @@ export async function readClientSettings(storage: StorageService): Promise<Clien
 }
 
 /** The stored settings and the two clients both sign-in screens need: web token and client token. */
-export async function createTokenClients(storage: StorageService, http: HttpClientFactory) {
+export async function createTokenClients({ storage, ports: { http }, env }: Deps) {
   const settings = await readClientSettings(storage);
   return {
     settings,
-    apiService: new ApiService(settings.webHost, http()),
+    apiService: new ApiService(settings.webHost, http(), () => env.get('WEB_TOKEN_AUTH_KEY')),
     reservasiGlobal: new ReservasiGlobal(
       settings.clientId,
       settings.clientSecret,

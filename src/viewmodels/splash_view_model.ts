@@ -1,3 +1,4 @@
+import type { Deps } from '../deps';
 import type { TimerHandle } from '../platform/ports';
 import { logger } from '../shared/logger';
 import type { ScreenHandle } from './screen_handle';
@@ -20,13 +21,19 @@ type Phase = 'loading' | 'failed' | 'routing';
  * an earlier run, or offers a retry when there is none.
  */
 export class SplashViewModel extends BaseModel {
-  navigationContext?: ScreenHandle;
   private phase: Phase = 'loading';
   private reminder?: TimerHandle;
 
-  init = async (context: ScreenHandle): Promise<void> => {
+  constructor(
+    deps: Deps,
+    /** The splash screen, for the later navigation. */
+    private readonly screen: ScreenHandle,
+  ) {
+    super(deps);
+  }
+
+  init = async (): Promise<void> => {
     this.setBusy(true);
-    this.navigationContext = context;
     await this.loadAndRoute();
   };
 
@@ -43,7 +50,7 @@ export class SplashViewModel extends BaseModel {
     const phone = (await this.storage.getString('no_telepon')) ?? '';
     const name = (await this.storage.getString('name')) ?? '';
     this.ports.timers.oneShot(ROUTING_DELAY_MS, () => {
-      this.navigationContext?.replaceStack(
+      this.screen.replaceStack(
         phone.length > 0 && name.length > 0 ? 'HomeView' : 'LoginView',
       );
     });
@@ -55,7 +62,7 @@ export class SplashViewModel extends BaseModel {
     this.reminder?.cancel();
     this.reminder = undefined;
     try {
-      await runConfigBootstrap(this);
+      await runConfigBootstrap(this.deps);
     } catch (error) {
       logger.warn('[SplashViewModel] configuration not loaded: ', error);
       if (!(await this.hasStoredConfiguration())) {
@@ -79,13 +86,13 @@ export class SplashViewModel extends BaseModel {
 
   private reportFailure(): void {
     const show = () =>
-      this.navigationContext?.showMessage(CONFIG_FAILED_MESSAGE, {
+      this.screen.showMessage(CONFIG_FAILED_MESSAGE, {
         label: RETRY_LABEL,
         onPress: () => void this.retry(),
       });
     show();
     this.reminder = this.ports.timers.periodic(FAILURE_REMINDER_MS, (timer) => {
-      if (this.phase !== 'failed' || this.isDisposed || this.navigationContext?.active === false) {
+      if (this.phase !== 'failed' || this.isDisposed || !this.screen.active) {
         timer.cancel();
         return;
       }

@@ -5,8 +5,16 @@ import {
   readLogin,
   readOtpRequest,
   type Failed,
+  type ReservasiGlobal,
 } from 'tarvo_services';
-import type { PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
+import type { Deps } from '../deps';
+import type {
+  PhoneAuthPort,
+  PhoneCredential,
+  TimerHandle,
+  VerifiedPhone,
+} from '../platform/ports';
+import type { ApiService } from '../services/api_service';
 import { describeError, logger } from '../shared/logger';
 import { OTP_LENGTH } from '../shared/otp';
 import { TextHolder } from '../shared/text_holder';
@@ -49,28 +57,39 @@ export class VerificationViewModel extends BaseModel {
     { length: OTP_LENGTH },
     () => new TextHolder(),
   );
-  /** The number as typed and the screen, kept by the ready sequence for the screen's buttons. */
-  typed = '';
-  screen?: ScreenHandle;
+  credentialService?: CredentialService;
+  reservasiGlobal?: ReservasiGlobal;
+  apiService?: ApiService;
+  private readonly auth: PhoneAuthPort;
   private clients?: Promise<void>;
 
+  constructor(
+    deps: Deps,
+    private readonly screen: ScreenHandle,
+    /** The number as typed on phone entry, for the screen's buttons. */
+    readonly typed: string,
+  ) {
+    super(deps);
+    this.auth = deps.ports.phoneAuth;
+  }
+
   /**
-   * The ready sequence. The clients are made before Firebase is asked, so a verification that
-   * fails at once still finds the client for the back-end SMS.
+   * The start of the screen: the phone verification of the international form, then the clients
+   * and the countdown. The clients are made before Firebase is asked, so a verification that fails
+   * at once still finds the client for the back-end SMS.
    */
-  start = async (typed: string, screen: ScreenHandle): Promise<void> => {
-    this.typed = typed;
-    this.screen = screen;
+  initdata = async (): Promise<void> => {
     await this.createClients();
-    if (typed === '') {
-      this.showEmptyPhone(screen);
+    if (this.typed === '') {
+      this.showEmptyPhone();
     } else {
-      await this.verifyPhoneNumber(screen, internationalForm(typed));
+      await this.verifyPhoneNumber(internationalForm(this.typed));
     }
-    await this.initdata(typed);
+    await this.startCountdown(this.typed);
   };
 
-  verifyPhoneNumber = async (screen: ScreenHandle, phone: string): Promise<void> => {
+  verifyPhoneNumber = async (phone: string): Promise<void> => {
+    const screen = this.screen;
     this.setBusy(true);
     this.phone = phone;
     // Nothing Firebase reports after the screen went changes anything.
@@ -84,11 +103,11 @@ export class VerificationViewModel extends BaseModel {
         verificationFailed: () => {
           if (gone()) return;
           logger.info('[verifyPhoneNumber] verification failed, asking the back end for an SMS');
-          void this.requestAlt(phone, screen);
+          void this.requestAlt(phone);
         },
         verificationCompleted: (verified) => {
           if (gone()) return;
-          this.verificationCompleted(verified, phone, screen);
+          this.verificationCompleted(verified, phone);
         },
         // The timeout changes nothing: the customer types the code or waits for "Kirim Ulang".
         codeAutoRetrievalTimeout: () => undefined,
@@ -106,7 +125,7 @@ export class VerificationViewModel extends BaseModel {
    * customer still presses "VERIFIKASI OTP"; without one (instant verification) the customer is
    * signed in with the credential Firebase gave, as if the code had been typed.
    */
-  private verificationCompleted(verified: VerifiedPhone, phone: string, screen: ScreenHandle) {
+  private verificationCompleted(verified: VerifiedPhone, phone: string) {
     if (verified.credential.verificationId)
       this.verificationId = verified.credential.verificationId;
     if (verified.code !== null) {
@@ -116,10 +135,11 @@ export class VerificationViewModel extends BaseModel {
       this.notifyListeners();
       return;
     }
-    void this.signInWithPhoneNumber(phone, '', screen, verified.credential);
+    void this.signInWithPhoneNumber(phone, '', verified.credential);
   }
 
-  initdata = async (phone: string): Promise<void> => {
+  /** The clients, the countdown, and the typed form of the number from here on. */
+  private startCountdown = async (phone: string): Promise<void> => {
     this.setBusy(true);
     try {
       await this.createClients();
@@ -143,17 +163,16 @@ export class VerificationViewModel extends BaseModel {
 
   /** "Kirim Ulang": the back end sends a new code; Firebase is not asked again. */
   resend = (): void => {
-    const screen = this.screen;
-    if (!screen) return;
     if (this.typed === '') {
-      this.showEmptyPhone(screen);
+      this.showEmptyPhone();
       return;
     }
-    void this.requestAlt(this.typed, screen);
+    void this.requestAlt(this.typed);
     this.startTimer();
   };
 
-  requestAlt = async (phone: string, screen: ScreenHandle): Promise<void> => {
+  requestAlt = async (phone: string): Promise<void> => {
+    const screen = this.screen;
     let reply: unknown;
     try {
       reply = await this.client(this.credentialService).RequestLogin(phone);
@@ -177,21 +196,18 @@ export class VerificationViewModel extends BaseModel {
 
   /** "VERIFIKASI OTP": the six boxes joined as they stand; an empty box adds nothing. */
   verify = (): void => {
-    const screen = this.screen;
-    if (!screen) return;
     if (this.typed === '') {
-      this.showEmptyPhone(screen);
+      this.showEmptyPhone();
       return;
     }
     const code = this.digits.map((digit) => digit.text).join('');
-    void this.signInWithPhoneNumber(internationalForm(this.typed), code, screen);
+    void this.signInWithPhoneNumber(internationalForm(this.typed), code);
   };
 
   /** `credential` is given for a number Firebase verified itself; else the typed code's. */
   signInWithPhoneNumber = async (
     phone: string,
     code: string,
-    screen: ScreenHandle,
     credential: PhoneCredential = this.auth.credential(this.verificationId, code),
   ): Promise<void> => {
     this.setBusy(true);
@@ -204,7 +220,7 @@ export class VerificationViewModel extends BaseModel {
         logger.info('[signInWithPhoneNumber] instant verification did not sign in');
         return;
       }
-      await this.loginAttemptAlt(this.phone, screen, code);
+      await this.loginAttemptAlt(this.phone, code);
     };
     try {
       const { user } = await this.auth.signInWithCredential(credential);
@@ -213,7 +229,7 @@ export class VerificationViewModel extends BaseModel {
       Promise.resolve()
         .then(() => user.getIdToken(false))
         .then(
-          (token) => (token ? this._loginAttempt(token, local, code, screen) : fallBack()),
+          (token) => (token ? this._loginAttempt(token, local, code) : fallBack()),
           fallBack,
         )
         .catch((error: unknown) => logger.warn('[signInWithPhoneNumber] ', error));
@@ -225,23 +241,18 @@ export class VerificationViewModel extends BaseModel {
   };
 
   /** The Firebase-route login; whatever fails leads to the back-end OTP login. */
-  _loginAttempt = async (
-    token: string,
-    phone: string,
-    code: string,
-    screen: ScreenHandle,
-  ): Promise<void> => {
+  _loginAttempt = async (token: string, phone: string, code: string): Promise<void> => {
     this.setBusy(true);
     try {
       const failure = await this.backEndLogin(
         { tipe: 'firebase-telp', auth: '', tokenFirebase: token },
         phone,
         code,
-        screen,
+        this.screen,
       );
       // The back-end OTP login needs the code; only a number Firebase verified itself comes here
       // without one, and its customer can still type the SMS code or ask for the back end's.
-      if (failure && code !== '') void this.loginAttemptAlt(phone, screen, code);
+      if (failure && code !== '') void this.loginAttemptAlt(phone, code);
       else if (failure) logger.info('[_loginAttempt] instant verification did not log in');
     } finally {
       this.setBusy(false);
@@ -249,16 +260,16 @@ export class VerificationViewModel extends BaseModel {
   };
 
   /** The back-end OTP login; a failure is shown with its description. */
-  loginAttemptAlt = async (phone: string, screen: ScreenHandle, code: string): Promise<void> => {
+  loginAttemptAlt = async (phone: string, code: string): Promise<void> => {
     this.setBusy(true);
     try {
       const failure = await this.backEndLogin(
         { tipe: 'otp-sms', auth: this.otpKey, tokenFirebase: '' },
         phone,
         code,
-        screen,
+        this.screen,
       );
-      if (failure) screen.showMessage(`error message catch [E] ${failure.cause}`);
+      if (failure) this.screen.showMessage(`error message catch [E] ${failure.cause}`);
     } finally {
       this.setBusy(false);
     }
@@ -345,10 +356,7 @@ export class VerificationViewModel extends BaseModel {
   /** Reads the stored settings and makes the three clients, once per screen. */
   private createClients(): Promise<void> {
     this.clients ??= (async () => {
-      const { settings, apiService, reservasiGlobal } = await createTokenClients(
-        this.storage,
-        this.ports.http,
-      );
+      const { settings, apiService, reservasiGlobal } = await createTokenClients(this.deps);
       this.apiService = apiService;
       this.reservasiGlobal = reservasiGlobal;
       this.credentialService = new CredentialService(
@@ -366,7 +374,8 @@ export class VerificationViewModel extends BaseModel {
     return client;
   }
 
-  private showEmptyPhone(screen: ScreenHandle): void {
+  private showEmptyPhone(): void {
+    const screen = this.screen;
     screen.showMessage(EMPTY_PHONE_MESSAGE, { label: BACK_LABEL, onPress: () => screen.close() });
   }
 }
