@@ -15,7 +15,7 @@
 //   listener), not the page's address.
 import { act, render } from '@testing-library/react-native';
 import { channelScript, HOME_CHANNELS } from '../../bridge';
-import { locator, setupLocator } from '../../locator';
+import { testDeps } from '../../testing/deps';
 import { fakePorts } from '../../testing/fake_ports';
 import { HomeViewModel } from '../../viewmodels/home_view_model';
 import { OpenWebUrlViewModel } from '../../viewmodels/open_web_url_view_model';
@@ -183,7 +183,6 @@ describe('navigation requests, as the Android event brings them', () => {
   });
 
   it('refuses a navigation whose rule fails', () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     mount({
       onNavigationRequest: () => {
         throw new Error('broken rule');
@@ -205,7 +204,7 @@ describe('navigation requests, as the Android event brings them', () => {
     const opened: string[] = [];
     const { models } = await subjects(opened);
     const model = screen === 'home' ? models.home : models.linked;
-    mount({ onNavigationRequest: model.decideNavigation });
+    mount({ onNavigationRequest: model.page.decideNavigation });
     expect(requestNavigation(url)).toBe(loads);
     await act(async () => undefined);
     expect(opened).toEqual(handedOn === undefined ? [] : [handedOn]);
@@ -336,8 +335,7 @@ describe('the controller and the reports', () => {
 
 // The two portal screen models, over fake ports, for the rules behind the adapter.
 async function subjects(opened: string[]) {
-  locator.reset();
-  await setupLocator(
+  const deps = await testDeps(
     fakePorts({ linkOpener: { open: async (url: string) => void opened.push(url) } }),
   );
   const handle = {
@@ -350,8 +348,8 @@ async function subjects(opened: string[]) {
   };
   return {
     models: {
-      home: new HomeViewModel(handle),
-      linked: new OpenWebUrlViewModel(handle, 'https://partner.example/'),
+      home: new HomeViewModel(deps, handle),
+      linked: new OpenWebUrlViewModel(deps, handle, 'https://partner.example/'),
     },
   };
 }

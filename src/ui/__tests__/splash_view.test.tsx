@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { locator, setupLocator } from '../../locator';
+import { renderWithDeps, testDeps } from '../../testing/deps';
 import { fakePorts, ManualTimers, type FakePorts } from '../../testing/fake_ports';
 import { CONFIG_FAILED_MESSAGE, RETRY_LABEL } from '../../viewmodels/splash_view_model';
 import type { RootStackParamList } from '../navigation';
@@ -23,9 +23,7 @@ const GOOD = {
 async function renderSplash(config: unknown): Promise<FakePorts> {
   const ports = fakePorts();
   ports.remoteConfigInstance.values.config_sorvane = JSON.stringify(config);
-  locator.reset();
-  await setupLocator(ports);
-  render(
+  renderWithDeps(
     <MessageBarProvider>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -35,11 +33,11 @@ async function renderSplash(config: unknown): Promise<FakePorts> {
         </Stack.Navigator>
       </NavigationContainer>
     </MessageBarProvider>,
+    await testDeps(ports),
   );
   return ports;
 }
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('SplashView', () => {

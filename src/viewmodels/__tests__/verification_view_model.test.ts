@@ -1,5 +1,4 @@
-import { locator, setupLocator } from '../../locator';
-import { env } from '../../services/env';
+import { testDeps } from '../../testing/deps';
 import {
   API_HOST,
   BACKEND_OTP,
@@ -60,17 +59,13 @@ async function setup({
   start = true,
   config = STORED_CONFIG as Record<string, string>,
 } = {}) {
-  locator.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'info').mockImplementation(() => undefined);
   const backEnd = new FakeBackEnd();
   const auth = new FakePhoneAuth();
   const timers = new ManualTimers();
   const ports: FakePorts = fakePorts({ phoneAuth: auth, timers, http: backEnd.http });
   await seedStorage(ports, config);
-  await env.load(ports.assets);
-  await setupLocator(ports);
-  const model = new VerificationViewModel();
+  const screen = recordingScreen();
+  const model = new VerificationViewModel(await testDeps(ports), screen.handle, typed);
   const writes: string[] = [];
   const setString = model.storage.setString;
   jest.spyOn(model.storage, 'setString').mockImplementation((key, value) => {
@@ -82,8 +77,7 @@ async function setup({
     writes.push(...entries.map(([key]) => key));
     return setStrings(entries);
   });
-  const screen = recordingScreen();
-  if (start) await model.start(typed, screen.handle);
+  if (start) await model.initdata();
   const enter = (code: string) => {
     model.digits.forEach((digit, i) => {
       digit.text = code[i] ?? '';
@@ -129,8 +123,7 @@ describe('VerificationViewModel start-up', () => {
   it('builds its clients from the stored settings, read once', async () => {
     const { model, screen, backEnd, auth, verify } = await setup();
     const reads = jest.spyOn(model.storage, 'getString');
-    await model.initdata(TYPED);
-    await model.requestAlt(TYPED, screen.handle);
+    await model.requestAlt(TYPED);
     auth.codeSent();
     await verify('123456');
     expect(reads).not.toHaveBeenCalled();
@@ -145,7 +138,7 @@ describe('VerificationViewModel start-up', () => {
 
   it('with nothing stored sends nothing and shows the client error envelope', async () => {
     const { model, screen, backEnd } = await setup({ config: {} });
-    await model.requestAlt(TYPED, screen.handle);
+    await model.requestAlt(TYPED);
     expect(backEnd.requests).toEqual([]);
     expect(screen.events).toEqual([
       'message: Error Occured cannot send a request to the relative address "/client_token.php"',
@@ -158,8 +151,7 @@ describe('VerificationViewModel start-up', () => {
       callbacks.verificationFailed(new Error('auth/invalid-phone-number'));
       return { stop: () => undefined };
     };
-    const { handle } = recordingScreen();
-    await model.start(TYPED, handle);
+    await model.initdata();
     await settle();
     expect(backEnd.sent(SMS)).toEqual([{ tipe: 'otp-sms', telp: '+6281234567890', email: '' }]);
     expect(model.otpKey).toBe('otp-key-1');
@@ -169,16 +161,12 @@ describe('VerificationViewModel start-up', () => {
   it('shows why the verification could not start and asks the back end for nothing', async () => {
     const { model, auth, events, timers, backEnd } = await setup({ start: false });
     auth.verifyResult = new Error('auth/too-many-requests');
-    const screen = recordingScreen();
-    await model.start(TYPED, screen.handle);
+    await model.initdata();
     await settle();
-    expect(screen.events).toEqual([
-      'message: Failed to Verify Phone Number auth/too-many-requests',
-    ]);
+    expect(events).toEqual(['message: Failed to Verify Phone Number auth/too-many-requests']);
     expect(backEnd.requests).toEqual([]);
     expect(model.busy).toBe(false);
     expect(timers.live).toHaveLength(1);
-    expect(events).toEqual([]);
   });
 
   it('with an empty number starts no verification, offers the way back, and signs nobody in', async () => {
@@ -292,7 +280,7 @@ describe('phone forms', () => {
 describe('the two routes and their fallbacks', () => {
   // Firebase accepts "123456"; the back end's SMS carries BACKEND_OTP.
   const backEndSms = async (f: Fixture) => {
-    await f.model.requestAlt(TYPED, f.screen.handle);
+    await f.model.requestAlt(TYPED);
     f.screen.events.length = 0;
   };
   const bothCodes = (f: Fixture) => {
@@ -543,7 +531,7 @@ describe('outcomes shown on the screen, on both routes', () => {
   ])('back-end SMS request: %s', async (_name, reply, shown, key) => {
     const { model, screen, backEnd } = await setup();
     if (reply) backEnd.script(SMS, reply);
-    await model.requestAlt(TYPED, screen.handle);
+    await model.requestAlt(TYPED);
     expect(screen.events).toEqual(shown);
     expect(model.otpKey).toBe(key);
     expect(model.busy).toBe(false);
@@ -555,7 +543,7 @@ describe('busy flag', () => {
     const { model, auth, screen, enter, backEnd } = await setup({ start: false });
     const verification = deferred();
     auth.verifyResult = verification.promise;
-    const started = model.start(TYPED, screen.handle);
+    const started = model.initdata();
     await settle();
     expect(model.busy).toBe(true);
     verification.resolve(undefined);
@@ -564,7 +552,7 @@ describe('busy flag', () => {
 
     const sms = deferred();
     backEnd.script(SMS, sms.promise);
-    void model.requestAlt(TYPED, screen.handle);
+    void model.requestAlt(TYPED);
     await settle();
     expect(model.busy).toBe(false);
     sms.resolve({ brolune: { status: 'OK', result: { auth: 'otp-key-2' } } });

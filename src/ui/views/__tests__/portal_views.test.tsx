@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 import { HOME_CHANNELS, LINKED_PAGE_CHANNELS } from '../../../bridge';
-import { locator, setupLocator } from '../../../locator';
 import type { PermissionService } from '../../../platform/ports';
+import { renderWithDeps, testDeps } from '../../../testing/deps';
 import { fakePorts, ManualTimers, type FakePorts } from '../../../testing/fake_ports';
 import { fakeWebView, type MountedWebView } from '../../../testing/fake_web_view';
 import { navigationRef, type RootStackParamList } from '../../navigation';
@@ -40,7 +40,6 @@ type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let backHandlers: BackListener[];
 
 async function start(stored: Record<string, string>, permissions?: PermissionService) {
-  locator.reset();
   const fake = fakeWebView();
   views = fake.views;
   permissionRequests = 0;
@@ -57,8 +56,7 @@ async function start(stored: Record<string, string>, permissions?: PermissionSer
   for (const [key, value] of Object.entries(stored)) {
     (key === 'token_web' ? ports.protectedStore : ports.preferenceStore).values.set(key, value);
   }
-  await setupLocator(ports);
-  render(<TestNavigator />);
+  renderWithDeps(<TestNavigator />, await testDeps(ports));
 }
 
 const routeNames = () =>
@@ -264,7 +262,6 @@ describe('OpenWebUrlView', () => {
     act(() => views[0]!.post('openWebview', PORTAL, 'https://partner.example/'));
     await screen.findByTestId('webview:https://partner.example/');
     const linked = views[1]!;
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await act(async () => {
       linked.navigate('gojek://ride');
     });

@@ -4,6 +4,7 @@ import type { FakePorts, ManualTimers } from '../../../testing/fake_ports';
 import { STORED_CONFIG, deferred, type FakePhoneAuth } from '../../../testing/fake_sign_in';
 import { TYPED, flush, openSignInScreens, routes } from '../../../testing/sign_in_screens';
 import { navigationRef } from '../../navigation';
+import { loggedAll } from '../../../testing/test_log';
 
 let ports: FakePorts;
 let auth: FakePhoneAuth;
@@ -22,7 +23,6 @@ const press = async (testID: string) => {
   await flush();
 };
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('LoginView', () => {
@@ -122,10 +122,6 @@ describe('VerificatonView', () => {
 
 describe('a whole sign-in of a new customer', () => {
   it('goes from phone entry through registration to home, and never logs a value', async () => {
-    const lines: unknown[][] = [];
-    for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) {
-      jest.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args));
-    }
     const phone = '081311112222';
     const newcomer = { nama: 'Dewi Lestari', email: 'dewi@contoh.id' };
     await open('LoginView');
@@ -146,7 +142,7 @@ describe('a whole sign-in of a new customer', () => {
     expect(routes()).toEqual(['HomeView']);
     expect(ports.preferenceStore.values.get('no_telepon')).toBe(phone);
 
-    const logged = JSON.stringify(lines);
+    const logged = JSON.stringify(loggedAll());
     for (const secret of [
       phone,
       '+6281311112222',
@@ -160,7 +156,7 @@ describe('a whole sign-in of a new customer', () => {
     ]) {
       expect(logged).not.toContain(secret);
     }
-    expect(lines.length).toBeGreaterThan(0);
+    expect(loggedAll().length).toBeGreaterThan(0);
   });
 });
 
