@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StrictMode, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -36,18 +36,15 @@ const SCREEN_PATHS: Record<RouteName, string> = {
 
 /**
  * The application root: title, theme, status bar, message bar, and the splash screen first. The
- * screens get their `deps` from here. StrictMode checks the screens in development builds (it
- * does nothing in a release).
+ * screens get their `deps` from here.
  */
 export function MyApp({ deps }: { deps: Deps }) {
   // Asked again on every build; nothing waits for it.
   deps.ports.statusBar.setBackgroundColor(kRedValue, false).catch(() => undefined);
   return (
-    <StrictMode>
-      <DepsContext.Provider value={deps}>
-        <AppRoot />
-      </DepsContext.Provider>
-    </StrictMode>
+    <DepsContext.Provider value={deps}>
+      <AppRoot />
+    </DepsContext.Provider>
   );
 }
 

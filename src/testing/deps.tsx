@@ -1,6 +1,6 @@
 // The `deps` of model and screen tests, and the app root's wrapping for screens drawn alone.
 import { render } from '@testing-library/react-native';
-import { StrictMode, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { createDeps, type Deps } from '../deps';
 import type { Ports } from '../platform/ports';
 import { EnvFile } from '../services/env';
@@ -14,11 +14,7 @@ export async function testDeps(ports: Ports = fakePorts()): Promise<Deps> {
   return createDeps(ports, env);
 }
 
-/** Draws `ui` as the app root does: under StrictMode, with `deps` for the screens. */
+/** Draws `ui` as the app root does, with `deps` for the screens (each in a `StrictScreen`). */
 export function renderWithDeps(ui: ReactElement, deps: Deps) {
-  return render(
-    <StrictMode>
-      <DepsContext.Provider value={deps}>{ui}</DepsContext.Provider>
-    </StrictMode>,
-  );
+  return render(<DepsContext.Provider value={deps}>{ui}</DepsContext.Provider>);
 }

@@ -15,6 +15,7 @@ import { renderWithDeps, testDeps } from './deps';
 import { API_HOST, CLIENT_SECRET, FakeBackEnd, WEB_HOST } from './fake_back_end';
 import { ManualTimers, fakePorts, type FakePorts } from './fake_ports';
 import { FakePhoneAuth, STORED_CONFIG, seedStorage } from './fake_sign_in';
+import { StrictScreen } from '../ui/binding';
 
 /** The number the verification and registration screens open with. */
 export const TYPED = '081234567890';
@@ -40,12 +41,26 @@ function SignInNavigator({ initial }: { initial: keyof RootStackParamList }) {
           initialRouteName={initial}
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
-          <Stack.Screen name="LoginView" component={LoginView} />
+          <Stack.Screen name="LoginView">
+            {() => (
+              <StrictScreen>
+                <LoginView />
+              </StrictScreen>
+            )}
+          </Stack.Screen>
           <Stack.Screen name="VerificatonView" initialParams={{ phone: TYPED }}>
-            {({ route }) => <VerificatonView phone={route.params.phone} />}
+            {({ route }) => (
+              <StrictScreen>
+                <VerificatonView phone={route.params.phone} />
+              </StrictScreen>
+            )}
           </Stack.Screen>
           <Stack.Screen name="RegisterView" initialParams={{ phone: TYPED }}>
-            {({ route }) => <RegisterView phone={route.params.phone} />}
+            {({ route }) => (
+              <StrictScreen>
+                <RegisterView phone={route.params.phone} />
+              </StrictScreen>
+            )}
           </Stack.Screen>
           <Stack.Screen name="HomeView">{() => <Text testID="HomeView">home</Text>}</Stack.Screen>
         </Stack.Navigator>

@@ -1,5 +1,8 @@
 import {
   createContext,
+  createElement,
+  StrictMode,
+  type ReactNode,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -10,6 +13,15 @@ import {
 import type { Deps } from '../deps';
 import { logger } from '../shared/logger';
 import type { BaseModel } from '../viewmodels/base_model';
+
+/**
+ * Every screen is drawn inside this: StrictMode (development builds only) checks that a screen
+ * survives being taken down and put back at once. The navigator's own views stay outside it, as
+ * React Native's animated events on them still look views up by handle.
+ */
+export function StrictScreen({ children }: { children: ReactNode }) {
+  return createElement(StrictMode, null, children);
+}
 
 /** The one `Deps` of the app, provided by the root that `main()` attaches. */
 export const DepsContext = createContext<Deps | null>(null);

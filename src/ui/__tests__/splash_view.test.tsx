@@ -8,6 +8,7 @@ import { CONFIG_FAILED_MESSAGE, RETRY_LABEL } from '../../viewmodels/splash_view
 import type { RootStackParamList } from '../navigation';
 import { SPLASH_TAGLINE, SplashView } from '../views/splash_view';
 import { MessageBarProvider } from '../widgets/message_bar';
+import { StrictScreen } from '../binding';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const LoginStub = () => <Text>LoginView</Text>;
@@ -27,7 +28,13 @@ async function renderSplash(config: unknown): Promise<FakePorts> {
     <MessageBarProvider>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="SplashView" component={SplashView} />
+          <Stack.Screen name="SplashView">
+            {() => (
+              <StrictScreen>
+                <SplashView />
+              </StrictScreen>
+            )}
+          </Stack.Screen>
           <Stack.Screen name="LoginView" component={LoginStub} />
           <Stack.Screen name="HomeView" component={HomeStub} />
         </Stack.Navigator>

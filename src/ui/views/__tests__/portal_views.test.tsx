@@ -10,6 +10,7 @@ import { fakeWebView, type MountedWebView } from '../../../testing/fake_web_view
 import { navigationRef, type RootStackParamList } from '../../navigation';
 import { HomeView } from '../home_view';
 import { OpenWebUrlView } from '../open_web_url_view';
+import { StrictScreen } from '../../binding';
 
 const PORTAL = 'https://portal.sorvane.example/';
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -21,12 +22,22 @@ function TestNavigator() {
         initialRouteName="HomeView"
         screenOptions={{ headerShown: false, animation: 'none' }}
       >
-        <Stack.Screen name="HomeView" component={HomeView} />
+        <Stack.Screen name="HomeView">
+          {() => (
+            <StrictScreen>
+              <HomeView />
+            </StrictScreen>
+          )}
+        </Stack.Screen>
         <Stack.Screen name="LoginView">
           {() => <Text testID="LoginView">phone entry</Text>}
         </Stack.Screen>
         <Stack.Screen name="OpenWebUrlView">
-          {({ route }) => <OpenWebUrlView url={route.params.url} />}
+          {({ route }) => (
+            <StrictScreen>
+              <OpenWebUrlView url={route.params.url} />
+            </StrictScreen>
+          )}
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
