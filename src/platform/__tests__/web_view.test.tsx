@@ -290,7 +290,8 @@ describe('pages that cannot be loaded', () => {
       webViewEvent('https://ads.example/x.png', { code: 3, description: 'SSL error' }),
     );
     expect(props.onLoadFailed).not.toHaveBeenCalled();
-    await ready[0]!.reload();
+    // The library shows its loading state again: a redraw.
+    await act(() => ready[0]!.reload());
     expect(native.commands).toEqual([['reload', []]]);
   });
 });
