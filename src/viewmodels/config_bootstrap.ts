@@ -21,7 +21,12 @@ export const CONFIG_KEYS: readonly StorageKey[] = CONFIG_MEMBERS.map(({ key }) =
  * the first failure; the keys written before it keep their new values. Error texts never carry
  * configuration values, which hold a client secret.
  */
-export async function runConfigBootstrap({ ports, env, remoteConfig, storage }: Deps): Promise<void> {
+export async function runConfigBootstrap({
+  ports,
+  env,
+  remoteConfig,
+  storage,
+}: Deps): Promise<void> {
   await env.load(ports.assets);
   const rc = await remoteConfig.setupRemoteConfig();
   // Not awaited: what it activates serves the next bootstrap.

@@ -57,10 +57,14 @@ export class HomeViewModel extends BaseModel {
 
   /** Only the portal's own pages hear the customer's identity or may act for the customer. */
   private fromPortal(message: ChannelMessage): boolean {
-    return this.page.admit(message, isTrustedSource(message.sourceUrl, [this.portalAddress ?? '']), {
-      answered: 'the page is the portal',
-      refused: 'the page is not the portal',
-    });
+    return this.page.admit(
+      message,
+      isTrustedSource(message.sourceUrl, [this.portalAddress ?? '']),
+      {
+        answered: 'the page is the portal',
+        refused: 'the page is not the portal',
+      },
+    );
   }
 
   onChannelMessage = (message: ChannelMessage): void => {

@@ -50,9 +50,7 @@ export class SplashViewModel extends BaseModel {
     const phone = (await this.storage.getString('no_telepon')) ?? '';
     const name = (await this.storage.getString('name')) ?? '';
     this.ports.timers.oneShot(ROUTING_DELAY_MS, () => {
-      this.screen.replaceStack(
-        phone.length > 0 && name.length > 0 ? 'HomeView' : 'LoginView',
-      );
+      this.screen.replaceStack(phone.length > 0 && name.length > 0 ? 'HomeView' : 'LoginView');
     });
     this.setBusy(false);
   };

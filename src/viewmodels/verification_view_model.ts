@@ -8,12 +8,7 @@ import {
   type ReservasiGlobal,
 } from 'tarvo_services';
 import type { Deps } from '../deps';
-import type {
-  PhoneAuthPort,
-  PhoneCredential,
-  TimerHandle,
-  VerifiedPhone,
-} from '../platform/ports';
+import type { PhoneAuthPort, PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
 import type { ApiService } from '../services/api_service';
 import { describeError, logger } from '../shared/logger';
 import { OTP_LENGTH } from '../shared/otp';
@@ -228,10 +223,7 @@ export class VerificationViewModel extends BaseModel {
       // Not awaited: the overlay goes while the token is on its way; _loginAttempt sets it again.
       Promise.resolve()
         .then(() => user.getIdToken(false))
-        .then(
-          (token) => (token ? this._loginAttempt(token, local, code) : fallBack()),
-          fallBack,
-        )
+        .then((token) => (token ? this._loginAttempt(token, local, code) : fallBack()), fallBack)
         .catch((error: unknown) => logger.warn('[signInWithPhoneNumber] ', error));
     } catch {
       void fallBack();

@@ -153,8 +153,7 @@ async function drive(observer: BridgeObserver) {
 }
 
 describe('the inspector beside the bridge', () => {
-  beforeEach(() => {
-  });
+  beforeEach(() => {});
   afterEach(() => jest.restoreAllMocks());
 
   it('sees every message, script and decision, and keeps only masked text', async () => {

@@ -84,23 +84,23 @@ function replies(controller: FakeController) {
 describe('HomeViewModel.initdata', () => {
   it('starts empty with no portal address, then holds what storage has', async () => {
     const { model } = await setup(customer);
-    expect([model.page.customerName, model.page.phoneNumber, model.page.email, model.portalAddress]).toEqual([
-      '',
-      '',
-      '',
-      undefined,
-    ]);
+    expect([
+      model.page.customerName,
+      model.page.phoneNumber,
+      model.page.email,
+      model.portalAddress,
+    ]).toEqual(['', '', '', undefined]);
     const pending = model.initdata();
     expect(model.busy).toBe(true);
     expect(model.portalAddress).toBeUndefined();
     await pending;
     expect(model.busy).toBe(false);
-    expect([model.page.customerName, model.page.phoneNumber, model.page.email, model.portalAddress]).toEqual([
-      'Budi',
-      '081234567890',
-      'budi@mail.example',
-      PORTAL,
-    ]);
+    expect([
+      model.page.customerName,
+      model.page.phoneNumber,
+      model.page.email,
+      model.portalAddress,
+    ]).toEqual(['Budi', '081234567890', 'budi@mail.example', PORTAL]);
   });
 
   it('turns a missing portal address into the empty address (an empty web view)', async () => {

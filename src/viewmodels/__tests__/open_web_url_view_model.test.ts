@@ -70,12 +70,9 @@ describe('OpenWebUrlViewModel', () => {
     const pending = model.initdata();
     expect(model.busy).toBe(true);
     await pending;
-    expect([model.page.customerName, model.page.phoneNumber, model.page.email, model.busy]).toEqual([
-      customer.name,
-      customer.no_telepon,
-      customer.email,
-      false,
-    ]);
+    expect([model.page.customerName, model.page.phoneNumber, model.page.email, model.busy]).toEqual(
+      [customer.name, customer.no_telepon, customer.email, false],
+    );
   });
 
   // The identity goes to the portal's origin and to the origin the page was opened with.

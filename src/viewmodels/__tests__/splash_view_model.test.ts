@@ -92,7 +92,10 @@ describe('SplashViewModel routing', () => {
   });
 
   it('counts a failed read as absent', async () => {
-    const { model, screen, timers, ports, deps } = await setup({ no_telepon: '081234', name: 'Budi' });
+    const { model, screen, timers, ports, deps } = await setup({
+      no_telepon: '081234',
+      name: 'Budi',
+    });
     await model.init();
     // A write, so the next reads go to the store instead of what the service remembers.
     await seedStorage(deps, { email: 'budi@mail.example' });

@@ -121,7 +121,7 @@ describe('VerificationViewModel start-up', () => {
   });
 
   it('builds its clients from the stored settings, read once', async () => {
-    const { model, screen, backEnd, auth, verify } = await setup();
+    const { model, backEnd, auth, verify } = await setup();
     const reads = jest.spyOn(model.storage, 'getString');
     await model.requestAlt(TYPED);
     auth.codeSent();
@@ -540,7 +540,7 @@ describe('outcomes shown on the screen, on both routes', () => {
 
 describe('busy flag', () => {
   it('covers the verification and initdata, then each sign-in step; fallbacks and SMS requests run without it', async () => {
-    const { model, auth, screen, enter, backEnd } = await setup({ start: false });
+    const { model, auth, enter, backEnd } = await setup({ start: false });
     const verification = deferred();
     auth.verifyResult = verification.promise;
     const started = model.initdata();
