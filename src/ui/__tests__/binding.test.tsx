@@ -5,7 +5,7 @@ import type { Deps } from '../../deps';
 import { renderWithDeps, testDeps } from '../../testing/deps';
 import { logged } from '../../testing/test_log';
 import { BaseModel } from '../../viewmodels/base_model';
-import { DepsContext, useScreenModel } from '../binding';
+import { DepsContext, StrictScreen, useScreenModel } from '../binding';
 
 class CounterModel extends BaseModel {
   count = 0;
@@ -21,15 +21,13 @@ beforeEach(async () => {
 });
 
 function setup() {
-  const models: CounterModel[] = [];
-  const create = jest.fn((given: Deps) => {
-    const model = new CounterModel(given);
-    models.push(model);
-    return model;
-  });
+  const create = jest.fn((given: Deps) => new CounterModel(given));
   const start = jest.fn((model: CounterModel) => model.setBusy(true));
+  /** The model the screen draws (StrictMode may build one more and drop it unused). */
+  let drawn: CounterModel | undefined;
   function Screen() {
     const model = useScreenModel(create, start);
+    drawn = model;
     return <Text testID="count">{`${model.count} ${model.busy}`}</Text>;
   }
   function Parent() {
@@ -39,15 +37,16 @@ function setup() {
       <>
         <Pressable testID="rebuild" onPress={() => setBuilds(builds + 1)} />
         <Pressable testID="remove" onPress={() => setShown(false)} />
-        {shown && <Screen />}
+        {shown && (
+          <StrictScreen>
+            <Screen />
+          </StrictScreen>
+        )}
       </>
     );
   }
-  // Under StrictMode, as the app root draws it in development.
   renderWithDeps(<Parent />, deps);
-  /** The model the screen shows (StrictMode may build one more and drop it). */
-  const shown = () => models.find((model) => create.mock.results.length > 0 && !model.isDisposed);
-  return { models, create, start, shown };
+  return { create, start, shown: () => drawn };
 }
 
 describe('useScreenModel', () => {
