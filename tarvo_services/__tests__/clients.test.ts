@@ -3,7 +3,6 @@ import {
   CredentialService,
   CustomerServices,
   encodeFormComponent,
-  MemberServices,
   ReservasiGlobal,
 } from '..';
 import {
@@ -257,8 +256,4 @@ describe('registerAuth', () => {
     const customers = new CustomerServices(await host(server), fast());
     await expect(customers.registerAuth('t', '0812', 'A B', 'a@b.c')).resolves.toBeUndefined();
   });
-});
-
-it('MemberServices is an empty class', () => {
-  expect(Object.keys(new MemberServices())).toEqual([]);
 });
