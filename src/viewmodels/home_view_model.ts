@@ -30,6 +30,7 @@ export class HomeViewModel extends BaseModel {
     this.page = new PortalPage(deps, screen, this.notifyListeners, {
       screen: 'home',
       channels: HOME_CHANNELS,
+      trust: { answered: 'the page is the portal', refused: 'the page is not the portal' },
       navigation: homeNavigation,
       linkNotOpened: (why) =>
         logger.line(
@@ -57,14 +58,7 @@ export class HomeViewModel extends BaseModel {
 
   /** Only the portal's own pages hear the customer's identity or may act for the customer. */
   private fromPortal(message: ChannelMessage): boolean {
-    return this.page.admit(
-      message,
-      isTrustedSource(message.sourceUrl, [this.portalAddress ?? '']),
-      {
-        answered: 'the page is the portal',
-        refused: 'the page is not the portal',
-      },
-    );
+    return this.page.admit(message, isTrustedSource(message.sourceUrl, [this.portalAddress ?? '']));
   }
 
   onChannelMessage = (message: ChannelMessage): void => {

@@ -32,6 +32,10 @@ export class OpenWebUrlViewModel extends BaseModel {
     this.page = new PortalPage(deps, screen, this.notifyListeners, {
       screen: 'linked',
       channels: LINKED_PAGE_CHANNELS,
+      trust: {
+        answered: 'the page is the portal or the page opened',
+        refused: 'the page is neither the portal nor the page opened',
+      },
       navigation: linkedPageNavigation,
       linkNotOpened: () => {
         logger.line('[navigation] no application could open the link; the page is told');
@@ -54,11 +58,7 @@ export class OpenWebUrlViewModel extends BaseModel {
   private answerIdentityRequest = async (message: ChannelMessage) => {
     const portal = (await this.storage.getString('webview_url')) ?? '';
     const trusted = isTrustedSource(message.sourceUrl, [portal, this.address]);
-    const admitted = this.page.admit(message, trusted, {
-      answered: 'the page is the portal or the page opened',
-      refused: 'the page is neither the portal nor the page opened',
-    });
-    if (admitted) await this.page.appCallback(this.page.controller);
+    if (this.page.admit(message, trusted)) await this.page.appCallback(this.page.controller);
   };
 
   onChannelMessage = (message: ChannelMessage): void => {

@@ -27,6 +27,8 @@ import type { ScreenHandle } from './screen_handle';
 export interface PortalPageConfig<C extends string> {
   screen: PortalScreen;
   channels: readonly C[];
+  /** Why a page is heard or refused, in words (the screen decides which pages it trusts). */
+  trust: { answered: string; refused: string };
   /** Decides a navigation at once from the address. */
   navigation(url: string): LinkOutcome;
   /** The screen's ending when a link cannot be read, or when no application took it. */
@@ -84,14 +86,15 @@ export class PortalPage<C extends string> implements PortalCustomer {
     runInPage(this.controller, this.bridge, script);
   }
 
-  /** Reports the trust decision on a message and logs a refusal; true when it is answered. */
-  admit(message: ChannelMessage, trusted: boolean, why: { answered: string; refused: string }) {
+  /** Reports the screen's trust decision on a message and logs a refusal; true when answered. */
+  admit(message: ChannelMessage, trusted: boolean): boolean {
+    const { answered, refused } = this.config.trust;
     if (trusted) {
-      this.reportMessage(message, 'answered', why.answered);
+      this.reportMessage(message, 'answered', answered);
       return true;
     }
-    logger.line(`[${message.channel}] refused: ${why.refused}`);
-    this.reportMessage(message, 'refused', why.refused);
+    logger.line(`[${message.channel}] refused: ${refused}`);
+    this.reportMessage(message, 'refused', refused);
     return false;
   }
 
