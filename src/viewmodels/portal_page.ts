@@ -1,7 +1,8 @@
 // What both portal screens (home and the linked page) do with their page: the web view's
 // handle, the page's loading state, the bridge reports, the identity reply, the shared channels
-// and the hand-off of links to other applications. Each screen configures it with its channels,
-// its navigation rule and its own endings, and keeps its trust rule and its own channels.
+// and the hand-off of links to other applications. Each screen configures it (channels, trust
+// wording, navigation rule, its ending for a link no application takes), and decides itself which
+// pages it trusts and what its own channels do.
 import {
   answerIdentity,
   BridgeReporter,
