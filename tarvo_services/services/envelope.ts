@@ -1,6 +1,6 @@
 // The back end's reply envelope {"brolune": {"status", "result", "pesan"}} and the client token
 // request that both CredentialService and ReservasiGlobal make.
-import { createFetchHttpClient, type HttpClient } from '../http';
+import type { HttpClient } from '../http';
 import { postForm } from '../form_request';
 import { isRecord } from '../json';
 import { isSendableToken } from '../outcomes';
@@ -45,7 +45,7 @@ export class ClientTokenClient {
     readonly clientId: string,
     readonly clientSecret: string,
     readonly apiHost: string,
-    protected readonly http: HttpClient = createFetchHttpClient(),
+    protected readonly http: HttpClient,
   ) {}
 
   /** The parsed "/client_token.php" reply, returned as it stands; raises on failure. */

@@ -1,11 +1,11 @@
-import { createFetchHttpClient, type HttpClient } from '../../http';
+import type { HttpClient } from '../../http';
 import { postForm } from '../../form_request';
 
 /** Registration of a customer the back end does not know yet. */
 export class CustomerServices {
   constructor(
     readonly apiHost: string,
-    protected readonly http: HttpClient = createFetchHttpClient(),
+    protected readonly http: HttpClient,
   ) {}
 
   /** The parsed "/customer/registrasi" reply, or undefined on any failure. */
