@@ -14,6 +14,8 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'coverage/*',
+      // Matched by the shared config's `*.web.*` pattern, but it is no script.
+      'tsconfig.web.json',
     ],
   },
   {

@@ -36,6 +36,7 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.[jt]s',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/jest.console.ts'],
     },
     {
       displayName: 'e2e',

@@ -1,4 +1,6 @@
 import { configure } from '@testing-library/react-native';
+import './jest.console';
+import { clearTestLog, installTestLog } from './src/testing/test_log';
 
 // A cold transform cache can make the first findBy* slower than the 1 s default.
 configure({ asyncUtilTimeout: 5000 });
@@ -10,3 +12,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The app's lines go to the test log (see src/testing/test_log.ts), never to the console.
+installTestLog();
+beforeEach(() => clearTestLog());

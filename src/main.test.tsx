@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { locator } from './locator';
 import { AppHost, main, MyApp } from './main';
-import { StorageService } from './services/storage_service';
+import { testDeps } from './testing/deps';
 import { fakePorts } from './testing/fake_ports';
 import { STARTUP_ERROR_TITLE, StartupErrorView } from './ui/views/startup_error_view';
 
@@ -16,10 +15,6 @@ jest.mock('react-native-safe-area-context', () => ({
   },
 }));
 
-beforeEach(() => {
-  locator.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 afterEach(() => jest.restoreAllMocks());
 
 async function start(overrides: Parameters<typeof fakePorts>[0]) {
@@ -58,7 +53,6 @@ describe('main', () => {
       const root = shown[0] as ReactElement<{ cause: string }>;
       expect(root.type).toBe(StartupErrorView);
       expect(root.props.cause).toBe(cause);
-      expect(locator.isRegistered(StorageService)).toBe(false);
       render(root);
       expect(screen.getByText(STARTUP_ERROR_TITLE)).toBeTruthy();
       expect(screen.getByText(`Penyebab: ${cause}`)).toBeTruthy();
@@ -84,18 +78,19 @@ describe('main', () => {
     await act(async () => undefined);
     // Still failing: a fresh error screen, ready to try again.
     expect(screen.getByText('Coba lagi')).toBeTruthy();
-    expect(locator.isRegistered(StorageService)).toBe(false);
     fireEvent.press(screen.getByText('Coba lagi'));
     await act(async () => undefined);
     expect(screen.queryByTestId('StartupErrorView')).toBeNull();
-    expect(locator.isRegistered(StorageService)).toBe(true);
+    expect(screen.getByTestId('SplashView')).toBeTruthy();
   });
 
-  it('registers the services and attaches the root once start-up succeeds', async () => {
-    const { shown } = await start({});
+  it('attaches the root, with the deps of the screens, once start-up succeeds', async () => {
+    const { shown, ports } = await start({});
     expect(shown).toHaveLength(1);
-    expect((shown[0] as ReactElement).type).toBe(MyApp);
-    expect(locator.isRegistered(StorageService)).toBe(true);
+    const root = shown[0] as ReactElement<Parameters<typeof MyApp>[0]>;
+    expect(root.type).toBe(MyApp);
+    expect(root.props.deps.ports).toBe(ports);
+    expect(root.props.deps.env.get('WEB_TOKEN_AUTH_KEY')).toBe('k');
   });
 });
 
@@ -104,18 +99,16 @@ describe('MyApp', () => {
     const ports = fakePorts();
     const setBackgroundColor = jest.fn(async () => undefined);
     ports.statusBar = { setBackgroundColor };
-    await main(ports, () => undefined);
-    const view = render(<MyApp ports={ports} />);
-    view.rerender(<MyApp ports={ports} />);
+    const deps = await testDeps(ports);
+    const view = render(<MyApp deps={deps} />);
+    view.rerender(<MyApp deps={deps} />);
     expect(setBackgroundColor).toHaveBeenCalledTimes(2);
     expect(setBackgroundColor).toHaveBeenCalledWith(0xffcc0000, false);
     view.unmount();
   });
 
   it('draws the red behind the status bar, as tall as the top inset', async () => {
-    const ports = fakePorts();
-    await main(ports, () => undefined);
-    render(<MyApp ports={ports} />);
+    render(<MyApp deps={await testDeps()} />);
     expect(StyleSheet.flatten(screen.getByTestId('status-bar-band').props.style)).toMatchObject({
       height: 36,
       backgroundColor: 'rgb(204, 0, 0)',

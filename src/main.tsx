@@ -6,12 +6,13 @@ import {
   SafeAreaProvider,
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
-import { locator, setupLocator } from './locator';
+import { createDeps, type Deps } from './deps';
 import type { Ports } from './platform/ports';
-import { env } from './services/env';
+import { EnvFile } from './services/env';
 import { kRed, kRedValue } from './shared/theme';
 import { describeError, logger } from './shared/logger';
 import { AppNavigator } from './ui/app_navigator';
+import { DepsContext } from './ui/binding';
 import { syncBrowserHistory } from './ui/browser_history';
 import { navigationRef, type RouteName } from './ui/navigation';
 import { preparePage } from './ui/page_setup';
@@ -31,10 +32,21 @@ const SCREEN_PATHS: Record<RouteName, string> = {
   OpenWebUrlView: 'page',
 };
 
-/** The application root: title, status bar, message bar, and the splash screen first. */
-export function MyApp({ ports }: { ports: Ports }) {
+/**
+ * The application root: title, status bar, message bar, and the splash screen first. The
+ * screens get their `deps` from here.
+ */
+export function MyApp({ deps }: { deps: Deps }) {
   // Asked again on every build; nothing waits for it.
-  ports.statusBar.setBackgroundColor(kRedValue, false).catch(() => undefined);
+  deps.ports.statusBar.setBackgroundColor(kRedValue, false).catch(() => undefined);
+  return (
+    <DepsContext.Provider value={deps}>
+      <AppRoot />
+    </DepsContext.Provider>
+  );
+}
+
+function AppRoot() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.window}>
@@ -112,8 +124,8 @@ function attach(root: ReactNode): void {
 let startAttempt = 0;
 
 /**
- * Start-up, each step awaited: the environment file, the default Firebase app, the registry,
- * then the root. A failure of the first two is shown on a screen of its own, whose "Coba lagi"
+ * Start-up, each step awaited: the environment file, the default Firebase app, the screens'
+ * `deps`, then the root. A failure of the first two is shown on a screen of its own, whose "Coba lagi"
  * runs the start-up again, instead of a blank app.
  */
 export async function main(ports: Ports, show: Attach = attach): Promise<void> {
@@ -127,6 +139,7 @@ export async function main(ports: Ports, show: Attach = attach): Promise<void> {
         onRetry={() => main(ports, show)}
       />,
     );
+  const env = new EnvFile();
   try {
     await env.load(ports.assets);
   } catch (error) {
@@ -141,6 +154,5 @@ export async function main(ports: Ports, show: Attach = attach): Promise<void> {
     failed(`Firebase could not start: ${describeError(error)}`);
     return;
   }
-  await setupLocator(ports, locator);
-  show(<MyApp ports={ports} />);
+  show(<MyApp deps={createDeps(ports, env)} />);
 }

@@ -1,5 +1,10 @@
 const path = require('path');
-const { CredentialService, CustomerServices, ReservasiGlobal } = require('../../tarvo_services');
+const {
+  createFetchHttpClient,
+  CredentialService,
+  CustomerServices,
+  ReservasiGlobal,
+} = require('../../tarvo_services');
 const { listen, readBody, sendJson } = require('./http_util');
 const { startBackend, normalPhone, maskPhone } = require('./backend');
 
@@ -43,7 +48,8 @@ const post = (urlPath, fields, headers = {}) =>
     body: new URLSearchParams(fields).toString(),
   }).then(async (r) => ({ status: r.status, body: await r.json() }));
 
-const credentials = () => new CredentialService(CLIENT_ID, CLIENT_SECRET, backend.url);
+const credentials = () =>
+  new CredentialService(CLIENT_ID, CLIENT_SECRET, backend.url, createFetchHttpClient());
 const devOtp = (telp) =>
   fetch(`${backend.url}/__dev/otp?telp=${encodeURIComponent(telp)}`).then((r) => r.json());
 
@@ -86,7 +92,12 @@ describe('the Host a request names', () => {
 
 describe('client token', () => {
   it('issues a bearer token for the credentials of the Remote Config document', async () => {
-    const reply = await new ReservasiGlobal(CLIENT_ID, CLIENT_SECRET, backend.url).getToken();
+    const reply = await new ReservasiGlobal(
+      CLIENT_ID,
+      CLIENT_SECRET,
+      backend.url,
+      createFetchHttpClient(),
+    ).getToken();
     expect(reply).toEqual({
       brolune: {
         status: 'OK',
@@ -200,7 +211,7 @@ describe('SMS one-time password', () => {
     });
 
     const token = (await credentials().getToken()).brolune.result.access_token;
-    const customers = new CustomerServices(backend.url);
+    const customers = new CustomerServices(backend.url, createFetchHttpClient());
     await expect(
       customers.registerAuth(token, '+6285711112222', 'Rina Kurnia Sari', 'rina+1@example.com'),
     ).resolves.toEqual({
@@ -241,7 +252,12 @@ describe('SMS one-time password', () => {
   ])('refuses a registration with %s', async (_, telp, nama, email, pesan) => {
     const token = (await credentials().getToken()).brolune.result.access_token;
     await expect(
-      new CustomerServices(backend.url).registerAuth(token, telp, nama, email),
+      new CustomerServices(backend.url, createFetchHttpClient()).registerAuth(
+        token,
+        telp,
+        nama,
+        email,
+      ),
     ).resolves.toEqual({ brolune: { status: 'ERROR', result: {}, pesan } });
   });
 });

@@ -1,6 +1,7 @@
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
+const { createFetchHttpClient } = require('tarvo_services');
 const { ApiService } = require('../../src/services/api_service');
 const { startTokenService, readPackagedAccessKey } = require('./token_service');
 
@@ -12,7 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const client = (key = KEY) => new ApiService(service.url, undefined, () => key);
+const client = (key = KEY) => new ApiService(service.url, createFetchHttpClient(), () => key);
 const issuedFor = (token) =>
   fetch(`${service.url}/__dev/web-token?token=${token}`).then((r) => r.json());
 

@@ -28,9 +28,12 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
     null,
   );
 
+  // Once per view, even when StrictMode (development) runs the effect twice.
+  const preparing = useRef<Promise<string | null> | null>(null);
+
   useEffect(() => {
     let live = true;
-    loadWebStackConfig()
+    preparing.current ??= loadWebStackConfig()
       .then((config): string | null => config.webViewProxyOrigin || null)
       .catch((error: unknown) => {
         logger.failure('[WebView] stack configuration unavailable: ', error);
@@ -40,12 +43,15 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
         // The proxy relays only what the app opened: the first page first.
         const first = created.initialUrl.trim();
         if (proxyOrigin !== null && webOrigin(first)) await proxyOpener(proxyOrigin)(first);
-        if (live)
-          setSetup({
-            source: frameSource(created.initialUrl, created.channels, proxyOrigin),
-            proxyOrigin,
-          });
+        return proxyOrigin;
       });
+    void preparing.current.then((proxyOrigin) => {
+      if (live)
+        setSetup({
+          source: frameSource(created.initialUrl, created.channels, proxyOrigin),
+          proxyOrigin,
+        });
+    });
     return () => {
       live = false;
     };

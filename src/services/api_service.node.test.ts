@@ -7,10 +7,17 @@ import {
   type Reply,
 } from '../../tarvo_services/testing/loopback_server';
 import { ApiService, readWebToken } from './api_service';
-import { env } from './env';
+import { EnvFile } from './env';
 
 const KEY = 'k'.repeat(40) + 'Z9'.repeat(30);
-const loadEnv = (text: string) => env.load({ loadEnvFile: async () => text });
+let env: EnvFile;
+const loadEnv = (text: string) => {
+  env = new EnvFile();
+  return env.load({ loadEnvFile: async () => text });
+};
+/** The service as the sign-in models make it: the key read from the environment file. */
+const webTokenClient = (host: string, http = createFetchHttpClient()) =>
+  new ApiService(host, http, () => env.get('WEB_TOKEN_AUTH_KEY'));
 
 let server: LoopbackServer;
 beforeEach(async () => {
@@ -25,7 +32,7 @@ describe('ApiService.generateToken', () => {
   it('sends the phone number and the access key, and returns the reply unchanged', async () => {
     const reply = { status: 'OK', result: { token: 'web-token-1' } };
     server.reply(PATH, json(reply));
-    await expect(new ApiService(server.url).generateToken('+6281234567890')).resolves.toEqual(
+    await expect(webTokenClient(server.url).generateToken('+6281234567890')).resolves.toEqual(
       reply,
     );
     expect(server.requests).toHaveLength(1);
@@ -44,7 +51,7 @@ describe('ApiService.generateToken', () => {
   it('returns a refusal as it stands, whatever the status code', async () => {
     const refusal = { status: 'UNAUTHORIZED', message: 'kunci salah' };
     server.reply(PATH, json(refusal, 401));
-    await expect(new ApiService(server.url).generateToken('081234567890')).resolves.toEqual(
+    await expect(webTokenClient(server.url).generateToken('081234567890')).resolves.toEqual(
       refusal,
     );
   });
@@ -70,7 +77,7 @@ describe('ApiService.generateToken', () => {
     ['a stalled server', (s) => s.url, 'stall', /timed out after 300 ms/],
   ])('gives the failure reply for %s', async (_, host, reply, message) => {
     if (reply) server.reply(PATH, reply);
-    const service = new ApiService(await host(server), createFetchHttpClient({ timeoutMs: 300 }));
+    const service = webTokenClient(await host(server), createFetchHttpClient({ timeoutMs: 300 }));
     const failure = (await service.generateToken('081234567890')) as Record<string, unknown>;
     expect(Object.keys(failure)).toEqual(['status', 'result', 'message']);
     expect(failure).toEqual({ status: 'FAILED', result: undefined, message: expect.any(String) });
@@ -87,7 +94,7 @@ describe('ApiService.generateToken', () => {
         headers: { Location: `${elsewhere.url}${PATH}` },
         body: JSON.stringify({ status: 'OK', result: { token: 't' } }),
       });
-      const failure = (await new ApiService(server.url).generateToken('0812')) as {
+      const failure = (await webTokenClient(server.url).generateToken('0812')) as {
         status: string;
         message: string;
       };
@@ -103,7 +110,7 @@ describe('ApiService.generateToken', () => {
   it('gives the failure reply, without sending, when the access key is missing', async () => {
     await loadEnv('SET_CONFIG_REMOTE_CONFIG=development\n');
     server.reply(PATH, json({ status: 'OK', result: { token: 't' } }));
-    await expect(new ApiService(server.url).generateToken('0812')).resolves.toEqual({
+    await expect(webTokenClient(server.url).generateToken('0812')).resolves.toEqual({
       status: 'FAILED',
       result: undefined,
       message: expect.stringContaining('WEB_TOKEN_AUTH_KEY variable not found'),
@@ -138,7 +145,7 @@ describe('readWebToken', () => {
 describe('ApiService.webToken', () => {
   it('gives the token of an accepted reply', async () => {
     server.reply(PATH, json({ status: 'OK', result: { token: 'web-token-1' } }));
-    await expect(new ApiService(server.url).webToken('0812')).resolves.toEqual({
+    await expect(webTokenClient(server.url).webToken('0812')).resolves.toEqual({
       kind: 'ok',
       result: { token: 'web-token-1' },
     });
@@ -149,7 +156,7 @@ describe('ApiService.webToken', () => {
     ['no reply at all', { status: 500, contentType: 'text/html', body: '<html>oops</html>' }],
   ])('is refused, without a text, for %s', async (_, reply) => {
     if (reply) server.reply(PATH, reply);
-    await expect(new ApiService(server.url).webToken('0812')).resolves.toEqual({
+    await expect(webTokenClient(server.url).webToken('0812')).resolves.toEqual({
       kind: 'refused',
       pesan: '',
     });
@@ -157,7 +164,7 @@ describe('ApiService.webToken', () => {
 
   it('fails for an accepted reply without a token', async () => {
     server.reply(PATH, json({ status: 'OK', result: {} }));
-    await expect(new ApiService(server.url).webToken('0812')).resolves.toEqual({
+    await expect(webTokenClient(server.url).webToken('0812')).resolves.toEqual({
       kind: 'failed',
       cause: '"token" is not a text',
     });

@@ -1,6 +1,5 @@
 import {
   attempt,
-  createFetchHttpClient,
   objectAt,
   ok,
   postForm,
@@ -10,7 +9,6 @@ import {
   type HttpClient,
   type Outcome,
 } from 'tarvo_services';
-import { env } from './env';
 
 /** Made locally when the token service gave no usable reply; "message" is never shown. */
 interface FailureReply {
@@ -35,8 +33,9 @@ export function readWebToken(reply: unknown): Outcome<{ token: string }> {
 export class ApiService {
   constructor(
     readonly webHost: string,
-    private readonly http: HttpClient = createFetchHttpClient(),
-    private readonly accessKey: () => string = () => env.get('WEB_TOKEN_AUTH_KEY'),
+    private readonly http: HttpClient,
+    /** The packaged access key ("WEB_TOKEN_AUTH_KEY"), read at each request. */
+    private readonly accessKey: () => string,
   ) {}
 
   /**

@@ -35,6 +35,3 @@ export class EnvFile {
     return value;
   };
 }
-
-/** The process-wide environment values. */
-export const env = new EnvFile();

@@ -1,4 +1,5 @@
 import type { RemoteConfigPort } from '../platform/ports';
+import { logger } from '../shared/logger';
 
 /** Remote Config of the default Firebase application, set up for the configuration bootstrap. */
 export class RemoteConfigService {
@@ -13,5 +14,15 @@ export class RemoteConfigService {
     await rc.setDefaults({ enable_pp: 'on' });
     await rc.fetchAndActivate();
     return rc;
+  };
+
+  /** Background refresh: short timeout, no minimum interval; failures are only logged. */
+  refreshRemoteConfig = async (rc: RemoteConfigPort): Promise<void> => {
+    try {
+      await rc.setConfigSettings({ fetchTimeoutMillis: 1_000, minimumFetchIntervalMillis: 0 });
+      await rc.fetchAndActivate();
+    } catch (error) {
+      logger.warn('[refreshRemoteConfig] Error Occurred ', error);
+    }
   };
 }

@@ -1,5 +1,6 @@
 import { MemoryStore } from '../testing/fake_ports';
 import { PROTECTED_KEYS, StorageService, type StorageKey } from './storage_service';
+import { clearTestLog, logged, loggedAll } from '../testing/test_log';
 
 const ALL_KEYS: StorageKey[] = [
   'base_host_api',
@@ -20,8 +21,7 @@ const ALL_KEYS: StorageKey[] = [
 function setup() {
   const preferences = new MemoryStore();
   const secrets = new MemoryStore();
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  return { preferences, secrets, log, storage: new StorageService(preferences, secrets) };
+  return { preferences, secrets, storage: new StorageService(preferences, secrets) };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -38,15 +38,15 @@ describe('StorageService', () => {
   });
 
   it('reads nothing for unknown keys without a line, and the empty text as itself', async () => {
-    const { storage, log } = setup();
+    const { storage } = setup();
     expect(await storage.getString('name')).toBeUndefined();
     await storage.setString('name', '');
     expect(await storage.getString('name')).toBe('');
-    expect(log.mock.calls).toEqual([['[setString] Success SetString']]);
+    expect(logged()).toEqual(['[setString] Success SetString']);
   });
 
   it('writes the exact lines and never a value, on success and on failure', async () => {
-    const { storage, log, preferences, secrets } = setup();
+    const { storage, preferences, secrets } = setup();
     await storage.setString('token_web', 'secret-token-123');
     await storage.clearStorage();
     secrets.failNext.getItem = new Error('decrypt failed');
@@ -55,21 +55,21 @@ describe('StorageService', () => {
     await storage.setString('name', 'Budi Santoso');
     preferences.failNext.clear = new Error('locked');
     await storage.clearStorage();
-    expect(log.mock.calls.map((c) => c[0])).toEqual([
+    expect(logged()).toEqual([
       '[setString] Success SetString',
       '[clearStorage] Success clear',
       '[getString] Error Occurred decrypt failed',
       '[setString] Error Occurred disk full',
       '[clearStorage] Error Occurred locked',
     ]);
-    expect(JSON.stringify(log.mock.calls)).not.toMatch(/secret-token|Budi/);
+    expect(JSON.stringify(loggedAll())).not.toMatch(/secret-token|Budi/);
   });
 
   it('treats a stored non-text as a failed read', async () => {
-    const { storage, preferences, log } = setup();
+    const { storage, preferences } = setup();
     jest.spyOn(preferences, 'getItem').mockResolvedValue(42 as unknown as string);
     expect(await storage.getString('name')).toBeUndefined();
-    expect(log.mock.calls[0]?.[0]).toMatch(/^\[getString\] Error Occurred /);
+    expect(logged()[0]).toMatch(/^\[getString\] Error Occurred /);
   });
 
   it('clears both stores, configuration keys included', async () => {
@@ -82,7 +82,7 @@ describe('StorageService', () => {
   });
 
   it('writes a step in one batch per store, with the line of each key', async () => {
-    const { storage, preferences, secrets, log } = setup();
+    const { storage, preferences, secrets } = setup();
     await storage.setStrings([
       ['token_web', 'tok'],
       ['name_tag', 'Budi'],
@@ -90,9 +90,9 @@ describe('StorageService', () => {
     ]);
     expect(secrets.writes).toEqual([['token_web']]);
     expect(preferences.writes).toEqual([['name_tag', 'telp_tag']]);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(Array(3).fill('[setString] Success SetString'));
+    expect(logged()).toEqual(Array(3).fill('[setString] Success SetString'));
 
-    log.mockClear();
+    clearTestLog();
     preferences.failNext.setItems = new Error('disk full');
     await storage.setStrings([
       ['name', 'Budi'],
@@ -100,7 +100,7 @@ describe('StorageService', () => {
     ]);
     expect(await storage.getString('token_web')).toBe('tok-2');
     expect(await storage.getString('name')).toBeUndefined();
-    expect(log.mock.calls.map((c) => c[0])).toEqual([
+    expect(logged()).toEqual([
       '[setString] Success SetString',
       '[setString] Error Occurred disk full',
     ]);

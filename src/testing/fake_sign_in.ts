@@ -1,7 +1,6 @@
 // Fakes for the sign-in models and screens: Firebase phone sign-in, a screen handle that records
 // what the models do to their screen, and storage seeded the way the app writes it. The back end
 // itself is `FakeBackEnd` (fake_back_end.ts) behind the HTTP port.
-import { locator } from '../locator';
 import type {
   AuthUser,
   PhoneAuthPort,
@@ -9,6 +8,7 @@ import type {
   PhoneVerificationCallbacks,
   Ports,
 } from '../platform/ports';
+import type { Deps } from '../deps';
 import { StorageService, type StorageKey } from '../services/storage_service';
 import type { ScreenHandle } from '../viewmodels/screen_handle';
 import { FIREBASE_ID_TOKEN } from './fake_back_end';
@@ -25,20 +25,17 @@ async function play(reply: Scripted): Promise<unknown> {
 }
 
 /**
- * Writes `values` through the app's own storage service, so each key lands in its store; the
- * registered service when it works on these stores, so what it remembers is forgotten as in the app.
+ * Writes `values` through the app's own storage service, so each key lands in its store: the
+ * service of `deps` when given, so what it remembers is forgotten as in the app.
  */
 export async function seedStorage(
-  ports: Pick<Ports, 'preferenceStore' | 'protectedStore'>,
+  target: Pick<Ports, 'preferenceStore' | 'protectedStore'> | Pick<Deps, 'storage'>,
   values: Partial<Record<StorageKey, string>>,
 ): Promise<void> {
-  const shared =
-    locator.isRegistered(StorageService) &&
-    locator.ports.preferenceStore === ports.preferenceStore &&
-    locator.ports.protectedStore === ports.protectedStore;
-  const storage = shared
-    ? locator.get(StorageService)
-    : new StorageService(ports.preferenceStore, ports.protectedStore);
+  const storage =
+    'storage' in target
+      ? target.storage
+      : new StorageService(target.preferenceStore, target.protectedStore);
   for (const [key, value] of Object.entries(values)) {
     await storage.setString(key as StorageKey, value);
   }

@@ -57,11 +57,14 @@ export function fakeWebView(): { WebView: EmbeddedWebView; views: MountedWebView
         navigate: (url) => created.props.onNavigationRequest(url),
       };
       entry.current = created;
-      views.push(created);
     }
     entry.current.props = props;
+    // Recorded when mounted, once per view: StrictMode may draw a view twice and keep one, and
+    // takes a new view down and puts it back at once.
     useEffect(() => {
       const current = entry.current!;
+      current.mounted = true;
+      if (!views.includes(current)) views.push(current);
       current.props.onReady(current.controller);
       return () => {
         current.mounted = false;

@@ -3,18 +3,19 @@
 // the HTTP port.
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { locator, setupLocator } from '../locator';
-import { env } from '../services/env';
+import type { Deps } from '../deps';
 import { navigationRef, type RootStackParamList } from '../ui/navigation';
 import { LoginView } from '../ui/views/login_view';
 import { RegisterView } from '../ui/views/register_view';
 import { VerificationView } from '../ui/views/verification_view';
 import { MessageBarProvider } from '../ui/widgets/message_bar';
+import { renderWithDeps, testDeps } from './deps';
 import { API_HOST, CLIENT_SECRET, FakeBackEnd, WEB_HOST } from './fake_back_end';
 import { ManualTimers, fakePorts, type FakePorts } from './fake_ports';
 import { FakePhoneAuth, STORED_CONFIG, seedStorage } from './fake_sign_in';
+import { StrictScreen } from '../ui/binding';
 
 /** The number the verification and registration screens open with. */
 export const TYPED = '081234567890';
@@ -40,12 +41,26 @@ function SignInNavigator({ initial }: { initial: keyof RootStackParamList }) {
           initialRouteName={initial}
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
-          <Stack.Screen name="LoginView" component={LoginView} />
+          <Stack.Screen name="LoginView">
+            {() => (
+              <StrictScreen>
+                <LoginView />
+              </StrictScreen>
+            )}
+          </Stack.Screen>
           <Stack.Screen name="VerificationView" initialParams={{ phone: TYPED }}>
-            {({ route }) => <VerificationView phone={route.params.phone} />}
+            {({ route }) => (
+              <StrictScreen>
+                <VerificationView phone={route.params.phone} />
+              </StrictScreen>
+            )}
           </Stack.Screen>
           <Stack.Screen name="RegisterView" initialParams={{ phone: TYPED }}>
-            {({ route }) => <RegisterView phone={route.params.phone} />}
+            {({ route }) => (
+              <StrictScreen>
+                <RegisterView phone={route.params.phone} />
+              </StrictScreen>
+            )}
           </Stack.Screen>
           <Stack.Screen name="HomeView">{() => <Text testID="HomeView">home</Text>}</Stack.Screen>
         </Stack.Navigator>
@@ -59,6 +74,7 @@ export interface SignInScreens {
   auth: FakePhoneAuth;
   timers: ManualTimers;
   backEnd: FakeBackEnd;
+  deps: Deps;
 }
 
 /**
@@ -69,7 +85,6 @@ export async function openSignInScreens(
   initial: keyof RootStackParamList,
   verification?: Promise<unknown>,
 ): Promise<SignInScreens> {
-  locator.reset();
   const backEnd = new FakeBackEnd();
   const auth = new FakePhoneAuth();
   auth.users = backEnd.firebaseUsers;
@@ -77,12 +92,11 @@ export async function openSignInScreens(
   const timers = new ManualTimers();
   const ports = fakePorts({ phoneAuth: auth, timers, http: backEnd.http });
   ports.remoteConfigInstance.values.config_sorvane = CONFIG_DOCUMENT;
-  await seedStorage(ports, STORED_CONFIG);
-  await env.load(ports.assets);
-  await setupLocator(ports);
-  render(<SignInNavigator initial={initial} />);
+  const deps = await testDeps(ports);
+  await seedStorage(deps, STORED_CONFIG);
+  renderWithDeps(<SignInNavigator initial={initial} />, deps);
   await flush();
-  return { ports, auth, timers, backEnd };
+  return { ports, auth, timers, backEnd, deps };
 }
 
 /** Lets pending promises and zero timeouts run inside `act`. */

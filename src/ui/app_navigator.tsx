@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StrictScreen } from './binding';
 import {
   LazyHomeView,
   LazyOpenWebUrlView,
@@ -15,23 +16,51 @@ const { Screen: RegisterView } = LazyRegisterView;
 const { Screen: HomeView } = LazyHomeView;
 const { Screen: OpenWebUrlView } = LazyOpenWebUrlView;
 
-/** Every screen of the app; the splash screen is always the first. */
+/** Every screen of the app, each under StrictMode; the splash screen is always the first. */
 export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="SplashView" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="SplashView" component={SplashView} />
-      <Stack.Screen name="LoginView" component={LoginView} />
+      <Stack.Screen name="SplashView">
+        {() => (
+          <StrictScreen>
+            <SplashView />
+          </StrictScreen>
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="LoginView">
+        {() => (
+          <StrictScreen>
+            <LoginView />
+          </StrictScreen>
+        )}
+      </Stack.Screen>
       <Stack.Screen name="VerificationView">
-        {({ route }) => <VerificationView phone={route.params.phone} />}
+        {({ route }) => (
+          <StrictScreen>
+            <VerificationView phone={route.params.phone} />
+          </StrictScreen>
+        )}
       </Stack.Screen>
       <Stack.Screen name="RegisterView">
-        {({ route }) => <RegisterView phone={route.params.phone} />}
+        {({ route }) => (
+          <StrictScreen>
+            <RegisterView phone={route.params.phone} />
+          </StrictScreen>
+        )}
       </Stack.Screen>
       <Stack.Screen name="HomeView">
-        {({ route }) => <HomeView signedIn={route.params?.signedIn} />}
+        {({ route }) => (
+          <StrictScreen>
+            <HomeView signedIn={route.params?.signedIn} />
+          </StrictScreen>
+        )}
       </Stack.Screen>
       <Stack.Screen name="OpenWebUrlView">
-        {({ route }) => <OpenWebUrlView url={route.params.url} />}
+        {({ route }) => (
+          <StrictScreen>
+            <OpenWebUrlView url={route.params.url} />
+          </StrictScreen>
+        )}
       </Stack.Screen>
     </Stack.Navigator>
   );

@@ -1,40 +1,28 @@
-import type { CredentialService, CustomerServices, ReservasiGlobal } from 'tarvo_services';
-import { locator, type ServiceLocator } from '../locator';
-import type { PhoneAuthPort, Ports, RemoteConfigPort } from '../platform/ports';
-import type { ApiService } from '../services/api_service';
-import { RemoteConfigService } from '../services/remote_services';
-import { StorageService } from '../services/storage_service';
-import { logger } from '../shared/logger';
+import type { Deps } from '../deps';
+import type { Ports } from '../platform/ports';
+import type { StorageService } from '../services/storage_service';
 
 type Listener = () => void;
 
 /**
- * Base of every screen model: the shared services, the busy flag, the optional back-end clients,
- * and change notification for the screen binding. Methods are arrow fields so screens can pass
- * them around unbound.
+ * Base of every screen model: the busy flag, storage, and change notification for the screen
+ * binding. Each model is built as `new XModel(deps, screen, params)` and keeps the clients it uses
+ * as its own fields. Methods are arrow fields so screens can pass them around unbound.
  */
 export class BaseModel {
   readonly storage: StorageService;
-  readonly auth: PhoneAuthPort;
-  readonly remoteConfigService: RemoteConfigService;
   busy = false;
-  credentialService?: CredentialService;
-  reservasiGlobal?: ReservasiGlobal;
-  apiService?: ApiService;
-  customerServices?: CustomerServices;
 
-  /** The platform adapters, for models that need more than storage and auth. */
+  /** The platform adapters, for models that need more than storage. */
   protected readonly ports: Ports;
   private listeners = new Set<Listener>();
   private cleanups: (() => void)[] = [];
   private version = 0;
   private disposed = false;
 
-  constructor(registry: ServiceLocator = locator) {
-    this.storage = registry.get(StorageService);
-    this.ports = registry.ports;
-    this.auth = this.ports.phoneAuth;
-    this.remoteConfigService = registry.get(RemoteConfigService);
+  constructor(protected readonly deps: Deps) {
+    this.storage = deps.storage;
+    this.ports = deps.ports;
   }
 
   setBusy = async (value: boolean): Promise<void> => {
@@ -75,14 +63,4 @@ export class BaseModel {
     if (this.disposed) cleanup();
     else this.cleanups.push(cleanup);
   }
-
-  /** Background refresh: short timeout, no minimum interval; failures are only logged. */
-  refreshRemoteConfig = async (rc: RemoteConfigPort): Promise<void> => {
-    try {
-      await rc.setConfigSettings({ fetchTimeoutMillis: 1_000, minimumFetchIntervalMillis: 0 });
-      await rc.fetchAndActivate();
-    } catch (error) {
-      logger.warn('[refreshRemoteConfig] Error Occurred ', error);
-    }
-  };
 }

@@ -1,5 +1,4 @@
-import { locator } from '../locator';
-import type { AssetLoader } from '../platform/ports';
+import type { Deps } from '../deps';
 import {
   CONFIG_MEMBERS,
   CONFIG_PARAMETER,
@@ -7,9 +6,7 @@ import {
   parseConfigDocument,
   selectEnvironment,
 } from '../services/config_document';
-import { env } from '../services/env';
 import type { StorageKey } from '../services/storage_service';
-import type { BaseModel } from './base_model';
 
 const ENVIRONMENT_KEY = 'SET_CONFIG_REMOTE_CONFIG';
 
@@ -42,14 +39,16 @@ export const CONFIG_KEYS: readonly StorageKey[] = CONFIG_MEMBERS.map(({ key }) =
  * the first failure; the keys written before it keep their new values. Error texts never carry
  * configuration values, which hold a client secret.
  */
-export async function runConfigBootstrap(
-  model: BaseModel,
-  assets: AssetLoader = locator.ports.assets,
-): Promise<void> {
-  await asConfigurationFault(() => env.load(assets));
-  const rc = await model.remoteConfigService.setupRemoteConfig();
+export async function runConfigBootstrap({
+  ports,
+  env,
+  remoteConfig,
+  storage,
+}: Deps): Promise<void> {
+  await asConfigurationFault(() => env.load(ports.assets));
+  const rc = await remoteConfig.setupRemoteConfig();
   // Not awaited: what it activates serves the next bootstrap.
-  void model.refreshRemoteConfig(rc);
+  void remoteConfig.refreshRemoteConfig(rc);
 
   // One write for the five keys; a refused member still leaves the keys before it written.
   const entries: [StorageKey, string][] = [];
@@ -61,6 +60,6 @@ export async function runConfigBootstrap(
       for (const entry of environmentValues(selected, environment)) entries.push(entry);
     });
   } finally {
-    if (entries.length > 0) await model.storage.setStrings(entries);
+    if (entries.length > 0) await storage.setStrings(entries);
   }
 }

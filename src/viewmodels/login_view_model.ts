@@ -19,7 +19,7 @@ export class LoginViewModel extends BaseModel {
   /** Ends at a failed step with the busy flag still set; nothing here shows it. */
   init = async (): Promise<void> => {
     this.setBusy(true);
-    await runConfigBootstrap(this);
+    await runConfigBootstrap(this.deps);
     this.setBusy(false);
   };
 

@@ -1,4 +1,6 @@
-import { CustomerServices, failed } from 'tarvo_services';
+import { CustomerServices, failed, type ReservasiGlobal } from 'tarvo_services';
+import type { Deps } from '../deps';
+import type { ApiService } from '../services/api_service';
 import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
 import type { ScreenHandle } from './screen_handle';
@@ -18,15 +20,25 @@ export class RegisterViewModel extends BaseModel {
   readonly name = new TextHolder();
   readonly phone = new TextHolder();
   readonly email = new TextHolder();
-  screen?: ScreenHandle;
+  reservasiGlobal?: ReservasiGlobal;
+  apiService?: ApiService;
+  customerServices?: CustomerServices;
 
-  initdata = async (phone: string, screen: ScreenHandle): Promise<void> => {
+  constructor(
+    deps: Deps,
+    private readonly screen: ScreenHandle,
+    /** The number the screen was opened with. */
+    private readonly openedWith: string,
+  ) {
+    super(deps);
+  }
+
+  initdata = async (): Promise<void> => {
     this.setBusy(true);
     try {
-      this.phone.text = phone;
+      this.phone.text = this.openedWith;
       this.email.text = '';
-      this.screen = screen;
-      const clients = await createTokenClients(this.storage, this.ports.http);
+      const clients = await createTokenClients(this.deps);
       this.apiService = clients.apiService;
       this.reservasiGlobal = clients.reservasiGlobal;
       this.customerServices = new CustomerServices(clients.settings.apiHost, this.ports.http());
@@ -49,7 +61,6 @@ export class RegisterViewModel extends BaseModel {
   registerAttempt = async (): Promise<void> => {
     this.setLoading();
     const screen = this.screen;
-    if (!screen) return;
     const end = await this.register();
     switch (end.kind) {
       case 'home':

@@ -8,7 +8,7 @@ import {
   type Failed,
   type Refused,
 } from 'tarvo_services';
-import type { HttpClientFactory } from '../platform/ports';
+import type { Deps } from '../deps';
 import { ApiService } from '../services/api_service';
 import { storeSession, type Session } from '../services/session';
 import type { StorageService } from '../services/storage_service';
@@ -42,11 +42,11 @@ async function readClientSettings(storage: StorageService): Promise<ClientSettin
 }
 
 /** The stored settings and the two clients both sign-in screens need: web token and client token. */
-export async function createTokenClients(storage: StorageService, http: HttpClientFactory) {
+export async function createTokenClients({ storage, ports: { http }, env }: Deps) {
   const settings = await readClientSettings(storage);
   return {
     settings,
-    apiService: new ApiService(settings.webHost, http()),
+    apiService: new ApiService(settings.webHost, http(), () => env.get('WEB_TOKEN_AUTH_KEY')),
     reservasiGlobal: new ReservasiGlobal(
       settings.clientId,
       settings.clientSecret,

@@ -1,3 +1,4 @@
+import type { Deps } from '../deps';
 import type { TimerHandle } from '../platform/ports';
 import { hasSession } from '../services/session';
 import { logger } from '../shared/logger';
@@ -24,13 +25,19 @@ type Phase = 'loading' | 'failed' | 'routing';
  * an earlier run, or offers a retry when there is none.
  */
 export class SplashViewModel extends BaseModel {
-  navigationContext?: ScreenHandle;
   private phase: Phase = 'loading';
   private reminder?: TimerHandle;
 
-  init = async (context: ScreenHandle): Promise<void> => {
+  constructor(
+    deps: Deps,
+    /** The splash screen, for the later navigation. */
+    private readonly screen: ScreenHandle,
+  ) {
+    super(deps);
+  }
+
+  init = async (): Promise<void> => {
     this.setBusy(true);
-    this.navigationContext = context;
     await this.loadAndRoute();
   };
 
@@ -46,7 +53,7 @@ export class SplashViewModel extends BaseModel {
     this.setBusy(true);
     const signedIn = await hasSession(this.storage);
     this.ports.timers.oneShot(ROUTING_DELAY_MS, () => {
-      this.navigationContext?.replaceStack(signedIn ? 'HomeView' : 'LoginView');
+      this.screen.replaceStack(signedIn ? 'HomeView' : 'LoginView');
     });
     this.setBusy(false);
   };
@@ -56,7 +63,7 @@ export class SplashViewModel extends BaseModel {
     this.reminder?.cancel();
     this.reminder = undefined;
     try {
-      await runConfigBootstrap(this);
+      await runConfigBootstrap(this.deps);
     } catch (error) {
       logger.warn('[SplashViewModel] configuration not loaded: ', error);
       if (!(await this.hasStoredConfiguration())) {
@@ -82,13 +89,13 @@ export class SplashViewModel extends BaseModel {
 
   private reportFailure(message: string): void {
     const show = () =>
-      this.navigationContext?.showMessage(message, {
+      this.screen.showMessage(message, {
         label: RETRY_LABEL,
         onPress: () => void this.retry(),
       });
     show();
     this.reminder = this.ports.timers.periodic(FAILURE_REMINDER_MS, (timer) => {
-      if (this.phase !== 'failed' || this.isDisposed || this.navigationContext?.active === false) {
+      if (this.phase !== 'failed' || this.isDisposed || !this.screen.active) {
         timer.cancel();
         return;
       }

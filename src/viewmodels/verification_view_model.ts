@@ -1,5 +1,7 @@
-import { CredentialService, type Failed } from 'tarvo_services';
-import type { PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
+import { CredentialService, type Failed, type ReservasiGlobal } from 'tarvo_services';
+import type { Deps } from '../deps';
+import type { PhoneAuthPort, PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
+import type { ApiService } from '../services/api_service';
 import { describeError, logger } from '../shared/logger';
 import { OTP_LENGTH } from '../shared/otp';
 import { TextHolder } from '../shared/text_holder';
@@ -43,28 +45,41 @@ export class VerificationViewModel extends BaseModel {
   /** Neither Firebase nor the back end could send a code (yet); the screen then says so. */
   codeNotSent = false;
   private codeDelivered = false;
-  /** The screen, kept by the ready sequence for the screen's buttons. */
-  screen?: ScreenHandle;
+  credentialService?: CredentialService;
+  reservasiGlobal?: ReservasiGlobal;
+  apiService?: ApiService;
+  private readonly auth: PhoneAuthPort;
   private clients?: Promise<LoginClients>;
 
+  constructor(
+    deps: Deps,
+    private readonly screen: ScreenHandle,
+    /** The number as typed on phone entry. */
+    typed: string,
+  ) {
+    super(deps);
+    this.auth = deps.ports.phoneAuth;
+    this.phone = typed;
+  }
+
   /**
-   * The ready sequence. The clients are made before Firebase is asked, so a verification that
+   * The start of the screen: the phone verification of the international form, then the clients
+   * and the countdown. The clients are made before Firebase is asked, so a verification that
    * fails at once still finds the client for the back-end SMS.
    */
-  start = async (typed: string, screen: ScreenHandle): Promise<void> => {
-    this.phone = typed;
-    this.screen = screen;
+  initdata = async (): Promise<void> => {
     await this.createClients();
-    if (typed === '') {
-      this.showEmptyPhone(screen);
+    if (this.phone === '') {
+      this.showEmptyPhone();
     } else {
-      await this.verifyPhoneNumber(screen, internationalForm(typed));
+      await this.verifyPhoneNumber(internationalForm(this.phone));
     }
-    await this.initdata(typed);
+    await this.startCountdown();
   };
 
   /** `international` is the typed number's international form. */
-  verifyPhoneNumber = async (screen: ScreenHandle, international: string): Promise<void> => {
+  verifyPhoneNumber = async (international: string): Promise<void> => {
+    const screen = this.screen;
     this.setBusy(true);
     // Nothing Firebase reports after the screen went changes anything.
     const gone = () => this.isDisposed || !screen.active;
@@ -78,11 +93,11 @@ export class VerificationViewModel extends BaseModel {
         verificationFailed: () => {
           if (gone()) return;
           logger.info('[verifyPhoneNumber] verification failed, asking the back end for an SMS');
-          void this.requestAlt(international, screen).then((sent) => sent || this.setCodeNotSent());
+          void this.requestAlt(international).then((sent) => sent || this.setCodeNotSent());
         },
         verificationCompleted: (verified) => {
           if (gone()) return;
-          this.verificationCompleted(verified, international, screen);
+          this.verificationCompleted(verified, international);
         },
         // The timeout changes nothing: the customer types the code or waits for "Kirim Ulang".
         codeAutoRetrievalTimeout: () => undefined,
@@ -101,11 +116,7 @@ export class VerificationViewModel extends BaseModel {
    * customer still presses "VERIFIKASI OTP"; without one (instant verification) the customer is
    * signed in with the credential Firebase gave, as if the code had been typed.
    */
-  private verificationCompleted(
-    verified: VerifiedPhone,
-    international: string,
-    screen: ScreenHandle,
-  ) {
+  private verificationCompleted(verified: VerifiedPhone, international: string) {
     if (verified.credential.verificationId)
       this.verificationId = verified.credential.verificationId;
     if (verified.code !== null) {
@@ -115,15 +126,14 @@ export class VerificationViewModel extends BaseModel {
       this.notifyListeners();
       return;
     }
-    void this.signInWithPhoneNumber(international, '', screen, verified.credential);
+    void this.signInWithPhoneNumber(international, '', verified.credential);
   }
 
-  initdata = async (phone: string): Promise<void> => {
+  private startCountdown = async (): Promise<void> => {
     this.setBusy(true);
     try {
       await this.createClients();
       this.startTimer();
-      this.phone = phone;
     } finally {
       this.setBusy(false);
     }
@@ -143,12 +153,11 @@ export class VerificationViewModel extends BaseModel {
   /** "Kirim Ulang": the back end sends a new code; Firebase is not asked again. */
   resend = (): void => {
     const screen = this.screen;
-    if (!screen) return;
     if (this.phone === '') {
-      this.showEmptyPhone(screen);
+      this.showEmptyPhone();
       return;
     }
-    void this.requestAlt(this.phone, screen).then((sent) => {
+    void this.requestAlt(this.phone).then((sent) => {
       if (sent) screen.showMessage(RESENT_MESSAGE);
     });
     this.startTimer();
@@ -158,7 +167,8 @@ export class VerificationViewModel extends BaseModel {
    * `phone` in the form it is asked for (international after a failed verification). True when
    * the back end accepted the request (its SMS is on its way).
    */
-  requestAlt = async (phone: string, screen: ScreenHandle): Promise<boolean> => {
+  requestAlt = async (phone: string): Promise<boolean> => {
+    const screen = this.screen;
     const { credentialService } = await this.createClients();
     const otp = await credentialService.requestOtp(phone);
     switch (otp.kind) {
@@ -180,10 +190,8 @@ export class VerificationViewModel extends BaseModel {
    * sent, as it can only be refused: the screen asks for all six digits instead.
    */
   verify = (): void => {
-    const screen = this.screen;
-    if (!screen) return;
     if (this.phone === '') {
-      this.showEmptyPhone(screen);
+      this.showEmptyPhone();
       return;
     }
     const code = this.digits.map((digit) => digit.text).join('');
@@ -192,14 +200,13 @@ export class VerificationViewModel extends BaseModel {
       this.notifyListeners();
       return;
     }
-    void this.signInWithPhoneNumber(internationalForm(this.phone), code, screen);
+    void this.signInWithPhoneNumber(internationalForm(this.phone), code);
   };
 
   /** `credential` is given for a number Firebase verified itself; else the typed code's. */
   signInWithPhoneNumber = async (
     international: string,
     code: string,
-    screen: ScreenHandle,
     credential: PhoneCredential = this.auth.credential(this.verificationId, code),
   ): Promise<void> => {
     this.setBusy(true);
@@ -212,7 +219,7 @@ export class VerificationViewModel extends BaseModel {
         logger.info('[signInWithPhoneNumber] instant verification did not sign in');
         return;
       }
-      await this.loginAttemptAlt(this.phone, screen, code);
+      await this.loginAttemptAlt(this.phone, code);
     };
     try {
       const { user } = await this.auth.signInWithCredential(credential);
@@ -220,10 +227,7 @@ export class VerificationViewModel extends BaseModel {
       // Not awaited: the overlay goes while the token is on its way; _loginAttempt sets it again.
       Promise.resolve()
         .then(() => user.getIdToken(false))
-        .then(
-          (token) => (token ? this._loginAttempt(token, local, code, screen) : fallBack()),
-          fallBack,
-        )
+        .then((token) => (token ? this._loginAttempt(token, local, code) : fallBack()), fallBack)
         .catch((error: unknown) => logger.warn('[signInWithPhoneNumber] ', error));
     } catch {
       void fallBack();
@@ -233,28 +237,23 @@ export class VerificationViewModel extends BaseModel {
   };
 
   /** The Firebase-route login; whatever fails leads to the back-end OTP login. */
-  _loginAttempt = async (
-    token: string,
-    phone: string,
-    code: string,
-    screen: ScreenHandle,
-  ): Promise<void> => {
+  _loginAttempt = async (token: string, phone: string, code: string): Promise<void> => {
     this.setBusy(true);
     const request: LoginRequest = { tipe: 'firebase-telp', auth: '', code, tokenFirebase: token };
-    const failure = await this.logIn(request, phone, screen);
+    const failure = await this.logIn(request, phone);
     // The back-end OTP login needs the code; only a number Firebase verified itself comes here
     // without one, and its customer can still type the SMS code or ask for the back end's.
-    if (failure && code !== '') void this.loginAttemptAlt(phone, screen, code);
+    if (failure && code !== '') void this.loginAttemptAlt(phone, code);
     else if (failure) logger.info('[_loginAttempt] instant verification did not log in');
     this.setBusy(false);
   };
 
   /** The back-end OTP login; a failure is shown with its description. */
-  loginAttemptAlt = async (phone: string, screen: ScreenHandle, code: string): Promise<void> => {
+  loginAttemptAlt = async (phone: string, code: string): Promise<void> => {
     this.setBusy(true);
     const request: LoginRequest = { tipe: 'otp-sms', auth: this.otpKey, code, tokenFirebase: '' };
-    const failure = await this.logIn(request, phone, screen);
-    if (failure) screen.showMessage(`error message catch [E] ${failure.cause}`);
+    const failure = await this.logIn(request, phone);
+    if (failure) this.screen.showMessage(`error message catch [E] ${failure.cause}`);
     this.setBusy(false);
   };
 
@@ -262,11 +261,8 @@ export class VerificationViewModel extends BaseModel {
     (await this.createClients()).apiService.generateToken(phone);
 
   /** The back-end login and the screen calls of its end; a failure is the route's to handle. */
-  private async logIn(
-    request: LoginRequest,
-    phone: string,
-    screen: ScreenHandle,
-  ): Promise<Failed | undefined> {
+  private async logIn(request: LoginRequest, phone: string): Promise<Failed | undefined> {
+    const screen = this.screen;
     const end = await backEndLogin(await this.createClients(), this.storage, phone, request);
     switch (end.kind) {
       case 'home':
@@ -288,10 +284,7 @@ export class VerificationViewModel extends BaseModel {
   /** Reads the stored settings and makes the three clients, once per screen. */
   private createClients(): Promise<LoginClients> {
     this.clients ??= (async () => {
-      const { settings, apiService, reservasiGlobal } = await createTokenClients(
-        this.storage,
-        this.ports.http,
-      );
+      const { settings, apiService, reservasiGlobal } = await createTokenClients(this.deps);
       const credentialService = new CredentialService(
         settings.clientId,
         settings.clientSecret,
@@ -326,7 +319,8 @@ export class VerificationViewModel extends BaseModel {
     this.notifyListeners();
   }
 
-  private showEmptyPhone(screen: ScreenHandle): void {
+  private showEmptyPhone(): void {
+    const screen = this.screen;
     screen.showMessage(EMPTY_PHONE_MESSAGE, { label: BACK_LABEL, onPress: () => screen.close() });
   }
 }

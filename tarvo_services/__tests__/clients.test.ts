@@ -53,7 +53,7 @@ describe('getToken', () => {
     ['ReservasiGlobal', ReservasiGlobal],
   ])('%s posts the client credentials and returns the reply as it stands', async (_, Client) => {
     server.reply('/client_token.php', json(TOKEN_REFUSED, 500));
-    const client = new Client('7-2', 's3cret +&', server.url);
+    const client = new Client('7-2', 's3cret +&', server.url, createFetchHttpClient());
     await expect(client.getToken()).resolves.toEqual(TOKEN_REFUSED);
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
@@ -68,9 +68,9 @@ describe('getToken', () => {
 
   it('appends the path to a host ending in "/" as it stands', async () => {
     server.reply('//client_token.php', json(TOKEN_OK));
-    await expect(new ReservasiGlobal('1', 's', `${server.url}/`).getToken()).resolves.toEqual(
-      TOKEN_OK,
-    );
+    await expect(
+      new ReservasiGlobal('1', 's', `${server.url}/`, createFetchHttpClient()).getToken(),
+    ).resolves.toEqual(TOKEN_OK);
     expect(server.requests.map((r) => r.path)).toEqual(['//client_token.php']);
   });
 
@@ -118,7 +118,9 @@ describe.each([
     ['a letter beyond the BMP', 'application/json; charset=utf-8', utf8('{"nama":"A😀"}'), 'A😀'],
   ])('decodes a reply with %s', async (_, contentType, bytes, nama) => {
     server.reply('/client_token.php', { contentType, body: bytes });
-    await expect(new ReservasiGlobal('1', 's', server.url).getToken()).resolves.toEqual({ nama });
+    await expect(
+      new ReservasiGlobal('1', 's', server.url, createFetchHttpClient()).getToken(),
+    ).resolves.toEqual({ nama });
   });
 
   it.each<[string, string, Uint8Array, RegExp]>([
@@ -143,7 +145,7 @@ describe('RequestLogin and LoginCustomer', () => {
     const reply = { brolune: { status: 'OK', result: { auth: 'otp-key-9' }, pesan: 'terkirim' } };
     server.reply('/client_token.php', json(TOKEN_OK));
     server.reply('/customer/login_otp', json(reply));
-    const client = new CredentialService('7-2', 'secret', server.url);
+    const client = new CredentialService('7-2', 'secret', server.url, createFetchHttpClient());
     await expect(client.RequestLogin('+6281234567890')).resolves.toEqual(reply);
     expect(server.requests.map((r) => r.path)).toEqual([
       '/client_token.php',
@@ -159,7 +161,7 @@ describe('RequestLogin and LoginCustomer', () => {
     const refused = { brolune: { status: 'ERROR', pesan: 'OTP salah' } };
     server.reply('/client_token.php', json(TOKEN_OK));
     server.reply('/customer/login_alt', json(refused, 500));
-    const client = new CredentialService('7-2', 'secret', server.url);
+    const client = new CredentialService('7-2', 'secret', server.url, createFetchHttpClient());
     await expect(
       client.LoginCustomer('', '123456', '081234567890', 'firebase-telp', 'eyJ.a+b/c='),
     ).resolves.toEqual(refused);
@@ -178,7 +180,9 @@ describe('RequestLogin and LoginCustomer', () => {
 
   it.each(calls)('%s gives up after a refused client token', async (_, call) => {
     server.reply('/client_token.php', json(TOKEN_REFUSED));
-    await expect(call(new CredentialService('1', 's', server.url))).resolves.toEqual({
+    await expect(
+      call(new CredentialService('1', 's', server.url, createFetchHttpClient())),
+    ).resolves.toEqual({
       brolune: { status: 'Error', pesan: 'tidak dapat mendapatkan data' },
     });
     expect(server.requests.map((r) => r.path)).toEqual(['/client_token.php']);
@@ -225,7 +229,7 @@ describe('RequestLogin and LoginCustomer', () => {
 
   it.each(calls)('%s returns an envelope for unreachable and empty hosts', async (_, call) => {
     for (const host of [await unreachableHost(), '']) {
-      const envelope = await call(new CredentialService('1', 's', host));
+      const envelope = await call(new CredentialService('1', 's', host, createFetchHttpClient()));
       expect(envelope).toEqual({
         brolune: { status: 'Error', pesan: expect.stringMatching(/^Error Occured \S/) },
       });
@@ -313,7 +317,7 @@ describe('registerAuth', () => {
   it('registers with the bearer token given, every field present', async () => {
     const reply = { brolune: { status: 'OK', result: { nama: 'Siti Aminah' } } };
     server.reply('/customer/registrasi', json(reply));
-    const customers = new CustomerServices(server.url);
+    const customers = new CustomerServices(server.url, createFetchHttpClient());
     await expect(
       customers.registerAuth('ct-9', '+6285712345678', 'Siti Aminah', 'siti+promo@example.com'),
     ).resolves.toEqual(reply);
@@ -333,7 +337,7 @@ describe('registerAuth', () => {
       json({ brolune: { status: 'ERROR', pesan: 'nama kosong' } }),
     );
     await expect(
-      new CustomerServices(server.url).registerAuth('t', '0812', '', ''),
+      new CustomerServices(server.url, createFetchHttpClient()).registerAuth('t', '0812', '', ''),
     ).resolves.toEqual({ brolune: { status: 'ERROR', pesan: 'nama kosong' } });
     expect(server.requests[0]?.body).toBe('telp=0812&nama=&email=&alamat=&kode_referral=');
   });

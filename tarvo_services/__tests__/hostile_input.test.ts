@@ -34,13 +34,23 @@ describe('a redirect from the back end', () => {
     '%i: nothing is sent on, and each call fails the way it reports failures',
     async (status) => {
       server.reply('/client_token.php', redirect(status));
-      const client = new CredentialService('7-2', 'very-secret', server.url);
+      const client = new CredentialService(
+        '7-2',
+        'very-secret',
+        server.url,
+        createFetchHttpClient(),
+      );
       await expect(client.getToken()).rejects.toThrow();
       const otp = (await client.RequestLogin('0812')) as { brolune: { pesan: string } };
       expect(otp.brolune.pesan).toMatch(/^Error Occured .*redirect/);
       server.reply('/customer/registrasi', redirect(status));
       await expect(
-        new CustomerServices(server.url).registerAuth('ct', '0812', 'A', 'a@b.c'),
+        new CustomerServices(server.url, createFetchHttpClient()).registerAuth(
+          'ct',
+          '0812',
+          'A',
+          'a@b.c',
+        ),
       ).resolves.toBeUndefined();
       expect(elsewhere.requests).toEqual([]);
       expect(server.requests.map((r) => r.path)).toEqual([
@@ -89,7 +99,7 @@ describe('a client token holding CR/LF or NUL', () => {
         '/client_token.php',
         json({ brolune: { status: 'OK', result: { access_token: token } } }),
       );
-      const client = new CredentialService('7-2', 's', server.url);
+      const client = new CredentialService('7-2', 's', server.url, createFetchHttpClient());
       for (const reply of [
         await client.RequestLogin('0812'),
         await client.LoginCustomer('', '1', '0812', 'otp-sms', ''),
@@ -113,7 +123,12 @@ describe('a client token holding CR/LF or NUL', () => {
 
   it.each(bad)('%j given to the registration sends nothing', async (token) => {
     await expect(
-      new CustomerServices(server.url).registerAuth(token, '0812', 'A', 'a@b.c'),
+      new CustomerServices(server.url, createFetchHttpClient()).registerAuth(
+        token,
+        '0812',
+        'A',
+        'a@b.c',
+      ),
     ).resolves.toBeUndefined();
     expect(server.requests).toEqual([]);
   });

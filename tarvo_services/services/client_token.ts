@@ -1,6 +1,6 @@
 // The client token request that CredentialService and ReservasiGlobal both make, and the error
 // envelope {"brolune": {"status": "Error", "pesan"}} of the operations that never fail outward.
-import { createFetchHttpClient, type HttpClient } from '../http';
+import type { HttpClient } from '../http';
 import { postForm, type FormFields } from '../form_request';
 import {
   attempt,
@@ -34,7 +34,7 @@ export class ClientTokenClient {
     readonly clientId: string,
     readonly clientSecret: string,
     readonly apiHost: string,
-    protected readonly http: HttpClient = createFetchHttpClient(),
+    protected readonly http: HttpClient,
   ) {}
 
   /** The parsed "/client_token.php" reply, returned as it stands; raises on failure. */

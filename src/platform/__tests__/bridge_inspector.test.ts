@@ -5,7 +5,7 @@
 // (or throws) reaches the page's answers.
 import { HomeViewModel } from '../../viewmodels/home_view_model';
 import { OpenWebUrlViewModel } from '../../viewmodels/open_web_url_view_model';
-import { locator, setupLocator } from '../../locator';
+import { testDeps } from '../../testing/deps';
 import { FakeController } from '../../testing/fake_web_view';
 import { fakePorts } from '../../testing/fake_ports';
 import type { ScreenHandle } from '../../viewmodels/screen_handle';
@@ -104,15 +104,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const PORTAL = 'https://portal.sorvane.example/';
 
 async function models(observer: BridgeObserver) {
-  locator.reset();
   const ports = fakePorts({ bridgeObserver: observer });
   for (const [key, value] of Object.entries({ ...customer, webview_url: PORTAL })) {
     (key === 'token_web' ? ports.protectedStore : ports.preferenceStore).values.set(key, value);
   }
-  await setupLocator(ports);
-  const home = new HomeViewModel(screen());
+  const deps = await testDeps(ports);
+  const home = new HomeViewModel(deps, screen());
   await home.initdata();
-  const linked = new OpenWebUrlViewModel(screen(), 'https://partner.example/');
+  const linked = new OpenWebUrlViewModel(deps, screen(), 'https://partner.example/');
   await linked.initdata();
   return { home, linked };
 }
@@ -122,8 +121,8 @@ async function drive(observer: BridgeObserver) {
   const { home, linked } = await models(observer);
   const homePage = new FakeController();
   const linkedPage = new FakeController();
-  home.controller = homePage;
-  linked.controller = linkedPage;
+  home.page.controller = homePage;
+  linked.page.controller = linkedPage;
   home.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl: `${PORTAL}a` });
   home.onChannelMessage({
     channel: 'getInfoUser',
@@ -142,11 +141,11 @@ async function drive(observer: BridgeObserver) {
     sourceUrl: 'https://other.example/',
   });
   const decisions = [
-    home.decideNavigation('tel:081234567890'),
-    home.decideNavigation('https://portal.sorvane.example/b'),
-    home.decideNavigation('https://wa.me/6281234567890'),
-    linked.decideNavigation('https://shope.ee/abc'),
-    linked.decideNavigation('bad link'),
+    home.page.decideNavigation('tel:081234567890'),
+    home.page.decideNavigation('https://portal.sorvane.example/b'),
+    home.page.decideNavigation('https://wa.me/6281234567890'),
+    linked.page.decideNavigation('https://shope.ee/abc'),
+    linked.page.decideNavigation('bad link'),
   ];
   await settle();
   await settle();
@@ -154,9 +153,7 @@ async function drive(observer: BridgeObserver) {
 }
 
 describe('the inspector beside the bridge', () => {
-  beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
+  beforeEach(() => {});
   afterEach(() => jest.restoreAllMocks());
 
   it('sees every message, script and decision, and keeps only masked text', async () => {

@@ -6,6 +6,7 @@ import {
   type RemoteConfigPersistence,
   type StoredRemoteConfig,
 } from '../web/remote_config_stand_in';
+import { logged } from '../../testing/test_log';
 
 const HOUR = 3_600_000;
 
@@ -46,7 +47,6 @@ function setup(persistence: RemoteConfigPersistence = memoryPersistence()) {
   return { rc, server, clock, timers, signals };
 }
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('StandInRemoteConfig', () => {
@@ -156,7 +156,7 @@ describe('StandInRemoteConfig', () => {
     });
     expect(await rc.fetchAndActivate()).toBe(true);
     expect(rc.getString('p')).toBe('v1');
-    expect(jest.mocked(console.log).mock.calls.map((c) => c[0])).toEqual([
+    expect(logged()).toEqual([
       '[remoteConfig] stored values unreadable: blocked',
       '[remoteConfig] values not stored: quota',
       '[remoteConfig] values not stored: quota',

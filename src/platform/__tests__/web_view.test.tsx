@@ -21,7 +21,7 @@
 //   "net::ERR_UNKNOWN_URL_SCHEME"): a finish event, then topLoadingError.
 import { act, render } from '@testing-library/react-native';
 import { channelScript, HOME_CHANNELS } from '../../bridge';
-import { locator, setupLocator } from '../../locator';
+import { testDeps } from '../../testing/deps';
 import { fakePorts } from '../../testing/fake_ports';
 import { HomeViewModel } from '../../viewmodels/home_view_model';
 import { OpenWebUrlViewModel } from '../../viewmodels/open_web_url_view_model';
@@ -189,7 +189,6 @@ describe('navigation requests, as the Android event brings them', () => {
   });
 
   it('refuses a navigation whose rule fails', () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     mount({
       onNavigationRequest: () => {
         throw new Error('broken rule');
@@ -211,7 +210,7 @@ describe('navigation requests, as the Android event brings them', () => {
     const opened: string[] = [];
     const { models } = await subjects(opened);
     const model = screen === 'home' ? models.home : models.linked;
-    mount({ onNavigationRequest: model.decideNavigation });
+    mount({ onNavigationRequest: model.page.decideNavigation });
     expect(requestNavigation(url)).toBe(loads);
     await act(async () => undefined);
     expect(opened).toEqual(handedOn === undefined ? [] : [handedOn]);
@@ -313,7 +312,8 @@ describe('pages that cannot be loaded', () => {
       webViewEvent('https://ads.example/x.png', { code: 3, description: 'SSL error' }),
     );
     expect(props.onLoadFailed).not.toHaveBeenCalled();
-    await ready[0]!.reload();
+    // The library shows its loading state again: a redraw.
+    await act(() => ready[0]!.reload());
     expect(native.commands).toEqual([['reload', []]]);
   });
 });
@@ -342,7 +342,7 @@ describe('a refused navigation that loads anyway (no answer within 250 ms)', () 
 
   it('home: a refused web address is stopped and the portal page comes back', async () => {
     const { models } = await subjects([]);
-    const { props } = mount({ onNavigationRequest: models.home.decideNavigation });
+    const { props } = mount({ onNavigationRequest: models.home.page.decideNavigation });
     pageLoads('https://portal.example/', false);
     lateRequest('https://elsewhere.example/');
     pageLoads('https://elsewhere.example/', true);
@@ -364,7 +364,7 @@ describe('a refused navigation that loads anyway (no answer within 250 ms)', () 
     const { models } = await subjects(opened);
     const { props, view } = mount({
       initialUrl: 'https://partner.example/',
-      onNavigationRequest: models.linked.decideNavigation,
+      onNavigationRequest: models.linked.page.decideNavigation,
       onLoadFailed: jest.fn(),
     });
     pageLoads('https://partner.example/', false);
@@ -402,7 +402,7 @@ describe('a refused navigation that loads anyway (no answer within 250 ms)', () 
 
   it('with no history to go back to, the last allowed page is shown in a new view', async () => {
     const { models } = await subjects([]);
-    mount({ onNavigationRequest: models.home.decideNavigation });
+    mount({ onNavigationRequest: models.home.page.decideNavigation });
     pageLoads('https://portal.example/', false);
     lateRequest('https://elsewhere.example/');
     const first = native.props;
@@ -415,7 +415,7 @@ describe('a refused navigation that loads anyway (no answer within 250 ms)', () 
 
   it('leaves alone what the rule allowed, history moves to allowed pages and the first page', async () => {
     const { models } = await subjects([]);
-    const { props } = mount({ onNavigationRequest: models.home.decideNavigation });
+    const { props } = mount({ onNavigationRequest: models.home.page.decideNavigation });
     pageLoads('https://portal.example/', false);
     // A link of the portal to itself is refused in time; the page itself stays allowed.
     expect(requestNavigation('https://portal.example/')).toBe(false);
@@ -486,8 +486,7 @@ describe('the controller and the reports', () => {
 
 // The two portal screen models, over fake ports, for the rules behind the adapter.
 async function subjects(opened: string[]) {
-  locator.reset();
-  await setupLocator(
+  const deps = await testDeps(
     fakePorts({ linkOpener: { open: async (url: string) => void opened.push(url) } }),
   );
   const handle = {
@@ -500,8 +499,8 @@ async function subjects(opened: string[]) {
   };
   return {
     models: {
-      home: new HomeViewModel(handle),
-      linked: new OpenWebUrlViewModel(handle, 'https://partner.example/'),
+      home: new HomeViewModel(deps, handle),
+      linked: new OpenWebUrlViewModel(deps, handle, 'https://partner.example/'),
     },
   };
 }

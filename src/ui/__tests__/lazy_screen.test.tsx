@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { lazyScreen } from '../lazy_screen';
+import { logged } from '../../testing/test_log';
 
 function Loaded({ phone }: { phone: string }) {
   return <Text testID="loaded">{phone}</Text>;
 }
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('lazyScreen', () => {
@@ -51,7 +51,7 @@ describe('lazyScreen', () => {
     await new Promise((r) => setImmediate(r));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
-    expect(console.log).toHaveBeenCalledWith(
+    expect(logged()).toContainEqual(
       expect.stringMatching(/^\[lazyScreen\] Test not loaded: Loading module failed/),
     );
   });

@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { locator, setupLocator } from '../../locator';
+import { renderWithDeps, testDeps } from '../../testing/deps';
 import { fakePorts, ManualTimers, type FakePorts } from '../../testing/fake_ports';
 import { CONFIG_NOT_READY_MESSAGE, RETRY_LABEL } from '../../viewmodels/splash_view_model';
 import type { RootStackParamList } from '../navigation';
 import { SPLASH_TAGLINE, SplashView } from '../views/splash_view';
 import { MessageBarProvider } from '../widgets/message_bar';
+import { StrictScreen } from '../binding';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const LoginStub = () => <Text>LoginView</Text>;
@@ -23,23 +24,27 @@ const GOOD = {
 async function renderSplash(config: unknown): Promise<FakePorts> {
   const ports = fakePorts();
   ports.remoteConfigInstance.values.config_sorvane = JSON.stringify(config);
-  locator.reset();
-  await setupLocator(ports);
-  render(
+  renderWithDeps(
     <MessageBarProvider>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="SplashView" component={SplashView} />
+          <Stack.Screen name="SplashView">
+            {() => (
+              <StrictScreen>
+                <SplashView />
+              </StrictScreen>
+            )}
+          </Stack.Screen>
           <Stack.Screen name="LoginView" component={LoginStub} />
           <Stack.Screen name="HomeView" component={HomeStub} />
         </Stack.Navigator>
       </NavigationContainer>
     </MessageBarProvider>,
+    await testDeps(ports),
   );
   return ports;
 }
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('SplashView', () => {

@@ -1,21 +1,19 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { locator } from '../../locator';
-import { HOME_CHANNELS } from '../../bridge';
+import type { PermissionService } from '../../platform/ports';
 import { HomeViewModel } from '../../viewmodels/home_view_model';
 import type { Session } from '../../services/session';
-import { useScreenModel } from '../binding';
-import { PageFailureView, PageProgressBar } from '../page_load_views';
+import { useDeps, useScreenModel } from '../binding';
+import { PortalWebView } from '../portal_web_view';
 import { useScreenHandle } from '../screen_handle';
 import { usePrefetch } from '../lazy_screen';
 import { LazyOpenWebUrlView } from '../lazy_screens';
 
 /** Asks for the camera (the portal scans codes); the answer changes nothing here. */
-async function accessPermission(): Promise<void> {
+async function accessPermission(permissions: PermissionService): Promise<void> {
   try {
-    await locator.ports.permissions.request(['camera']);
+    await permissions.request(['camera']);
   } catch {
     // a refused or failed request still shows the portal
   }
@@ -24,14 +22,19 @@ async function accessPermission(): Promise<void> {
 /** The portal: a waiting view until the stored address is read, then the web view. */
 export function HomeView({ signedIn }: { signedIn?: Session }) {
   const handle = useScreenHandle();
+  const { permissions } = useDeps().ports;
   usePrefetch(LazyOpenWebUrlView);
   const model = useScreenModel(
-    () => new HomeViewModel(handle, locator, signedIn),
+    (deps) => new HomeViewModel(deps, handle, signedIn),
     (m) => m.initdata(),
   );
+  // Once per screen, as it is first shown (StrictMode runs a first effect twice in development).
+  const asked = useRef(false);
   useEffect(() => {
-    void accessPermission();
-  }, []);
+    if (asked.current) return;
+    asked.current = true;
+    void accessPermission(permissions);
+  }, [permissions]);
 
   const showingPortal = model.portalAddress !== undefined;
 
@@ -41,8 +44,8 @@ export function HomeView({ signedIn }: { signedIn?: Session }) {
     useCallback(() => {
       if (!showingPortal) return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (!model.controller) return false;
-        model
+        if (!model.page.controller) return false;
+        model.page
           .goBackInPage()
           .then((wentBack) => {
             if (!wentBack) BackHandler.exitApp();
@@ -62,31 +65,17 @@ export function HomeView({ signedIn }: { signedIn?: Session }) {
     );
   }
 
-  const WebView = locator.ports.WebView;
   return (
-    <SafeAreaView testID="HomeView" style={styles.screen}>
-      <View style={styles.page}>
-        <WebView
-          initialUrl={model.portalAddress}
-          channels={HOME_CHANNELS}
-          onChannelMessage={model.onChannelMessage}
-          onNavigationRequest={model.decideNavigation}
-          onReady={model.webViewReady}
-          onProgress={model.pageLoad.onProgress}
-          onLoadFailed={model.pageLoad.onLoadFailed}
-          gestureNavigation={false}
-        />
-        <PageProgressBar progress={model.pageLoad.progress} />
-        {model.pageLoad.failure ? (
-          <PageFailureView failure={model.pageLoad.failure} onRetry={model.retryPage} />
-        ) : null}
-      </View>
-    </SafeAreaView>
+    <PortalWebView
+      testID="HomeView"
+      page={model.page}
+      initialUrl={model.portalAddress}
+      onChannelMessage={model.onChannelMessage}
+      gestureNavigation={false}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  screen: { flex: 1, backgroundColor: '#fff' },
-  page: { flex: 1 },
 });

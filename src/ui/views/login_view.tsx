@@ -41,7 +41,7 @@ export function LoginView() {
   const screen = useScreenHandle();
   usePrefetch(LazyVerificationView, LazyHomeView);
   const model = useScreenModel(
-    () => new LoginViewModel(),
+    (deps) => new LoginViewModel(deps),
     (m) => m.init(),
   );
   const phone = useSyncExternalStore(

@@ -32,8 +32,8 @@ export function RegisterView({ phone }: { phone: string }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const model = useScreenModel(
-    () => new RegisterViewModel(),
-    (m) => m.initdata(phone, screen),
+    (deps) => new RegisterViewModel(deps, screen, phone),
+    (m) => m.initdata(),
   );
   const inset = (side: number) => Math.max(MIN_INSET, side);
 

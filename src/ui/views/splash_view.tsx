@@ -30,8 +30,8 @@ export function SplashView() {
   const screen = useScreenHandle();
   usePrefetch(LazyHomeView);
   useScreenModel(
-    () => new SplashViewModel(),
-    (model) => model.init(screen),
+    (deps) => new SplashViewModel(deps, screen),
+    (model) => model.init(),
   );
   // The screen's own width: in a wide browser window the screens keep a phone-width column.
   const window = useWindowDimensions();

@@ -31,8 +31,8 @@ export function VerificationView({ phone }: { phone: string }) {
   const screen = useScreenHandle();
   usePrefetch(LazyHomeView, LazyRegisterView);
   const model = useScreenModel(
-    () => new VerificationViewModel(),
-    (m) => m.start(phone, screen),
+    (deps) => new VerificationViewModel(deps, screen, phone),
+    (m) => m.initdata(),
   );
   const last = model.digits.length - 1;
 

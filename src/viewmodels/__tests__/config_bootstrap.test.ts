@@ -1,11 +1,11 @@
-import { locator, setupLocator } from '../../locator';
+import { createDeps } from '../../deps';
 import type { Ports } from '../../platform/ports';
 import {
   StandInRemoteConfig,
   type StoredRemoteConfig,
 } from '../../platform/web/remote_config_stand_in';
 import { fakePorts, ManualTimers } from '../../testing/fake_ports';
-import { BaseModel } from '../base_model';
+import { EnvFile } from '../../services/env';
 import { runConfigBootstrap } from '../config_bootstrap';
 
 const ENV = 'SET_CONFIG_REMOTE_CONFIG=development\nWEB_TOKEN_AUTH_KEY=k\n';
@@ -25,16 +25,14 @@ const without = (member: keyof typeof GOOD) => {
 async function setup(config: string | undefined, overrides: Partial<Ports> = {}) {
   const ports = fakePorts({ assets: { loadEnvFile: async () => ENV }, ...overrides });
   if (config !== undefined) ports.remoteConfigInstance.values.config_sorvane = config;
-  locator.reset();
-  await setupLocator(ports);
   const stored = () => ({
     ...Object.fromEntries(ports.preferenceStore.values),
     ...Object.fromEntries(ports.protectedStore.values),
   });
-  return { ports, model: new BaseModel(), stored };
+  // The bootstrap loads the environment file itself.
+  return { ports, deps: createDeps(ports, new EnvFile()), stored };
 }
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('runConfigBootstrap', () => {
@@ -43,8 +41,8 @@ describe('runConfigBootstrap', () => {
       { ...GOOD, extra: 1 },
       { production: { ...GOOD, host_name_api: 'http://prod' } },
     );
-    const { model, stored, ports } = await setup(config);
-    await runConfigBootstrap(model);
+    const { deps, stored, ports } = await setup(config);
+    await runConfigBootstrap(deps);
     expect(stored()).toEqual({
       base_host_api: 'http://api.test',
       base_host_web: 'http://web.test',
@@ -65,8 +63,8 @@ describe('runConfigBootstrap', () => {
     ['number', 7, '7-2'],
     ['number with decimals', 7.5, '7.5-2'],
   ])('stores a client_id given as %s with "-2"', async (_case, clientId, expected) => {
-    const { model, stored } = await setup(doc({ ...GOOD, client_id: clientId }));
-    await runConfigBootstrap(model);
+    const { deps, stored } = await setup(doc({ ...GOOD, client_id: clientId }));
+    await runConfigBootstrap(deps);
     expect(stored().client_id).toBe(expected);
   });
 
@@ -130,28 +128,28 @@ describe('runConfigBootstrap', () => {
   )(
     'fails when %s, leaving the keys written before',
     async (_case, config, error, written, overrides) => {
-      const { model, stored } = await setup(config, overrides);
-      await expect(runConfigBootstrap(model)).rejects.toThrow(error);
+      const { deps, stored } = await setup(config, overrides);
+      await expect(runConfigBootstrap(deps)).rejects.toThrow(error);
       expect(Object.keys(stored())).toEqual(written);
     },
   );
 
   it('fails before writing anything when the setup fetch fails', async () => {
-    const { model, stored, ports } = await setup(doc(GOOD));
+    const { deps, stored, ports } = await setup(doc(GOOD));
     ports.remoteConfigInstance.fetchError = new Error('offline');
-    await expect(runConfigBootstrap(model)).rejects.toThrow('offline');
+    await expect(runConfigBootstrap(deps)).rejects.toThrow('offline');
     expect(stored()).toEqual({});
   });
 
   it('never puts the document into its error text', async () => {
-    const { model } = await setup('{"development": {"client_secret": "s3cr3t"');
-    await expect(runConfigBootstrap(model)).rejects.toThrow(
+    const { deps } = await setup('{"development": {"client_secret": "s3cr3t"');
+    await expect(runConfigBootstrap(deps)).rejects.toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('s3cr3t') }),
     );
   });
 
   it('starts the background refresh after the setup and does not wait for it', async () => {
-    const { model, ports, stored } = await setup(doc(GOOD));
+    const { deps, ports, stored } = await setup(doc(GOOD));
     const rc = ports.remoteConfigInstance;
     const settings = rc.setConfigSettings.bind(rc);
     jest
@@ -159,8 +157,8 @@ describe('runConfigBootstrap', () => {
       .mockImplementation((s) =>
         s.minimumFetchIntervalMillis === 0 ? new Promise(() => undefined) : settings(s),
       );
-    const refresh = jest.spyOn(model, 'refreshRemoteConfig');
-    await runConfigBootstrap(model);
+    const refresh = jest.spyOn(deps.remoteConfig, 'refreshRemoteConfig');
+    await runConfigBootstrap(deps);
     expect(refresh).toHaveBeenCalledWith(rc);
     expect(rc.calls).toEqual([
       'settings 10000 3600000',
@@ -181,25 +179,25 @@ describe('runConfigBootstrap', () => {
       timers: new ManualTimers(),
       persistence: { load: async () => state.saved, save: async (s) => void (state.saved = s) },
     });
-    const { model, stored } = await setup(undefined, { remoteConfig: () => rc });
-    const refresh = model.refreshRemoteConfig;
-    model.refreshRemoteConfig = (instance) => {
+    const { deps, stored } = await setup(undefined, { remoteConfig: () => rc });
+    const refresh = deps.remoteConfig.refreshRemoteConfig;
+    deps.remoteConfig.refreshRemoteConfig = (instance) => {
       const running = refresh(instance);
       pendingRefreshes.push(running);
       return running;
     };
 
-    await runConfigBootstrap(model);
+    await runConfigBootstrap(deps);
     expect(stored().base_host_api).toBe('http://old');
     await Promise.all(pendingRefreshes);
 
     published = { config_sorvane: doc({ ...GOOD, host_name_api: 'http://new' }) };
     clock.now += 60_000;
-    await runConfigBootstrap(model);
+    await runConfigBootstrap(deps);
     expect(stored().base_host_api).toBe('http://old');
     await Promise.all(pendingRefreshes);
 
-    await runConfigBootstrap(model);
+    await runConfigBootstrap(deps);
     expect(stored().base_host_api).toBe('http://new');
   });
 });

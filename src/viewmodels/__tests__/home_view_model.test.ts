@@ -1,10 +1,12 @@
-import { locator, setupLocator } from '../../locator';
+import type { Deps } from '../../deps';
 import type { ChannelMessage, LaunchMode, WebViewController } from '../../platform/ports';
+import { testDeps } from '../../testing/deps';
 import { FakeController } from '../../testing/fake_web_view';
 import { fakePorts, type FakePorts } from '../../testing/fake_ports';
 import { seedStorage } from '../../testing/fake_sign_in';
 import type { ScreenHandle } from '../screen_handle';
 import { HomeViewModel } from '../home_view_model';
+import { clearTestLog, logged, loggedAll } from '../../testing/test_log';
 
 const PORTAL = 'https://portal.sorvane.example/home/';
 const FROM_PORTAL = 'https://portal.sorvane.example/tickets?id=4';
@@ -25,12 +27,12 @@ function fakeScreen() {
 
 const opened: [string, LaunchMode][] = [];
 let ports: FakePorts;
+let deps: Deps;
 let failingSchemes: string[];
 
 async function setup(stored: Record<string, string> = {}) {
   opened.length = 0;
   failingSchemes = [];
-  locator.reset();
   ports = fakePorts({
     linkOpener: {
       open: async (url, mode) => {
@@ -44,9 +46,9 @@ async function setup(stored: Record<string, string> = {}) {
     const store = key === 'token_web' ? ports.protectedStore : ports.preferenceStore;
     store.values.set(key, value);
   }
-  await setupLocator(ports);
+  deps = await testDeps(ports);
   const screen = fakeScreen();
-  const model = new HomeViewModel(screen.handle);
+  const model = new HomeViewModel(deps, screen.handle);
   return { model, ...screen };
 }
 
@@ -60,7 +62,7 @@ const customer = {
 
 /** A message from the page, with `controller` as the web view the model holds. */
 function post(model: HomeViewModel, message: ChannelMessage, controller?: WebViewController) {
-  model.controller = controller;
+  model.page.controller = controller;
   model.onChannelMessage(message);
 }
 
@@ -79,23 +81,23 @@ function replies(controller: FakeController) {
 describe('HomeViewModel.initdata', () => {
   it('starts empty with no portal address, then holds what storage has', async () => {
     const { model } = await setup(customer);
-    expect([model.customerName, model.phoneNumber, model.email, model.portalAddress]).toEqual([
-      '',
-      '',
-      '',
-      undefined,
-    ]);
+    expect([
+      model.page.customerName,
+      model.page.phoneNumber,
+      model.page.email,
+      model.portalAddress,
+    ]).toEqual(['', '', '', undefined]);
     const pending = model.initdata();
     expect(model.busy).toBe(true);
     expect(model.portalAddress).toBeUndefined();
     await pending;
     expect(model.busy).toBe(false);
-    expect([model.customerName, model.phoneNumber, model.email, model.portalAddress]).toEqual([
-      'Budi',
-      '081234567890',
-      'budi@mail.example',
-      PORTAL,
-    ]);
+    expect([
+      model.page.customerName,
+      model.page.phoneNumber,
+      model.page.email,
+      model.portalAddress,
+    ]).toEqual(['Budi', '081234567890', 'budi@mail.example', PORTAL]);
   });
 
   it('turns a missing portal address into the empty address (an empty web view)', async () => {
@@ -136,27 +138,27 @@ describe('the identity reply', () => {
   it('re-reads name, phone and token for each request; the e-mail stays as read at start', async () => {
     const { model } = await setup(customer);
     await model.initdata();
-    await seedStorage(ports, {
+    await seedStorage(deps, {
       name: "Siti O'Hara",
       no_telepon: '089999',
       email: 'changed@mail.example',
       token_web: 'web-token-2',
     });
     const controller = new FakeController();
-    await model.appCallback(controller);
+    await model.page.appCallback(controller);
     expect(replies(controller)).toEqual([
       { nama: "Siti O'Hara", no_telp: '089999', email: 'budi@mail.example', token: 'web-token-2' },
     ]);
-    expect([model.customerName, model.phoneNumber]).toEqual(["Siti O'Hara", '089999']);
+    expect([model.page.customerName, model.page.phoneNumber]).toEqual(["Siti O'Hara", '089999']);
   });
 
   it('after a sign-in takes the customer it was handed, and still reads each identity from storage', async () => {
     await setup(customer);
     const read = jest.spyOn(ports.preferenceStore, 'getItem');
     const signedIn = { name: 'Siti', phone: '089999', email: 'siti@mail.example' };
-    const model = new HomeViewModel(fakeScreen().handle, locator, signedIn);
+    const model = new HomeViewModel(deps, fakeScreen().handle, signedIn);
     await model.initdata();
-    expect([model.customerName, model.phoneNumber, model.email]).toEqual([
+    expect([model.page.customerName, model.page.phoneNumber, model.page.email]).toEqual([
       'Siti',
       '089999',
       'siti@mail.example',
@@ -164,7 +166,7 @@ describe('the identity reply', () => {
     expect(model.portalAddress).toBe(PORTAL);
     expect(read.mock.calls.map(([key]) => key)).toEqual(['webview_url']);
     const controller = new FakeController();
-    await model.appCallback(controller);
+    await model.page.appCallback(controller);
     expect(replies(controller)).toEqual([
       { nama: 'Budi', no_telp: '081234567890', email: 'siti@mail.example', token: 'web-token-1' },
     ]);
@@ -191,8 +193,8 @@ describe('the identity reply', () => {
     await model.initdata();
     const broken = new FakeController();
     broken.runJavaScript = () => Promise.reject(new Error('appCallback is not defined'));
-    await expect(model.appCallback(broken)).resolves.toBeUndefined();
-    await expect(model.appCallback(undefined)).resolves.toBeUndefined();
+    await expect(model.page.appCallback(broken)).resolves.toBeUndefined();
+    await expect(model.page.appCallback(undefined)).resolves.toBeUndefined();
   });
 });
 
@@ -226,24 +228,21 @@ describe('the channels', () => {
     calls.length = 0;
     ports.preferenceStore.values.set('name', 'Budi');
     const foreign = new FakeController();
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     post(model, { channel, message, sourceUrl: FROM_ELSEWHERE }, foreign);
     await settle();
     expect(foreign.scripts).toEqual([]);
     expect(calls).toEqual(foreignCalls);
     expect(ports.preferenceStore.values.get('name')).toBe('Budi');
-    for (const [line] of log.mock.calls) {
+    for (const line of loggedAll()) {
       for (const secret of ['Budi', '0812', 'budi@', 'web-token', 'elsewhere'])
-        expect(String(line)).not.toContain(secret);
+        expect(line).not.toContain(secret);
     }
-    log.mockRestore();
   });
 
   it('refuses identity and sign-out to every page while the portal address is empty', async () => {
     const { model, calls } = await setup({ ...customer, webview_url: '' });
     await model.initdata();
     const controller = new FakeController();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     for (const sourceUrl of ['', 'about:blank', FROM_PORTAL]) {
       post(model, { channel: 'getInfoUser', message: '', sourceUrl }, controller);
       post(model, { channel: 'logout', message: '', sourceUrl }, controller);
@@ -271,7 +270,6 @@ describe('the channels', () => {
     const { model, calls } = await setup(customer);
     await model.initdata();
     ports.preferenceStore.failNext.clear = new Error('disk full');
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await model.logout();
     expect(calls).toEqual([['replaceStack', 'LoginView']]);
   });
@@ -316,7 +314,7 @@ describe('the navigation rule', () => {
   ])('%s → %s', async (url, decision, expectedOpens) => {
     const { model, calls } = await setup(customer);
     await model.initdata();
-    expect(model.decideNavigation(url)).toBe(decision);
+    expect(model.page.decideNavigation(url)).toBe(decision);
     await settle();
     expect(opened).toEqual(expectedOpens);
     // the portal never leaves: the home screen is not closed
@@ -333,13 +331,13 @@ describe('the navigation rule', () => {
     const { model, calls } = await setup(customer);
     await model.initdata();
     failingSchemes = ['myapp:', 'https://wa.me'];
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(model.decideNavigation(url)).toBe(decision);
+    clearTestLog();
+    expect(model.page.decideNavigation(url)).toBe(decision);
     await settle();
     expect(opened).toEqual([]);
     expect(calls).toEqual([]);
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0]![0])).not.toContain(url);
+    expect(logged()).toHaveLength(1);
+    expect(logged()[0]).not.toContain(url);
   });
 });
 
@@ -351,8 +349,8 @@ describe('the back rule', () => {
     const { model } = await setup(customer);
     const controller = new FakeController();
     controller.history = history;
-    model.webViewReady(controller);
-    await expect(model.goBackInPage()).resolves.toBe(handled);
+    model.page.webViewReady(controller);
+    await expect(model.page.goBackInPage()).resolves.toBe(handled);
     expect(controller.wentBack).toBe(wentBack);
   });
 });

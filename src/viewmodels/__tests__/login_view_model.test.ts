@@ -1,4 +1,5 @@
-import { locator, setupLocator } from '../../locator';
+import type { Deps } from '../../deps';
+import { testDeps } from '../../testing/deps';
 import { fakePorts, type FakePorts } from '../../testing/fake_ports';
 import { deferred } from '../../testing/fake_sign_in';
 import { LoginViewModel, filterPhoneInput } from '../login_view_model';
@@ -15,12 +16,11 @@ const DOCUMENT = JSON.stringify({
 });
 
 let ports: FakePorts;
+let deps: Deps;
 beforeEach(async () => {
-  locator.reset();
   ports = fakePorts();
   ports.remoteConfigInstance.values.config_sorvane = DOCUMENT;
-  await setupLocator(ports);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  deps = await testDeps(ports);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -44,7 +44,7 @@ describe('phone input filter', () => {
   });
 
   it('filters every edit of the field', () => {
-    const model = new LoginViewModel();
+    const model = new LoginViewModel(deps);
     model.onPhoneChanged('0812');
     model.onPhoneChanged('0812x');
     expect(model.phone.text).toBe('0812');
@@ -53,7 +53,7 @@ describe('phone input filter', () => {
 
 describe('LoginViewModel.init', () => {
   it('runs the bootstrap under the busy flag and stores the configuration', async () => {
-    const model = new LoginViewModel();
+    const model = new LoginViewModel(deps);
     const fetched = deferred<boolean>();
     jest.spyOn(ports.remoteConfigInstance, 'fetchAndActivate').mockReturnValue(fetched.promise);
     const init = model.init();
@@ -66,7 +66,7 @@ describe('LoginViewModel.init', () => {
   });
 
   it('leaves the flag set when the bootstrap fails, and passes the failure on', async () => {
-    const model = new LoginViewModel();
+    const model = new LoginViewModel(deps);
     ports.remoteConfigInstance.values.config_sorvane = JSON.stringify({ production: {} });
     await expect(model.init()).rejects.toThrow('has no environment "development"');
     expect(model.busy).toBe(true);

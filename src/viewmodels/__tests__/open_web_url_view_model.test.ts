@@ -1,9 +1,10 @@
-import { locator, setupLocator } from '../../locator';
+import { testDeps } from '../../testing/deps';
 import type { ChannelMessage, LaunchMode, WebViewController } from '../../platform/ports';
 import { FakeController } from '../../testing/fake_web_view';
 import { fakePorts, type FakePorts } from '../../testing/fake_ports';
 import type { ScreenHandle } from '../screen_handle';
 import { OpenWebUrlViewModel } from '../open_web_url_view_model';
+import { loggedAll } from '../../testing/test_log';
 
 const PORTAL = 'https://portal.sorvane.example/';
 const OPENED = 'https://partner.example/promo/1';
@@ -15,7 +16,6 @@ let failing: RegExp | undefined;
 async function setup(stored: Record<string, string>, address = OPENED) {
   opened.length = 0;
   failing = undefined;
-  locator.reset();
   ports = fakePorts({
     linkOpener: {
       open: async (url, mode) => {
@@ -27,7 +27,7 @@ async function setup(stored: Record<string, string>, address = OPENED) {
   for (const [key, value] of Object.entries(stored)) {
     (key === 'token_web' ? ports.protectedStore : ports.preferenceStore).values.set(key, value);
   }
-  await setupLocator(ports);
+  const deps = await testDeps(ports);
   const calls: unknown[][] = [];
   const handle: ScreenHandle = {
     active: true,
@@ -37,7 +37,7 @@ async function setup(stored: Record<string, string>, address = OPENED) {
     push: (...args) => void calls.push(['push', ...args]),
     close: (...args) => void calls.push(['close', ...args]),
   };
-  return { model: new OpenWebUrlViewModel(handle, address), calls };
+  return { model: new OpenWebUrlViewModel(deps, handle, address), calls };
 }
 
 const customer = {
@@ -50,7 +50,7 @@ const customer = {
 
 /** A message from the page, with `controller` as the web view the model holds. */
 function post(model: OpenWebUrlViewModel, message: ChannelMessage, controller?: WebViewController) {
-  model.controller = controller;
+  model.page.controller = controller;
   model.onChannelMessage(message);
 }
 
@@ -70,12 +70,9 @@ describe('OpenWebUrlViewModel', () => {
     const pending = model.initdata();
     expect(model.busy).toBe(true);
     await pending;
-    expect([model.customerName, model.phoneNumber, model.email, model.busy]).toEqual([
-      customer.name,
-      customer.no_telepon,
-      customer.email,
-      false,
-    ]);
+    expect([model.page.customerName, model.page.phoneNumber, model.page.email, model.busy]).toEqual(
+      [customer.name, customer.no_telepon, customer.email, false],
+    );
   });
 
   // The identity goes to the portal's origin and to the origin the page was opened with.
@@ -89,7 +86,6 @@ describe('OpenWebUrlViewModel', () => {
     const { model } = await setup(customer);
     await model.initdata();
     const controller = new FakeController();
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     post(model, { channel: 'getInfoUser', message: '', sourceUrl }, controller);
     await settle();
     expect(replies(controller)).toEqual(
@@ -104,7 +100,7 @@ describe('OpenWebUrlViewModel', () => {
           ]
         : [],
     );
-    expect(log.mock.calls.flat().join(' ')).not.toMatch(/Budi|0812|budi@|web-token|tracker/);
+    expect(loggedAll().join(' ')).not.toMatch(/Budi|0812|budi@|web-token|tracker/);
   });
 
   it('answers a request made before initdata read the e-mail, with the e-mail empty', async () => {
@@ -122,11 +118,11 @@ describe('OpenWebUrlViewModel', () => {
     const read = model.storage.getString;
     jest.spyOn(model.storage, 'getString').mockImplementation(async (key) => {
       // the start-up read of the e-mail finishes while the request reads the token
-      if (key === 'token_web') model.email = customer.email;
+      if (key === 'token_web') model.page.email = customer.email;
       return read(key);
     });
     const controller = new FakeController();
-    await model.appCallback(controller);
+    await model.page.appCallback(controller);
     expect(replies(controller)).toEqual([
       {
         nama: customer.name,
@@ -188,8 +184,8 @@ describe('OpenWebUrlViewModel', () => {
     ])('%s → %s', async (url, decision, expectedOpens, expectedCalls) => {
       const { model, calls } = await setup(customer);
       const controller = new FakeController();
-      model.webViewReady(controller);
-      expect(model.decideNavigation(url)).toBe(decision);
+      model.page.webViewReady(controller);
+      expect(model.page.decideNavigation(url)).toBe(decision);
       await settle();
       expect(opened).toEqual(expectedOpens);
       expect(calls).toEqual(expectedCalls);
@@ -206,9 +202,8 @@ describe('OpenWebUrlViewModel', () => {
       const { model, calls } = await setup(customer);
       failing = /^(gojek:|https:\/\/shope\.ee\/)/;
       const controller = new FakeController();
-      model.webViewReady(controller);
-      jest.spyOn(console, 'log').mockImplementation(() => undefined);
-      expect(model.decideNavigation(url)).toBe(decision);
+      model.page.webViewReady(controller);
+      expect(model.page.decideNavigation(url)).toBe(decision);
       await settle();
       expect(controller.scripts).toEqual(['appNotFound()']);
       expect(calls).toEqual([]);

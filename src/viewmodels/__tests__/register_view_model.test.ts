@@ -1,5 +1,4 @@
-import { locator, setupLocator } from '../../locator';
-import { env } from '../../services/env';
+import { testDeps } from '../../testing/deps';
 import { API_HOST, FakeBackEnd, WEB_HOST } from '../../testing/fake_back_end';
 import { fakePorts } from '../../testing/fake_ports';
 import { STORED_CONFIG, deferred, recordingScreen, seedStorage } from '../../testing/fake_sign_in';
@@ -15,16 +14,12 @@ const CLIENT_TOKEN = '/client_token.php';
 const WEB_TOKEN = '/api/login/create-token';
 
 async function setup(phone = '+6281311112222') {
-  locator.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const backEnd = new FakeBackEnd();
   const ports = fakePorts({ http: backEnd.http });
   await seedStorage(ports, STORED_CONFIG);
-  await env.load(ports.assets);
-  await setupLocator(ports);
-  const model = new RegisterViewModel();
   const screen = recordingScreen();
-  await model.initdata(phone, screen.handle);
+  const model = new RegisterViewModel(await testDeps(ports), screen.handle, phone);
+  await model.initdata();
   model.name.text = NEW_CUSTOMER.nama;
   model.email.text = NEW_CUSTOMER.email;
   const stored = () => ({

@@ -1,4 +1,4 @@
-import { locator, setupLocator } from '../../locator';
+import { testDeps } from '../../testing/deps';
 import { fakePorts, ManualTimers, type FakePorts } from '../../testing/fake_ports';
 import { seedStorage } from '../../testing/fake_sign_in';
 import type { ScreenHandle } from '../screen_handle';
@@ -47,13 +47,13 @@ async function setup(
     Object.fromEntries(Object.entries(stored).filter(([, value]) => value !== undefined)),
   );
   ports.remoteConfigInstance.values.config_sorvane = JSON.stringify(config);
-  locator.reset();
-  await setupLocator(ports);
   const timers = ports.timers as ManualTimers;
   const screen = fakeScreen();
-  const model = new SplashViewModel();
+  const deps = await testDeps(ports);
+  const model = new SplashViewModel(deps, screen);
   return {
     ports,
+    deps,
     timers,
     screen,
     model,
@@ -61,10 +61,6 @@ async function setup(
   };
 }
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
 afterEach(() => jest.restoreAllMocks());
 
 describe('SplashViewModel routing', () => {
@@ -78,8 +74,7 @@ describe('SplashViewModel routing', () => {
     ['nothing stored (first start or after sign-out)', 'LoginView', undefined, undefined],
   ])('%s → %s after the bootstrap and 3 s', async (_case, target, phone, name) => {
     const { model, screen, timers, routingTimers } = await setup({ no_telepon: phone, name });
-    await model.init(screen);
-    expect(model.navigationContext).toBe(screen);
+    await model.init();
     expect(model.busy).toBe(false);
     expect(timers.live.map((t) => t.ms)).toEqual([ROUTING_DELAY_MS]);
     expect(routingTimers()).toHaveLength(1);
@@ -90,18 +85,21 @@ describe('SplashViewModel routing', () => {
   });
 
   it('decides on the values read before the timer, not on later changes', async () => {
-    const { model, screen, timers, ports } = await setup({ no_telepon: '081234' });
-    await model.init(screen);
-    await seedStorage(ports, { name: 'Budi' });
+    const { model, screen, timers, deps } = await setup({ no_telepon: '081234' });
+    await model.init();
+    await seedStorage(deps, { name: 'Budi' });
     timers.tick();
     expect(screen.replaceStack.mock.calls).toEqual([['LoginView']]);
   });
 
   it('counts a failed read as absent', async () => {
-    const { model, screen, timers, ports } = await setup({ no_telepon: '081234', name: 'Budi' });
-    await model.init(screen);
+    const { model, screen, timers, ports, deps } = await setup({
+      no_telepon: '081234',
+      name: 'Budi',
+    });
+    await model.init();
     // A write, so the next reads go to the store instead of what the service remembers.
-    await seedStorage(ports, { email: 'budi@mail.example' });
+    await seedStorage(deps, { email: 'budi@mail.example' });
     ports.preferenceStore.failNext.getItem = new Error('store locked');
     await model.checkStorage();
     const [, second] = timers.live;
@@ -113,7 +111,7 @@ describe('SplashViewModel routing', () => {
 describe('SplashViewModel when the configuration cannot be loaded', () => {
   it('shows the message with a retry, arms no routing, and routes once a retry succeeds', async () => {
     const { model, screen, timers, routingTimers, ports } = await setup({}, { production: GOOD });
-    await model.init(screen);
+    await model.init();
     expect(model.busy).toBe(true);
     expect(routingTimers()).toHaveLength(0);
     expect(screen.showMessage).toHaveBeenCalledTimes(1);
@@ -148,7 +146,7 @@ describe('SplashViewModel when the configuration cannot be loaded', () => {
 
   it('stops reminding once the screen is gone', async () => {
     const { model, screen, timers } = await setup({}, { production: GOOD });
-    await model.init(screen);
+    await model.init();
     screen.active = false;
     timers.tick();
     expect(screen.showMessage).toHaveBeenCalledTimes(1);
@@ -176,7 +174,7 @@ describe('SplashViewModel when the configuration cannot be loaded', () => {
       name: 'Budi',
     });
     breakIt(ports);
-    await model.init(screen);
+    await model.init();
     expect(screen.showMessage).not.toHaveBeenCalled();
     expect(model.busy).toBe(false);
     timers.tick();
@@ -205,7 +203,7 @@ describe('SplashViewModel when the configuration cannot be loaded', () => {
   ])('tells the customer what failed: %s', async (_case, breakIt, message) => {
     const { model, screen, ports } = await setup();
     breakIt(ports);
-    await model.init(screen);
+    await model.init();
     expect(screen.showMessage).toHaveBeenCalledWith(message, expect.anything());
   });
 
@@ -213,7 +211,7 @@ describe('SplashViewModel when the configuration cannot be loaded', () => {
     const { client_id: _missing, ...partial } = STORED_CONFIG;
     const { model, screen, timers, ports } = await setup(partial);
     ports.remoteConfigInstance.fetchError = new Error('offline');
-    await model.init(screen);
+    await model.init();
     expect(screen.showMessage).toHaveBeenCalledWith(CONFIG_FAILED_MESSAGE, expect.anything());
     timers.tick();
     expect(screen.replaceStack).not.toHaveBeenCalled();

@@ -1,5 +1,4 @@
-import { locator, setupLocator } from '../../locator';
-import { env } from '../../services/env';
+import { testDeps } from '../../testing/deps';
 import {
   API_HOST,
   BACKEND_OTP,
@@ -65,18 +64,14 @@ async function setup({
   start = true,
   config = STORED_CONFIG as Record<string, string>,
 } = {}) {
-  locator.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'info').mockImplementation(() => undefined);
   const backEnd = new FakeBackEnd();
   const auth = new FakePhoneAuth();
   auth.users = backEnd.firebaseUsers;
   const timers = new ManualTimers();
   const ports: FakePorts = fakePorts({ phoneAuth: auth, timers, http: backEnd.http });
   await seedStorage(ports, config);
-  await env.load(ports.assets);
-  await setupLocator(ports);
-  const model = new VerificationViewModel();
+  const screen = recordingScreen();
+  const model = new VerificationViewModel(await testDeps(ports), screen.handle, typed);
   const writes: string[] = [];
   const setString = model.storage.setString;
   jest.spyOn(model.storage, 'setString').mockImplementation((key, value) => {
@@ -88,8 +83,7 @@ async function setup({
     writes.push(...entries.map(([key]) => key));
     return setStrings(entries);
   });
-  const screen = recordingScreen();
-  if (start) await model.start(typed, screen.handle);
+  if (start) await model.initdata();
   const enter = (code: string) => {
     model.digits.forEach((digit, i) => {
       digit.text = code[i] ?? '';
@@ -133,10 +127,9 @@ describe('VerificationViewModel start-up', () => {
   });
 
   it('builds its clients from the stored settings, read once', async () => {
-    const { model, screen, backEnd, auth, verify } = await setup();
+    const { model, backEnd, auth, verify } = await setup();
     const reads = jest.spyOn(model.storage, 'getString');
-    await model.initdata(TYPED);
-    await model.requestAlt(TYPED, screen.handle);
+    await model.requestAlt(TYPED);
     auth.codeSent();
     await verify('123456');
     expect(reads).not.toHaveBeenCalled();
@@ -151,7 +144,7 @@ describe('VerificationViewModel start-up', () => {
 
   it('with nothing stored sends nothing and shows the client error envelope', async () => {
     const { model, screen, backEnd } = await setup({ config: {} });
-    await model.requestAlt(TYPED, screen.handle);
+    await model.requestAlt(TYPED);
     expect(backEnd.requests).toEqual([]);
     expect(screen.events).toEqual([
       'message: Error Occured cannot send a request to the relative address "/client_token.php"',
@@ -164,8 +157,7 @@ describe('VerificationViewModel start-up', () => {
       callbacks.verificationFailed(new Error('auth/invalid-phone-number'));
       return { stop: () => undefined };
     };
-    const { handle } = recordingScreen();
-    await model.start(TYPED, handle);
+    await model.initdata();
     await settle();
     expect(backEnd.sent(SMS)).toEqual([{ tipe: 'otp-sms', telp: '+6281234567890', email: '' }]);
     expect(model.otpKey).toBe('otp-key-1');
@@ -175,28 +167,23 @@ describe('VerificationViewModel start-up', () => {
   it('shows why the verification could not start and asks the back end for nothing', async () => {
     const { model, auth, events, timers, backEnd } = await setup({ start: false });
     auth.verifyResult = new Error('auth/too-many-requests');
-    const screen = recordingScreen();
-    await model.start(TYPED, screen.handle);
+    await model.initdata();
     await settle();
-    expect(screen.events).toEqual([
-      'message: Failed to Verify Phone Number auth/too-many-requests',
-    ]);
+    expect(events).toEqual(['message: Failed to Verify Phone Number auth/too-many-requests']);
     expect(backEnd.requests).toEqual([]);
     expect(model.busy).toBe(false);
     expect(timers.live).toHaveLength(1);
-    expect(events).toEqual([]);
     expect(model.codeNotSent).toBe(true);
   });
 
   it('knows when no code went out: Firebase failed and so did the back end, until a resend works', async () => {
-    const { model, auth, backEnd, timers } = await setup({ start: false });
+    const { model, auth, backEnd, timers, screen } = await setup({ start: false });
     auth.verifyPhoneNumber = async (_phone, _timeout, callbacks) => {
       callbacks.verificationFailed(new Error('auth/network-request-failed'));
       return { stop: () => undefined };
     };
     backEnd.script(SMS, new TypeError('fetch failed'));
-    const screen = recordingScreen();
-    await model.start(TYPED, screen.handle);
+    await model.initdata();
     await settle();
     expect(model.codeNotSent).toBe(true);
     for (let i = 0; i < 60; i++) timers.tick();
@@ -328,7 +315,7 @@ describe('phone forms', () => {
 describe('the two routes and their fallbacks', () => {
   // Firebase accepts "123456"; the back end's SMS carries BACKEND_OTP.
   const backEndSms = async (f: Fixture) => {
-    await f.model.requestAlt(TYPED, f.screen.handle);
+    await f.model.requestAlt(TYPED);
     f.screen.events.length = 0;
   };
   const bothCodes = (f: Fixture) => {
@@ -592,7 +579,7 @@ describe('outcomes shown on the screen, on both routes', () => {
   ])('back-end SMS request: %s', async (_name, reply, shown, key) => {
     const { model, screen, backEnd } = await setup();
     if (reply) backEnd.script(SMS, reply);
-    await model.requestAlt(TYPED, screen.handle);
+    await model.requestAlt(TYPED);
     expect(screen.events).toEqual(shown);
     expect(model.otpKey).toBe(key);
     expect(model.busy).toBe(false);
@@ -601,10 +588,10 @@ describe('outcomes shown on the screen, on both routes', () => {
 
 describe('busy flag', () => {
   it('covers the verification and initdata, then each sign-in step; fallbacks and SMS requests run without it', async () => {
-    const { model, auth, screen, enter, backEnd } = await setup({ start: false });
+    const { model, auth, enter, backEnd } = await setup({ start: false });
     const verification = deferred();
     auth.verifyResult = verification.promise;
-    const started = model.start(TYPED, screen.handle);
+    const started = model.initdata();
     await settle();
     expect(model.busy).toBe(true);
     verification.resolve(undefined);
@@ -613,7 +600,7 @@ describe('busy flag', () => {
 
     const sms = deferred();
     backEnd.script(SMS, sms.promise);
-    void model.requestAlt(TYPED, screen.handle);
+    void model.requestAlt(TYPED);
     await settle();
     expect(model.busy).toBe(false);
     sms.resolve({ brolune: { status: 'OK', result: { auth: 'otp-key-2' } } });

@@ -1,4 +1,4 @@
-import { createFetchHttpClient, type HttpClient } from '../../http';
+import type { HttpClient } from '../../http';
 import { postForm } from '../../form_request';
 import { attempt, readRegistration, type Customer, type Outcome } from '../../outcomes';
 
@@ -6,7 +6,7 @@ import { attempt, readRegistration, type Customer, type Outcome } from '../../ou
 export class CustomerServices {
   constructor(
     readonly apiHost: string,
-    protected readonly http: HttpClient = createFetchHttpClient(),
+    protected readonly http: HttpClient,
   ) {}
 
   /** The registered customer. */

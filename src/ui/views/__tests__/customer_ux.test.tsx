@@ -22,7 +22,6 @@ const press = async (text: string) => {
   await flush();
 };
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('accessible names in Indonesian', () => {

@@ -1,15 +1,16 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 import { HOME_CHANNELS, LINKED_PAGE_CHANNELS } from '../../../bridge';
-import { locator, setupLocator } from '../../../locator';
 import type { PermissionService } from '../../../platform/ports';
+import { renderWithDeps, testDeps } from '../../../testing/deps';
 import { fakePorts, ManualTimers, type FakePorts } from '../../../testing/fake_ports';
 import { fakeWebView, type MountedWebView } from '../../../testing/fake_web_view';
 import { navigationRef, type RootStackParamList } from '../../navigation';
 import { HomeView } from '../home_view';
 import { OpenWebUrlView } from '../open_web_url_view';
+import { StrictScreen } from '../../binding';
 
 const PORTAL = 'https://portal.sorvane.example/';
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -21,12 +22,22 @@ function TestNavigator() {
         initialRouteName="HomeView"
         screenOptions={{ headerShown: false, animation: 'none' }}
       >
-        <Stack.Screen name="HomeView" component={HomeView} />
+        <Stack.Screen name="HomeView">
+          {() => (
+            <StrictScreen>
+              <HomeView />
+            </StrictScreen>
+          )}
+        </Stack.Screen>
         <Stack.Screen name="LoginView">
           {() => <Text testID="LoginView">phone entry</Text>}
         </Stack.Screen>
         <Stack.Screen name="OpenWebUrlView">
-          {({ route }) => <OpenWebUrlView url={route.params.url} />}
+          {({ route }) => (
+            <StrictScreen>
+              <OpenWebUrlView url={route.params.url} />
+            </StrictScreen>
+          )}
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
@@ -40,7 +51,6 @@ type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let backHandlers: BackListener[];
 
 async function start(stored: Record<string, string>, permissions?: PermissionService) {
-  locator.reset();
   const fake = fakeWebView();
   views = fake.views;
   permissionRequests = 0;
@@ -57,8 +67,7 @@ async function start(stored: Record<string, string>, permissions?: PermissionSer
   for (const [key, value] of Object.entries(stored)) {
     (key === 'token_web' ? ports.protectedStore : ports.preferenceStore).values.set(key, value);
   }
-  await setupLocator(ports);
-  render(<TestNavigator />);
+  renderWithDeps(<TestNavigator />, await testDeps(ports));
 }
 
 const routeNames = () =>
@@ -268,7 +277,6 @@ describe('OpenWebUrlView', () => {
     act(() => views[0]!.post('openWebview', PORTAL, 'https://partner.example/'));
     await screen.findByTestId('webview:https://partner.example/');
     const linked = views[1]!;
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await act(async () => {
       linked.navigate('gojek://ride');
     });

@@ -6,6 +6,7 @@ import { TYPED, flush, openSignInScreens, routes } from '../../../testing/sign_i
 import { PHONE_EMPTY_MESSAGE, PHONE_SHORT_MESSAGE } from '../../../shared/phone_number';
 import { INCOMPLETE_CODE_MESSAGE } from '../../../viewmodels/verification_view_model';
 import { navigationRef } from '../../navigation';
+import { loggedAll } from '../../../testing/test_log';
 
 let ports: FakePorts;
 let auth: FakePhoneAuth;
@@ -24,7 +25,6 @@ const press = async (testID: string) => {
   await flush();
 };
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('LoginView', () => {
@@ -157,10 +157,6 @@ describe('VerificationView', () => {
 
 describe('a whole sign-in of a new customer', () => {
   it('goes from phone entry through registration to home, and never logs a value', async () => {
-    const lines: unknown[][] = [];
-    for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) {
-      jest.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args));
-    }
     const phone = '081311112222';
     const newcomer = { nama: 'Dewi Lestari', email: 'dewi@contoh.id' };
     await open('LoginView');
@@ -181,7 +177,7 @@ describe('a whole sign-in of a new customer', () => {
     expect(routes()).toEqual(['HomeView']);
     expect(ports.preferenceStore.values.get('no_telepon')).toBe(phone);
 
-    const logged = JSON.stringify(lines);
+    const logged = JSON.stringify(loggedAll());
     for (const secret of [
       phone,
       '+6281311112222',
@@ -195,7 +191,7 @@ describe('a whole sign-in of a new customer', () => {
     ]) {
       expect(logged).not.toContain(secret);
     }
-    expect(lines.length).toBeGreaterThan(0);
+    expect(loggedAll().length).toBeGreaterThan(0);
   });
 });
 
