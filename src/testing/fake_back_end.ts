@@ -5,8 +5,8 @@
 // (a JSON value, an error the transport raises, or a raw reply) to reach the other roads.
 import type { HttpClient, HttpResponse } from 'tarvo_services';
 
-export const API_HOST = 'http://backend.test/api';
-export const WEB_HOST = 'http://tokens.test';
+export const API_HOST = 'https://backend.test/api';
+export const WEB_HOST = 'https://tokens.test';
 export const CLIENT_ID = '7-2';
 export const CLIENT_SECRET = 'client-secret-1';
 /** The access key of the fake ports' environment file. */
