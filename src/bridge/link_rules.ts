@@ -32,6 +32,12 @@ export function isWhatsAppLink(url: string): boolean {
   return ['', '/', '?', '#'].includes(url.charAt(WHATSAPP_CHAT_PREFIX.length));
 }
 
+/** A web address: its scheme is exactly http or https ("httpx:" and "http-evil:" are not). */
+export function isWebAddress(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1];
+  return scheme === 'http' || scheme === 'https';
+}
+
 export function isShopeeShortLink(url: string): boolean {
   return url.startsWith(SHOPEE_SHORT_LINK_PREFIX);
 }
@@ -59,7 +65,7 @@ export interface LinkOutcome {
  */
 export function homeNavigation(url: string): LinkOutcome {
   if (!parses(url)) return { decision: 'prevent', rule: UNREADABLE, unopenable: true };
-  if (!url.startsWith('http'))
+  if (!isWebAddress(url))
     return { decision: 'prevent', rule: NOT_WEB, handOff: 'externalApplication' };
   if (isWhatsAppLink(url))
     return { decision: 'navigate', rule: 'WhatsApp chat link', handOff: 'platformDefault' };
@@ -73,7 +79,7 @@ export function homeNavigation(url: string): LinkOutcome {
  */
 export function linkedPageNavigation(url: string): LinkOutcome {
   if (!parses(url)) return { decision: 'prevent', rule: UNREADABLE, unopenable: true };
-  if (url.startsWith('http')) {
+  if (isWebAddress(url)) {
     return isShopeeShortLink(url)
       ? { decision: 'navigate', rule: 'Shopee short link', handOff: 'externalApplication' }
       : { decision: 'navigate', rule: 'web address' };
