@@ -18,6 +18,7 @@ async function startStack(settings = readSettings()) {
     running.length = 0;
   };
   const url = (port) => `http://${settings.host}:${port}`;
+  const appOrigins = [url(settings.appPort), `http://localhost:${settings.appPort}`];
   try {
     running.push(
       await startAuthEmulator({
@@ -26,9 +27,10 @@ async function startStack(settings = readSettings()) {
         hubPort: settings.authEmulatorHubPort,
         loggingPort: settings.authEmulatorLoggingPort,
         projectId: settings.firebaseProjectId,
+        // Only the app signs in from a browser; a page elsewhere must not read the SMS codes.
+        allowedOrigins: appOrigins,
       }),
     );
-    const appOrigins = [url(settings.appPort), `http://localhost:${settings.appPort}`];
     running.push(
       await startBackend({
         host: settings.host,
