@@ -20,17 +20,16 @@ async function startStack(settings = readSettings()) {
   const url = (port) => `http://${settings.host}:${port}`;
   const appOrigins = [url(settings.appPort), `http://localhost:${settings.appPort}`];
   try {
-    running.push(
-      await startAuthEmulator({
-        host: settings.host,
-        port: settings.authEmulatorPort,
-        hubPort: settings.authEmulatorHubPort,
-        loggingPort: settings.authEmulatorLoggingPort,
-        projectId: settings.firebaseProjectId,
-        // Only the app signs in from a browser; a page elsewhere must not read the SMS codes.
-        allowedOrigins: appOrigins,
-      }),
-    );
+    const emulator = await startAuthEmulator({
+      host: settings.host,
+      port: settings.authEmulatorPort,
+      hubPort: settings.authEmulatorHubPort,
+      loggingPort: settings.authEmulatorLoggingPort,
+      projectId: settings.firebaseProjectId,
+      // Only the app signs in from a browser; a page elsewhere must not read the SMS codes.
+      allowedOrigins: appOrigins,
+    });
+    running.push(emulator);
     running.push(
       await startBackend({
         host: settings.host,
@@ -83,6 +82,8 @@ async function startStack(settings = readSettings()) {
           settings.authEmulatorPort,
           settings.authEmulatorHubPort,
           settings.authEmulatorLoggingPort,
+          // the emulator itself, behind its fronts
+          ...emulator.internalPorts,
         ],
       }),
     );

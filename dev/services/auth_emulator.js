@@ -128,7 +128,8 @@ function tail(file, lines = 20) {
  * Starts the emulator on internal ports and its fronts on `port` (the Auth API) and `hubPort`
  * (the hub), and resolves once it answers through the front on http://host:port/.
  * `allowedOrigins`: the pages (the app's origins) that may call it from a browser.
- * Resolves with { url, close }; close() stops the fronts and the emulator's whole process group.
+ * Resolves with { url, internalPorts, close }; close() stops the fronts and the emulator's whole
+ * process group.
  * Its output goes to `<workDir>/emulator.log` and is shown only when the start fails.
  */
 async function startAuthEmulator({
@@ -239,7 +240,7 @@ async function startAuthEmulator({
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, close };
+  return { url, internalPorts: [internal.port, internal.hubPort], close };
 }
 
 module.exports = { startAuthEmulator, emulatorConfig };

@@ -58,6 +58,10 @@ describe('startAuthEmulator', () => {
       expect(reply.status).toBe(400);
       const hub = await fetch(`http://127.0.0.1:${hubPort}/emulators`).then((r) => r.json());
       expect(hub.auth).toMatchObject({ host: '127.0.0.1' });
+      // the emulator's own ports, which the stack keeps out of the web view as well
+      expect(emulator.internalPorts).toEqual([hub.auth.port, expect.any(Number)]);
+      expect(emulator.internalPorts).not.toContain(port);
+      expect(emulator.internalPorts).not.toContain(hubPort);
     } finally {
       await emulator.close();
     }

@@ -228,9 +228,11 @@ function checkConfigText(text, { environment, environmentProblem, placeholders =
   if (whole.error) return error(whole.error);
   const duplicates = (json, what) => {
     for (const { name, line, column } of duplicateMembers(json)) {
-      error(
-        `${what} has the member "${name}" twice (again at line ${line}, column ${column}); the app would use the last one`,
-      );
+      // A warning: the app takes such a document (the last writing counts), so the check does too.
+      report.problems.push([
+        'warning',
+        `${what} has the member "${name}" twice (again at line ${line}, column ${column}); the app uses the last one`,
+      ]);
     }
   };
   duplicates(substituted, 'the document');

@@ -177,18 +177,6 @@ describe('the Remote Config document checker', () => {
       'error: the environment "development" that the environment file selects is missing (there is "Development": names are case-sensitive)',
     ],
     [
-      'a duplicate "config_sorvane" parameter',
-      `{"config_sorvane": ${JSON.stringify(JSON.stringify({ development: good() }))},\n "config_sorvane": "{}"}`,
-      'error: the document has the member "config_sorvane" twice (again at line 2, column 2)',
-    ],
-    [
-      'a duplicate member of an environment',
-      JSON.stringify({
-        config_sorvane: '{"development": {"client_id": 1, "client_id": 2}}',
-      }),
-      'error: "config_sorvane" has the member "client_id" twice',
-    ],
-    [
       'a document that begins with a byte order mark',
       `\ufeff${published({ development: good() })}`,
       'error: the document begins with a byte order mark (BOM)',
@@ -225,6 +213,27 @@ describe('the Remote Config document checker', () => {
         'warning: "webview_home_url" of environment "development" has an international (xn--) host name, which can look like another: check it is the one meant',
       ]),
     );
+  });
+
+  it('warns of a member written twice, as the app takes the last one', () => {
+    const inner = JSON.stringify({ development: good() });
+    const { lines, errors } = check(
+      `{"config_sorvane": ${JSON.stringify(inner.replace('"client_id":7', '"client_id":1, "client_id":7'))},\n "config_sorvane": ${JSON.stringify(inner)}}`,
+    );
+    expect(errors).toBe(0);
+    expect(lines).toEqual([
+      'warning: the document has the member "config_sorvane" twice (again at line 2, column 2); the app uses the last one',
+    ]);
+    const twice = check(
+      JSON.stringify({
+        config_sorvane: inner.replace('"client_id":7', '"client_id":1, "client_id":7'),
+      }),
+    );
+    expect(twice.lines).toEqual([
+      expect.stringMatching(
+        /^warning: "config_sorvane" has the member "client_id" twice \(again at line 1, column \d+\); the app uses the last one$/,
+      ),
+    ]);
   });
 
   it('shows a long numeric client_id with every digit it was written with', () => {
