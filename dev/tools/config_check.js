@@ -132,7 +132,12 @@ function addressProblems(member, text) {
   // The app's own rule first: what it refuses is an error here.
   const refusal = reader().addressRefusal(text);
   if (refusal !== undefined) return [['error', refusal]];
-  const url = new URL(text);
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    return [['error', 'is not an address that a browser can read']];
+  }
   const problems = [];
   if (url.hostname.split('.').some((label) => label.startsWith('xn--'))) {
     problems.push([

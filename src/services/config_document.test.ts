@@ -19,6 +19,7 @@ describe('the addresses the app takes from Remote Config', () => {
     'http://127.0.0.1:8091',
     'http://localhost:8093/',
     'http://[::1]:8093/a?b=c#d',
+    'https://[2001:db8::8a2e:370:7334]/',
     'https://xn--portl-jua.example/',
   ])('takes %s', (address) => {
     expect(addressRefusal(address)).toBeUndefined();
@@ -46,6 +47,10 @@ describe('the addresses the app takes from Remote Config', () => {
     ['http://0x7f.1:8091/', /plain ASCII/],
     ['http://2130706433:8091/', /plain ASCII/],
     ['https://portal.example.id:99999/', /port/],
+    ['https://[zz]/', /plain ASCII/],
+    ['https://[1::2::3]/', /plain ASCII/],
+    ['http://[::ffff:127.0.0.1]:8091/', /plain ASCII/],
+    ['https://portal.example.id./', /plain ASCII/],
   ])('refuses %j', (address, reason) => {
     expect(addressRefusal(address)).toMatch(reason);
   });

@@ -39,6 +39,16 @@ const DNS_LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 const DNS_NAME = new RegExp(`^${DNS_LABEL}(?:\\.${DNS_LABEL})*$`, 'i');
 const DOTTED_QUAD = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 
+/** [1:2::3] and the like: hexadecimal groups, at most one "::", no embedded IPv4 address. */
+function isIpv6Literal(host: string): boolean {
+  if (!/^\[[0-9a-f:]+\]$/i.test(host)) return false;
+  const halves = host.slice(1, -1).split('::');
+  if (halves.length > 2) return false;
+  const groups = halves.flatMap((half) => (half === '' ? [] : half.split(':')));
+  if (!groups.every((group) => /^[0-9a-f]{1,4}$/i.test(group))) return false;
+  return halves.length === 2 ? groups.length <= 7 : groups.length === 8;
+}
+
 function isLoopbackHost(host: string): boolean {
   const name = host.toLowerCase();
   return (
@@ -72,7 +82,7 @@ export function addressRefusal(text: string): string | undefined {
   if (host === '') return 'is not an absolute address';
   if (hostPort?.[2] !== undefined && Number(hostPort[2]) > 65535) return 'has a port above 65535';
   const plain =
-    host.startsWith('[') ||
+    isIpv6Literal(host) ||
     DOTTED_QUAD.test(host) ||
     (DNS_NAME.test(host) && !/^(\d+|0x[0-9a-f]*)$/i.test(host.slice(host.lastIndexOf('.') + 1)));
   if (!plain) {
