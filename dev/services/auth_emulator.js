@@ -62,15 +62,19 @@ const CORS_HEADERS = /^access-control-allow-/i;
 
 /**
  * The front of one emulator port: passes requests on to `internalPort` unless they come from a
- * page whose Origin is not one of `allowedOrigins` (requests without an Origin, from the stack's
- * servers, tools and curl, pass). The Host check is `listen`'s.
+ * page whose Origin is not one of `allowedOrigins` (requests that no page made, from the stack's
+ * servers, tools, curl and the address bar, pass). The Host check is `listen`'s.
  */
 function frontHandler(host, internalPort, allowedOrigins) {
   return (req, res) =>
     new Promise((resolve) => {
       const origin = req.headers.origin;
       const allowed = origin !== undefined && allowedOrigins.includes(origin);
-      if (origin !== undefined && !allowed) {
+      // A page's request without an Origin (a no-cors GET, a script or image tag) is told by
+      // Sec-Fetch-Site; "none" is the browser's own address bar.
+      const site = req.headers['sec-fetch-site'];
+      const fromPage = origin !== undefined || (site !== undefined && site !== 'none');
+      if (fromPage && !allowed) {
         res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', Vary: 'Origin' });
         res.end('origin not allowed');
         resolve();

@@ -128,6 +128,9 @@ describe('startAuthEmulator', () => {
             undefined,
           ]);
         }
+        expect((await ask(to, path, { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+        expect((await ask(to, path, { 'sec-fetch-site': 'same-site' })).status).toBe(403);
+        expect((await ask(to, path, { 'sec-fetch-site': 'none' })).status).toBe(200);
         const preflight = await ask(to, path, {
           origin: 'https://evil.example',
           'access-control-request-method': 'DELETE',
