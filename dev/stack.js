@@ -18,17 +18,18 @@ async function startStack(settings = readSettings()) {
     running.length = 0;
   };
   const url = (port) => `http://${settings.host}:${port}`;
+  const appOrigins = [url(settings.appPort), `http://localhost:${settings.appPort}`];
   try {
-    running.push(
-      await startAuthEmulator({
-        host: settings.host,
-        port: settings.authEmulatorPort,
-        hubPort: settings.authEmulatorHubPort,
-        loggingPort: settings.authEmulatorLoggingPort,
-        projectId: settings.firebaseProjectId,
-      }),
-    );
-    const appOrigins = [url(settings.appPort), `http://localhost:${settings.appPort}`];
+    const emulator = await startAuthEmulator({
+      host: settings.host,
+      port: settings.authEmulatorPort,
+      hubPort: settings.authEmulatorHubPort,
+      loggingPort: settings.authEmulatorLoggingPort,
+      projectId: settings.firebaseProjectId,
+      // Only the app signs in from a browser; a page elsewhere must not read the SMS codes.
+      allowedOrigins: appOrigins,
+    });
+    running.push(emulator);
     running.push(
       await startBackend({
         host: settings.host,
@@ -81,6 +82,8 @@ async function startStack(settings = readSettings()) {
           settings.authEmulatorPort,
           settings.authEmulatorHubPort,
           settings.authEmulatorLoggingPort,
+          // the emulator itself, behind its fronts
+          ...emulator.internalPorts,
         ],
       }),
     );

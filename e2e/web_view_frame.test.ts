@@ -292,3 +292,56 @@ test.each(['', '   ', 'http://[not an address'])(
     await page.context().close();
   },
 );
+
+test('a window opened from a fresh frame of the page, or by a form, is refused, not opened beside the app', async () => {
+  const page = await mounted(`${portal()}/`);
+  await waitForEvent(page, { type: 'finished' });
+  const windows: unknown[] = [];
+  page.context().on('page', (opened) => windows.push(opened));
+  const opened = await pageFrame(page).evaluate((target) => {
+    // A frame the page makes itself has no bridge, so its window.open is the browser's own.
+    const fresh = document.createElement('iframe');
+    document.body.appendChild(fresh);
+    const popup = fresh.contentWindow!.open(target);
+    const form = document.createElement('form');
+    form.action = target;
+    form.target = '_blank';
+    document.body.appendChild(form);
+    form.submit();
+    return popup !== null;
+  }, `${portal()}/page2.html`);
+  await page.waitForTimeout(500);
+  expect(opened).toBe(false);
+  expect(windows).toEqual([]);
+  expect(await pageFrame(page).evaluate(() => document.title)).toBe('Sorvane Trans demo portal');
+  await page.context().close();
+});
+
+test('pages of different real origins keep their cookies apart, and none reach the browser', async () => {
+  const page = await mounted(`${portal()}/`);
+  await waitForEvent(page, { type: 'finished', url: `${portal()}/` });
+  await page.evaluate(
+    (a) =>
+      (window as unknown as { mount: (...args: unknown[]) => Promise<void> }).mount(
+        a.url,
+        a.channels,
+        a.proxy,
+      ),
+    {
+      url: `${otherOrigin()}/page2.html`,
+      channels: LINKED_CHANNELS,
+      proxy: `http://127.0.0.1:${stackSettings().webViewProxyPort}`,
+    },
+  );
+  await waitForEvent(page, { type: 'finished', url: `${otherOrigin()}/page2.html` });
+  const [mine, theirs] = page.mainFrame().childFrames();
+  await mine!.evaluate(() => void (document.cookie = 'visit=portal; Path=/'));
+  expect(await mine!.evaluate(() => document.cookie)).toBe('visit=portal');
+  expect(await theirs!.evaluate(() => document.cookie)).toBe('');
+  await theirs!.evaluate(() => void (document.cookie = 'visit=other; Path=/'));
+  expect(await mine!.evaluate(() => document.cookie)).toBe('visit=portal');
+  expect(await theirs!.evaluate(() => document.cookie)).toBe('visit=other');
+  // the browser's cookies for the pages' host (which every proxy origin shares) stay empty
+  expect(await page.context().cookies()).toEqual([]);
+  await page.context().close();
+});

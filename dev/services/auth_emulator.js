@@ -1,10 +1,16 @@
 // Runs the Firebase Auth emulator for the local stack. Each stack writes its own config file with
-// its own ports (auth, hub, logging), so several stacks can run side by side.
+// its own ports (auth, hub, logging), so several stacks can run side by side. The emulator and its
+// hub answer any Host and echo any Origin, so they listen on internal ports, and the published
+// ports are small fronts with the stack's own checks: a loopback Host of that port, and no page
+// but the app's own (by its Origin) gets an answer. Otherwise any web page the browser shows
+// could read the pending SMS codes and sign in as any customer.
 const { spawn } = require('child_process');
 const fs = require('fs');
 const http = require('http');
+const net = require('net');
 const path = require('path');
 const { ROOT } = require('../settings');
+const { listen } = require('./http_util');
 
 const FIREBASE_BIN = path.join(ROOT, 'node_modules', '.bin', 'firebase');
 
@@ -39,6 +45,81 @@ function answers(url) {
   });
 }
 
+/** A loopback port the system has free now (released again for the emulator to take). */
+function freePort(host) {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// The emulator's own CORS answer is replaced by the front's.
+const CORS_HEADERS = /^access-control-allow-/i;
+
+/**
+ * The front of one emulator port: passes requests on to `internalPort` unless they come from a
+ * page whose Origin is not one of `allowedOrigins` (requests that no page made, from the stack's
+ * servers, tools, curl and the address bar, pass). The Host check is `listen`'s.
+ */
+function frontHandler(host, internalPort, allowedOrigins) {
+  return (req, res) =>
+    new Promise((resolve) => {
+      const origin = req.headers.origin;
+      const allowed = origin !== undefined && allowedOrigins.includes(origin);
+      // A page's request without an Origin (a no-cors GET, a script or image tag) is told by
+      // Sec-Fetch-Site; "none" is the browser's own address bar.
+      const site = req.headers['sec-fetch-site'];
+      const fromPage = origin !== undefined || (site !== undefined && site !== 'none');
+      if (fromPage && !allowed) {
+        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', Vary: 'Origin' });
+        res.end('origin not allowed');
+        resolve();
+        return;
+      }
+      const upstream = http.request(
+        {
+          host,
+          port: internalPort,
+          method: req.method,
+          path: req.url,
+          headers: { ...req.headers, host: `${host}:${internalPort}` },
+        },
+        (reply) => {
+          const headers = {};
+          for (const [name, value] of Object.entries(reply.headers)) {
+            if (!CORS_HEADERS.test(name) && name !== 'vary') headers[name] = value;
+          }
+          if (allowed) {
+            for (const [name, value] of Object.entries(reply.headers)) {
+              if (CORS_HEADERS.test(name)) headers[name] = value;
+            }
+            headers['access-control-allow-origin'] = origin;
+          }
+          // A cached answer must never serve a page the front would refuse.
+          headers.vary = 'Origin';
+          headers['cache-control'] = 'no-store';
+          res.writeHead(reply.statusCode ?? 502, headers);
+          reply.pipe(res);
+          reply.on('end', resolve);
+          reply.on('error', () => {
+            res.destroy();
+            resolve();
+          });
+        },
+      );
+      upstream.on('error', () => {
+        if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('the Auth emulator is not answering');
+        resolve();
+      });
+      req.pipe(upstream);
+    });
+}
+
 function tail(file, lines = 20) {
   try {
     return fs.readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
@@ -48,8 +129,11 @@ function tail(file, lines = 20) {
 }
 
 /**
- * Starts the emulator and resolves once it answers on http://host:port/.
- * Resolves with { url, close }; close() stops the emulator's whole process group.
+ * Starts the emulator on internal ports and its fronts on `port` (the Auth API) and `hubPort`
+ * (the hub), and resolves once it answers through the front on http://host:port/.
+ * `allowedOrigins`: the pages (the app's origins) that may call it from a browser.
+ * Resolves with { url, internalPorts, close }; close() stops the fronts and the emulator's whole
+ * process group.
  * Its output goes to `<workDir>/emulator.log` and is shown only when the start fails.
  */
 async function startAuthEmulator({
@@ -58,6 +142,7 @@ async function startAuthEmulator({
   hubPort,
   loggingPort,
   projectId,
+  allowedOrigins = [],
   workDir = path.join(ROOT, '.tmp', `auth-emulator-${port}`),
   startTimeoutMs = 60_000,
 }) {
@@ -68,11 +153,30 @@ async function startAuthEmulator({
   if (await answers(`${url}/`)) {
     throw new Error(`Auth emulator: port ${port} on ${host} is already in use`);
   }
+  // The published ports are taken first, so a port in use fails before the emulator starts.
+  const fronts = [];
+  const closeFronts = async () => {
+    for (const front of fronts.splice(0)) await front.close();
+  };
+  const internal = { port: await freePort(host), hubPort: await freePort(host) };
+  try {
+    fronts.push(await listen(frontHandler(host, internal.port, allowedOrigins), { host, port }));
+    fronts.push(
+      await listen(frontHandler(host, internal.hubPort, allowedOrigins), { host, port: hubPort }),
+    );
+  } catch (error) {
+    await closeFronts();
+    throw new Error(`Auth emulator: a published port is taken (${error.code ?? error.message})`);
+  }
   fs.mkdirSync(workDir, { recursive: true });
   const configFile = path.join(workDir, 'firebase.json');
   fs.writeFileSync(
     configFile,
-    JSON.stringify(emulatorConfig({ host, port, hubPort, loggingPort }), null, 2),
+    JSON.stringify(
+      emulatorConfig({ host, port: internal.port, hubPort: internal.hubPort, loggingPort }),
+      null,
+      2,
+    ),
   );
   const logFile = path.join(workDir, 'emulator.log');
   const log = fs.openSync(logFile, 'w');
@@ -109,6 +213,7 @@ async function startAuthEmulator({
 
   const close = async () => {
     process.removeListener('exit', onExit);
+    await closeFronts();
     killGroup('SIGTERM');
     let timer;
     const stopped = await Promise.race([
@@ -126,6 +231,7 @@ async function startAuthEmulator({
   for (;;) {
     if (exited) {
       process.removeListener('exit', onExit);
+      await closeFronts();
       const how = exited.error ? exited.error.message : `exit code ${exited.code ?? exited.signal}`;
       throw new Error(`Auth emulator did not start (${how}); its output:\n${tail(logFile)}`);
     }
@@ -138,7 +244,7 @@ async function startAuthEmulator({
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, close };
+  return { url, internalPorts: [internal.port, internal.hubPort], close };
 }
 
 module.exports = { startAuthEmulator, emulatorConfig };

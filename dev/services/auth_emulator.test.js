@@ -1,3 +1,4 @@
+const http = require('http');
 const net = require('net');
 const os = require('os');
 const fs = require('fs');
@@ -56,7 +57,11 @@ describe('startAuthEmulator', () => {
       );
       expect(reply.status).toBe(400);
       const hub = await fetch(`http://127.0.0.1:${hubPort}/emulators`).then((r) => r.json());
-      expect(hub.auth).toMatchObject({ host: '127.0.0.1', port });
+      expect(hub.auth).toMatchObject({ host: '127.0.0.1' });
+      // the emulator's own ports, which the stack keeps out of the web view as well
+      expect(emulator.internalPorts).toEqual([hub.auth.port, expect.any(Number)]);
+      expect(emulator.internalPorts).not.toContain(port);
+      expect(emulator.internalPorts).not.toContain(hubPort);
     } finally {
       await emulator.close();
     }
@@ -64,7 +69,7 @@ describe('startAuthEmulator', () => {
     expect(await refused(`http://127.0.0.1:${hubPort}/`)).toBe(true);
   });
 
-  it('fails with the emulator output when one of its ports is taken', async () => {
+  it('fails with a clear message when one of its published ports is taken', async () => {
     const [port, loggingPort] = await freePorts(2);
     const blocker = net.createServer();
     await new Promise((r) => blocker.listen(0, '127.0.0.1', r));
@@ -77,10 +82,66 @@ describe('startAuthEmulator', () => {
           projectId: 'demo-emulator-test',
           workDir,
         }),
-      ).rejects.toThrow(/Auth emulator did not start[\s\S]*\n/);
+      ).rejects.toThrow('Auth emulator: a published port is taken (EADDRINUSE)');
       expect(await refused(`http://127.0.0.1:${port}/`)).toBe(true);
     } finally {
       await new Promise((r) => blocker.close(r));
+    }
+  });
+
+  it('answers only its own loopback Host, and of pages only the app, on both ports', async () => {
+    const APP = 'http://127.0.0.1:18380';
+    const [port, hubPort, loggingPort] = await freePorts(3);
+    const emulator = await startAuthEmulator({
+      port,
+      hubPort,
+      loggingPort,
+      projectId: 'demo-emulator-test',
+      allowedOrigins: [APP],
+      workDir,
+    });
+    const codes = `/emulator/v1/projects/demo-emulator-test/verificationCodes`;
+    const ask = (to, path, headers = {}) =>
+      new Promise((resolve, reject) => {
+        const req = http.request(
+          { host: '127.0.0.1', port: to, path, headers: { host: `127.0.0.1:${to}`, ...headers } },
+          (res) => {
+            res.resume();
+            resolve({ status: res.statusCode, headers: res.headers });
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      for (const [to, path] of [
+        [port, codes],
+        [hubPort, '/emulators'],
+      ]) {
+        expect((await ask(to, path)).status).toBe(200);
+        const app = await ask(to, path, { origin: APP });
+        expect([app.status, app.headers['access-control-allow-origin']]).toEqual([200, APP]);
+        for (const origin of ['http://127.0.0.1:1', 'https://evil.example', 'null']) {
+          const other = await ask(to, path, { origin });
+          expect([other.status, other.headers['access-control-allow-origin']]).toEqual([
+            403,
+            undefined,
+          ]);
+        }
+        expect((await ask(to, path, { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+        expect((await ask(to, path, { 'sec-fetch-site': 'same-site' })).status).toBe(403);
+        expect((await ask(to, path, { 'sec-fetch-site': 'none' })).status).toBe(200);
+        const preflight = await ask(to, path, {
+          origin: 'https://evil.example',
+          'access-control-request-method': 'DELETE',
+        });
+        expect(preflight.status).toBe(403);
+        for (const host of [`evil.example:${to}`, `[::ffff:127.0.0.1]:${to}`, `localhost.:${to}`]) {
+          expect((await ask(to, path, { host })).status).toBe(421);
+        }
+      }
+    } finally {
+      await emulator.close();
     }
   });
 

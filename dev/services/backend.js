@@ -31,8 +31,10 @@ function readClientCredentials(remoteConfigFile, placeholders, environment) {
       clientId: memberValue(selected, 'client_id', environment),
       clientSecret: memberValue(selected, 'client_secret', environment),
     };
-  } catch {
-    throw new Error(`no client credentials for "${environment}" in ${remoteConfigFile}`);
+  } catch (error) {
+    throw new Error(
+      `no client credentials for "${environment}" in ${remoteConfigFile}: ${error.message}`,
+    );
   }
 }
 

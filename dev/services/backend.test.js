@@ -31,6 +31,12 @@ beforeEach(async () => {
   logLines = [];
   backend = await startBackend({
     remoteConfigFile: REMOTE_CONFIG,
+    // The document's addresses as the stack fills them in (the app's reader refuses the rest).
+    placeholders: {
+      BACKEND_URL: 'http://127.0.0.1:8091',
+      TOKEN_SERVICE_URL: 'http://127.0.0.1:8092',
+      PORTAL_URL: 'http://127.0.0.1:8093',
+    },
     authEmulatorUrl: lookup.url,
     allowedOrigins: ['http://127.0.0.1:18180'],
     log: (line) => logLines.push(line),

@@ -1,18 +1,18 @@
 // Runs at the top of every page the web-view proxy serves, before the page's own scripts: it gives
 // the page the app's named channels and links the page to the app's iframe host, the way the
 // phone's web view does natively. The proxy wraps this text in a function that receives `config`:
-// { appOrigins, realOrigin (of this page), openUrl (the proxy's way to any address), origins
-// (proxy origin → real origin, as known when the page was served), namePrefix }.
+// { appOrigins, realOrigin and proxyOrigin (of this page only), openUrl (the proxy's way to any
+// address), cookieUrl (this origin's cookie jar), namePrefix }.
 // Everything between page and app goes by window.postMessage, each side checking the other.
 /* global config */
 
-/** A page address as its author wrote it: proxy addresses become real ones again. */
+/** A page address as its author wrote it: the page's own proxy addresses become real ones again. */
 function realUrlOf(url) {
   try {
     const parsed = new URL(url, location.href);
-    const origin =
-      parsed.origin === location.origin ? config.realOrigin : config.origins[parsed.origin];
-    return origin ? origin + parsed.pathname + parsed.search + parsed.hash : parsed.href;
+    return parsed.origin === config.proxyOrigin
+      ? config.realOrigin + parsed.pathname + parsed.search + parsed.hash
+      : parsed.href;
   } catch {
     return String(url);
   }
@@ -31,9 +31,33 @@ let parentOrigin =
     ? location.ancestorOrigins[0]
     : null;
 // Only a page framed directly by the app talks to it; opened on its own, the page gets inert
-// channels.
+// channels. So does a page of another origin that loads this origin's script.
+let ownPage = location.origin === config.proxyOrigin;
 let linked =
-  window.parent !== window && parentOrigin !== null && config.appOrigins.indexOf(parentOrigin) >= 0;
+  ownPage &&
+  window.parent !== window &&
+  parentOrigin !== null &&
+  config.appOrigins.indexOf(parentOrigin) >= 0;
+
+// document.cookie of the origin's own jar in the proxy: the browser's cookies for this host are
+// shared by every origin the proxy serves on it (ports do not separate cookies).
+function cookieRequest(method, body) {
+  let request = new XMLHttpRequest();
+  request.open(method, config.cookieUrl + '?path=' + encodeURIComponent(location.pathname), false);
+  request.send(body);
+  return request.status === 200 ? request.responseText : '';
+}
+if (ownPage) {
+  Object.defineProperty(document, 'cookie', {
+    configurable: true,
+    get: function () {
+      return cookieRequest('GET', null);
+    },
+    set: function (text) {
+      cookieRequest('POST', String(text));
+    },
+  });
+}
 let appWindow = window.parent;
 
 function send(message) {

@@ -5,9 +5,12 @@
 // Storage therefore stays apart from the app's and between real origins, while the pages stay
 // same-site with the app (browsers keep storage from cross-site frames). Nothing is rewritten
 // but what framing and the change of origin need.
+const dns = require('dns').promises;
 const fs = require('fs');
+const net = require('net');
 const path = require('path');
 const { Readable } = require('stream');
+const { CookieJar } = require('./cookie_jar');
 const { listen, readBody, sendJson } = require('./http_util');
 const { requireTs } = require('../tools/ts_module');
 
@@ -15,10 +18,24 @@ const { requireTs } = require('../tools/ts_module');
 const protocol = requireTs(
   path.join(__dirname, '..', '..', 'src', 'platform', 'web', 'web_view_protocol.ts'),
 );
-const { OPEN_PATH, ORIGIN_PATH, ALLOW_PATH, BRIDGE_PATH, FRAME_NAME_PREFIX } = protocol;
+const { OPEN_PATH, ORIGIN_PATH, ALLOW_PATH, BRIDGE_PATH, COOKIE_PATH, FRAME_NAME_PREFIX } =
+  protocol;
 const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
 const EMPTY_PAGE = '<!doctype html><html><head></head><body></body></html>';
 const MAX_ORIGINS = 256;
+/** A page's HTML is read whole (for the bridge tag): no real page comes near this. */
+const MAX_HTML_BYTES = 8 << 20;
+/** Time for a real server to answer, and for an HTML page (or a pause in any body) to arrive. */
+const UPSTREAM_TIMEOUT_MS = 30_000;
+/**
+ * The pages run sandboxed with everything a page does, but popups: a page's own windows go
+ * through the bridge's window.open and link handling, which keep them in the frame, so a window
+ * that would open anyway (from a fresh frame the page made, which has no bridge; a form with a
+ * target) is refused instead of escaping the app's rules as a window of its own. Top-level
+ * navigation is not allowed either.
+ */
+const PAGE_SANDBOX =
+  'sandbox allow-scripts allow-same-origin allow-forms allow-modals allow-downloads allow-pointer-lock allow-presentation allow-orientation-lock';
 
 const BRIDGE_SOURCE = fs.readFileSync(path.join(__dirname, 'webview_bridge_page.js'), 'utf8');
 
@@ -42,6 +59,9 @@ const DROPPED_REQUEST_HEADERS = new Set([
   'upgrade',
   'content-length',
   'accept-encoding',
+  // The browser's cookies for 127.0.0.1 are every proxy origin's (and the app's): the origin's
+  // own come from its jar.
+  'cookie',
 ]);
 // Framing bans would keep the page out of the app's frame; the page's content policy would also
 // stop the bridge and the scripts the app runs (the phone runs them outside the page's policy).
@@ -98,16 +118,33 @@ function escapeHtml(text) {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Loopback by name or address: where the stack's own services live. */
-function isLoopbackHost(hostname) {
+/** Addresses that reach this machine's loopback services, in any of their writings. */
+const LOOPBACK = new net.BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('0.0.0.0', 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+LOOPBACK.addAddress('::', 'ipv6');
+LOOPBACK.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
+LOOPBACK.addAddress('::ffff:0.0.0.0', 'ipv6');
+
+/**
+ * Whether a host reaches loopback, judged by where it resolves, not by how it is written
+ * ([::ffff:127.0.0.1], localhost., 127.1 and names that resolve to 127.0.0.1 all do).
+ */
+async function reachesLoopback(hostname) {
   const name = hostname.toLowerCase().replace(/^\[|\]$/g, '');
-  return (
-    name === 'localhost' ||
-    name.endsWith('.localhost') ||
-    /^127\./.test(name) ||
-    name === '::1' ||
-    name === '0.0.0.0' ||
-    name === '::'
+  const bare = name.replace(/\.+$/, '');
+  if (bare === 'localhost' || bare.endsWith('.localhost')) return true;
+  const family = net.isIP(name);
+  if (family !== 0) return LOOPBACK.check(name, family === 4 ? 'ipv4' : 'ipv6');
+  let addresses;
+  try {
+    addresses = await dns.lookup(name, { all: true, verbatim: true });
+  } catch {
+    return false; // a name that does not resolve cannot be fetched either
+  }
+  return addresses.some(({ address, family: f }) =>
+    LOOPBACK.check(address, f === 4 ? 'ipv4' : 'ipv6'),
   );
 }
 
@@ -123,6 +160,28 @@ function redirectPage(target) {
   return `<!doctype html><html><head><title>Redirect</title></head><body><script>location.replace(${literal});</script></body></html>`;
 }
 
+function sendFailure(res, target, reason) {
+  sendPage(
+    res,
+    502,
+    `<!doctype html><html><head><meta name="${protocol.FAILURE_META}" content="unreachable"><title>Page not available</title></head><body><p>${escapeHtml(
+      target,
+    )} could not be loaded (${escapeHtml(String(reason))}).</p></body></html>`,
+  );
+}
+
+/** A page's HTML, read up to `limit` bytes; null when it is larger. */
+async function readHtml(body, limit) {
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of body) {
+    size += chunk.length;
+    if (size > limit) return null;
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks.map((c) => Buffer.from(c)));
+}
+
 /**
  * Starts the proxy on host:port. Its own address answers:
  *   GET OPEN_PATH?url=<address>   redirect to where the proxy serves that address (an empty page
@@ -134,7 +193,7 @@ function redirectPage(target) {
  * Only origins the app opened are relayed, and never the stack's own services (`refusedPorts` on
  * a loopback host, and the proxy's own ports).
  * `appOrigins`: the app origins that may frame the pages, talk to their bridge and ask the above.
- * `fetchImpl`: the HTTP client for the real pages.
+ * `fetchImpl`: the HTTP client for the real pages; `maxHtmlBytes`, `upstreamTimeoutMs`: bounds.
  */
 async function startWebViewProxy({
   host = '127.0.0.1',
@@ -142,6 +201,8 @@ async function startWebViewProxy({
   appOrigins,
   refusedPorts = [],
   fetchImpl = fetch,
+  maxHtmlBytes = MAX_HTML_BYTES,
+  upstreamTimeoutMs = UPSTREAM_TIMEOUT_MS,
 }) {
   if (!Array.isArray(appOrigins) || appOrigins.length === 0) {
     throw new Error('the web-view proxy needs the app origins that may frame its pages');
@@ -152,22 +213,29 @@ async function startWebViewProxy({
   let main;
 
   const opened = new Set(); // real origins the app opened
+  const jars = new Map(); // real origin → its cookies
 
-  /** The stack's own services and the proxy itself are never relayed. */
-  function isRefused(realOrigin) {
+  /** The stack's own services and the proxy itself are never relayed, however they are named. */
+  async function isRefused(realOrigin) {
     const { hostname, port: shown, protocol } = new URL(realOrigin);
-    if (!isLoopbackHost(hostname)) return false;
     const realPort = Number(shown || (protocol === 'https:' ? 443 : 80));
     const proxyPorts = [main.port, ...[...byProxy.keys()].map((o) => Number(new URL(o).port))];
-    return refusedPorts.includes(realPort) || proxyPorts.includes(realPort);
+    if (!refusedPorts.includes(realPort) && !proxyPorts.includes(realPort)) return false;
+    return reachesLoopback(hostname);
   }
 
   /** Marks the origin of `address` as opened by the app; false when it may not be relayed. */
-  function allow(address) {
+  async function allow(address) {
     const realOrigin = webOrigin(address);
-    if (realOrigin === null || isRefused(realOrigin)) return false;
+    if (realOrigin === null || (await isRefused(realOrigin))) return false;
     opened.add(realOrigin);
     return true;
+  }
+
+  function jarOf(realOrigin) {
+    let jar = jars.get(realOrigin);
+    if (!jar) jars.set(realOrigin, (jar = new CookieJar()));
+    return jar;
   }
 
   function proxyOriginFor(realOrigin) {
@@ -198,7 +266,7 @@ async function startWebViewProxy({
   }
 
   /** Request headers for the real server: as the browser sent them, with real origins again. */
-  function upstreamHeaders(headers) {
+  function upstreamHeaders(headers, jar, requestPath) {
     const out = {};
     for (const [name, value] of Object.entries(headers)) {
       if (value === undefined || DROPPED_REQUEST_HEADERS.has(name)) continue;
@@ -214,6 +282,8 @@ async function startWebViewProxy({
       if (real) out.referer = real;
       else delete out.referer;
     }
+    const cookies = jar.header(requestPath);
+    if (cookies !== '') out.cookie = cookies;
     return out;
   }
 
@@ -226,10 +296,6 @@ async function startWebViewProxy({
     response.headers.forEach((value, name) => {
       if (!DROPPED_RESPONSE_HEADERS.has(name)) out[name] = value;
     });
-    // Cookies kept under the real host belong to the proxy's host now, so Domain goes.
-    const cookies = response.headers.getSetCookie();
-    if (cookies.length > 0)
-      out['set-cookie'] = cookies.map((c) => c.replace(/;\s*domain=[^;]*/gi, ''));
     if (out.location !== undefined) {
       let resolved = null;
       try {
@@ -258,11 +324,13 @@ async function startWebViewProxy({
       }
       const requestPath = req.url && req.url.startsWith('/') ? req.url : '/';
       if (requestPath.split('?')[0] === BRIDGE_PATH) {
+        // Only this page's own origin: not the list of every origin the app opened.
         const script = bridgeScript({
           appOrigins,
           realOrigin,
+          proxyOrigin,
           openUrl: `${main.url}${OPEN_PATH}`,
-          origins: Object.fromEntries(byProxy),
+          cookieUrl: COOKIE_PATH,
           namePrefix: FRAME_NAME_PREFIX,
           pageMark: protocol.PAGE_MARK,
           appMark: protocol.APP_MARK,
@@ -277,50 +345,133 @@ async function startWebViewProxy({
         res.end(body);
         return;
       }
+      const jar = jarOf(realOrigin);
+      if (requestPath.split('?')[0] === COOKIE_PATH) {
+        await answerCookie(req, res, jar, proxyOrigin);
+        return;
+      }
       const target = `${realOrigin}${requestPath}`;
+      // Checked at every request, not only when the app opened the origin: a name may resolve
+      // elsewhere by now.
+      if (await isRefused(realOrigin)) {
+        sendFailure(res, target, 'refused');
+        return;
+      }
       const method = req.method ?? 'GET';
       const body =
         method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, 20 << 20);
+      const abort = new AbortController();
+      let timer = setTimeout(() => abort.abort(), upstreamTimeoutMs);
+      const stopTimer = () => clearTimeout(timer);
       let response;
       try {
         response = await fetchImpl(target, {
           method,
-          headers: upstreamHeaders(req.headers),
+          headers: upstreamHeaders(req.headers, jar, requestPath),
           body,
           redirect: 'manual',
+          signal: abort.signal,
         });
       } catch (error) {
-        const reason = error && error.cause && error.cause.code ? error.cause.code : 'unreachable';
-        sendPage(
-          res,
-          502,
-          `<!doctype html><html><head><meta name="${protocol.FAILURE_META}" content="unreachable"><title>Page not available</title></head><body><p>${escapeHtml(
-            target,
-          )} could not be loaded (${escapeHtml(String(reason))}).</p></body></html>`,
-        );
+        stopTimer();
+        const reason = abort.signal.aborted
+          ? 'timed out'
+          : error && error.cause && error.cause.code
+            ? error.cause.code
+            : 'unreachable';
+        sendFailure(res, target, reason);
         return;
       }
+      jar.store(response.headers.getSetCookie(), requestPath);
       const { headers, crossOrigin } = downstreamHeaders(response, target, realOrigin, proxyOrigin);
       // A page sent to another origin: that is a navigation the app decides, as on the phone.
       if (crossOrigin !== null && isDocumentRequest(req)) {
+        stopTimer();
+        abort.abort();
         sendPage(res, 200, redirectPage(crossOrigin));
         return;
       }
       if (method !== 'HEAD' && response.body && isHtml(response.headers.get('content-type'))) {
-        const html = injectBridgeTag(Buffer.from(await response.arrayBuffer()));
-        res.writeHead(response.status, { ...headers, 'content-length': html.length });
-        res.end(html);
+        let html;
+        try {
+          html = await readHtml(response.body, maxHtmlBytes);
+        } catch {
+          html = undefined;
+        } finally {
+          stopTimer();
+        }
+        if (!html) {
+          abort.abort();
+          sendFailure(res, target, html === null ? 'the page is too large' : 'timed out');
+          return;
+        }
+        res.writeHead(response.status, {
+          ...headers,
+          'content-security-policy': PAGE_SANDBOX,
+          'content-length': injectBridgeTag(html).length,
+        });
+        res.end(injectBridgeTag(html));
         return;
       }
       res.writeHead(response.status, headers);
       if (method === 'HEAD' || !response.body) {
+        stopTimer();
         res.end();
         return;
       }
+      // Any body may take long, but not stall: the time limit counts from the last piece.
+      const restart = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => abort.abort(), upstreamTimeoutMs);
+      };
       Readable.fromWeb(response.body)
-        .on('error', () => res.destroy())
+        .on('data', restart)
+        .on('end', stopTimer)
+        .on('error', () => {
+          stopTimer();
+          res.destroy();
+        })
         .pipe(res);
+      res.on('close', () => {
+        stopTimer();
+        if (!res.writableFinished) abort.abort();
+      });
     };
+  }
+
+  /**
+   * `document.cookie` of the page (see the bridge): GET reads the cookies a script may see for
+   * ?path=, POST sets one as a script would. Only the page's own origin may ask.
+   */
+  async function answerCookie(req, res, jar, proxyOrigin) {
+    const headers = {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    };
+    const sameOrigin =
+      req.headers['sec-fetch-site'] === 'same-origin' &&
+      (req.headers.origin === undefined || req.headers.origin === proxyOrigin);
+    if (!sameOrigin || (req.method !== 'GET' && req.method !== 'POST')) {
+      res.writeHead(403, headers);
+      res.end();
+      return;
+    }
+    const pagePath = new URL(req.url ?? '/', 'http://page').searchParams.get('path') ?? '/';
+    if (req.method === 'POST') {
+      let text;
+      try {
+        text = (await readBody(req, 8 << 10)).toString('utf8');
+      } catch {
+        text = '';
+      }
+      jar.store([text], pagePath, { fromScript: true });
+      res.writeHead(204, headers);
+      res.end();
+      return;
+    }
+    res.writeHead(200, headers);
+    res.end(jar.header(pagePath, { fromScript: true }));
   }
 
   /** Only the app's own pages may open an origin: the browser's Origin header says who asks. */
@@ -355,7 +506,7 @@ async function startWebViewProxy({
     } catch {
       address = undefined;
     }
-    if (typeof address !== 'string' || !allow(address.trim())) {
+    if (typeof address !== 'string' || !(await allow(address.trim()))) {
       sendJson(res, 403, { error: 'this page is not relayed' }, cors);
       return;
     }
@@ -421,7 +572,7 @@ async function startWebViewProxy({
      */
     async addressOf(address) {
       const realOrigin = webOrigin(address);
-      if (realOrigin === null || !allow(address)) return null;
+      if (realOrigin === null || !(await allow(address))) return null;
       const parsed = new URL(address);
       return `${await proxyOriginFor(realOrigin)}${parsed.pathname}${parsed.search}${parsed.hash}`;
     },
@@ -442,5 +593,7 @@ module.exports = {
   ALLOW_PATH,
   BRIDGE_PATH,
   BRIDGE_TAG,
+  COOKIE_PATH,
   FRAME_NAME_PREFIX,
+  PAGE_SANDBOX,
 };

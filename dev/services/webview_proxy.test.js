@@ -6,6 +6,8 @@ const {
   injectBridgeTag,
   BRIDGE_PATH,
   BRIDGE_TAG,
+  COOKIE_PATH,
+  PAGE_SANDBOX,
   OPEN_PATH,
   ORIGIN_PATH,
   ALLOW_PATH,
@@ -209,6 +211,16 @@ describe('the web-view proxy', () => {
       () => `http://localhost:${refusedService.port}/`,
     ],
     ['the proxy itself', () => `${proxy.url}/`],
+    // written otherwise, resolving to loopback all the same
+    [
+      'a service as an IPv4-mapped address',
+      () => `http://[::ffff:127.0.0.1]:${refusedService.port}/`,
+    ],
+    ['a service as localhost.', () => `http://localhost.:${refusedService.port}/`],
+    ['a service as 127.1', () => `http://127.1:${refusedService.port}/`],
+    ['a service as 0.0.0.0', () => `http://0.0.0.0:${refusedService.port}/`],
+    ['a service as [::1]', () => `http://[::1]:${refusedService.port}/`],
+    ['a service as a name under localhost', () => `http://a.localhost:${refusedService.port}/`],
   ])('never relays %s', async (_, address) => {
     seen = undefined;
     expect((await allow(address())).status).toBe(403);
@@ -265,8 +277,11 @@ describe('the web-view proxy', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=iso-8859-1');
     expect(res.headers['x-kept']).toBe('yes');
     expect(res.headers['x-frame-options']).toBeUndefined();
-    expect(res.headers['content-security-policy']).toBeUndefined();
-    expect(res.headers['set-cookie']).toEqual(['a=1; Path=/', 'b=2; HttpOnly']);
+    // the page's own policy goes; the sandbox refuses popups and top-level navigation
+    expect(res.headers['content-security-policy']).toBe(PAGE_SANDBOX);
+    expect(PAGE_SANDBOX).toMatch(/^sandbox allow-scripts allow-same-origin /);
+    expect(PAGE_SANDBOX).not.toMatch(/allow-popups|allow-top-navigation/);
+    expect(res.headers['set-cookie']).toBeUndefined();
     expect(res.body).toEqual(
       Buffer.concat([
         Buffer.from(`<html><head>${BRIDGE_TAG}<title>caf`),
@@ -352,13 +367,53 @@ describe('the web-view proxy', () => {
     expect(res.body.toString()).toContain('<meta name="sorvane-webview-failure"');
   });
 
-  it("serves the bridge script, which knows the app origins and the page's real origin", async () => {
-    const res = await request(await served(BRIDGE_PATH));
+  it("serves the bridge script, which knows the app origins and the page's own origin only", async () => {
+    const other = await proxy.addressOf('http://localhost:18297/');
+    const address = await served(BRIDGE_PATH);
+    const res = await request(address);
     expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
     const script = res.body.toString();
     expect(script).toContain(JSON.stringify(APP));
     expect(script).toContain(`"realOrigin":${JSON.stringify(upstream.url)}`);
+    expect(script).toContain(`"proxyOrigin":${JSON.stringify(new URL(address).origin)}`);
+    expect(script).not.toContain(new URL(other).origin);
+    expect(script).not.toContain('localhost:18297');
     expect(() => new Function(script)).not.toThrow();
+  });
+
+  it('keeps the cookies of each real origin apart, in its own jar, never in the browser', async () => {
+    const mine = await served('/page');
+    const theirs = await proxy.addressOf(`http://localhost:${upstream.port}/page`);
+    const cookie = (to, headers = {}) => request(to, { headers }).then(() => seen.headers.cookie);
+    expect((await request(mine)).headers['set-cookie']).toBeUndefined();
+    // what the browser sends for 127.0.0.1 (any proxy origin's or the app's) never goes upstream
+    expect(await cookie(theirs, { cookie: 'a=stolen' })).toBeUndefined();
+    expect(await cookie(`${new URL(mine).origin}/other/x`, { cookie: 'z=9' })).toBe('a=1; b=2');
+
+    // the page's document.cookie: its own jar, without HttpOnly cookies, same origin only
+    const jar = (origin, method, body, site = 'same-origin') =>
+      request(`${origin}${COOKIE_PATH}?path=%2Fpage`, {
+        method,
+        body,
+        headers: { 'sec-fetch-site': site, ...(method === 'POST' ? { origin } : {}) },
+      });
+    const own = new URL(mine).origin;
+    expect((await jar(own, 'GET')).body.toString()).toBe('a=1');
+    expect((await jar(own, 'POST', 'b=script')).status).toBe(204);
+    expect((await jar(own, 'POST', 'c=3; Path=/')).status).toBe(204);
+    expect((await jar(own, 'GET')).body.toString()).toBe('a=1; c=3');
+    expect(await cookie(mine)).toBe('a=1; b=2; c=3');
+    expect((await jar(own, 'GET', undefined, 'same-site')).status).toBe(403);
+    expect(
+      (
+        await request(`${own}${COOKIE_PATH}?path=%2F`, {
+          method: 'POST',
+          body: 'a=overwritten',
+          headers: { 'sec-fetch-site': 'same-origin', origin: new URL(theirs).origin },
+        })
+      ).status,
+    ).toBe(403);
+    expect(await cookie(mine)).toBe('a=1; b=2; c=3');
   });
 });
 
@@ -399,4 +454,56 @@ describe('the demo portal', () => {
       expect(res).toBe(404);
     },
   );
+});
+
+describe('the bounds of the web-view proxy', () => {
+  let upstream;
+  let proxy;
+  beforeAll(async () => {
+    upstream = await listen((req, res) => {
+      const path = new URL(req.url, 'http://x').pathname;
+      if (path === '/big') {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end(`<html><head></head><body>${'x'.repeat(5000)}</body></html>`);
+      } else if (path === '/stalls') {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.write('<html><head>');
+      } else if (path === '/stalled.bin') {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        res.write('part');
+      } else if (path !== '/silent') {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<html><head></head></html>');
+      }
+    });
+    proxy = await startWebViewProxy({
+      appOrigins: ['http://127.0.0.1:18281'],
+      maxHtmlBytes: 1000,
+      upstreamTimeoutMs: 300,
+    });
+  });
+  afterAll(async () => {
+    await proxy?.close();
+    await upstream?.close();
+  });
+  const get = async (path) => {
+    const res = await fetch(await proxy.addressOf(`${upstream.url}${path}`));
+    return { status: res.status, text: await res.text().catch(() => 'cut off') };
+  };
+
+  it.each([
+    ['an HTML body over the cap', '/big', 'the page is too large'],
+    ['a server that never answers', '/silent', 'timed out'],
+    ['an HTML body that stops coming', '/stalls', 'timed out'],
+  ])('ends %s with the failure page', async (_, path, reason) => {
+    const { status, text } = await get(path);
+    expect(status).toBe(502);
+    expect(text).toContain(`could not be loaded (${reason})`);
+    expect(text).toContain('<meta name="sorvane-webview-failure"');
+  });
+
+  it('cuts off any other body that stops coming, and serves a page within the bounds', async () => {
+    expect(await get('/stalled.bin')).toEqual({ status: 200, text: 'cut off' });
+    expect((await get('/small')).status).toBe(200);
+  });
 });

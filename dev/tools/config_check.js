@@ -3,6 +3,7 @@
 // decides what is accepted; this adds the address rules and a readable report. No value of
 // "client_secret" ever reaches the report, and neither does any text around a JSON syntax error.
 const path = require('path');
+const jsonc = require('jsonc-parser');
 const { requireTs } = require('./ts_module');
 
 const SRC = path.join(__dirname, '..', '..', 'src');
@@ -14,8 +15,7 @@ const ENVIRONMENT_KEY = 'SET_CONFIG_REMOTE_CONFIG';
 const MAX_BYTES = 1024 * 1024;
 /** Parameters the app knows besides "config_sorvane". */
 const KNOWN_PARAMETERS = ['enable_pp'];
-/** Members whose text is an address; the first two have request paths appended to them. */
-const ADDRESS_MEMBERS = ['host_name_api', 'host_api_website', 'webview_home_url'];
+/** Members that have request paths appended to them. */
 const BASE_MEMBERS = ['host_name_api', 'host_api_website'];
 const PLACEHOLDER = /\$\{([A-Z_][A-Z0-9_]*)\}/g;
 
@@ -24,122 +24,83 @@ function substitutePlaceholders(text, placeholders) {
   return text.replace(PLACEHOLDER, (whole, name) => placeholders[name] ?? whole);
 }
 
+// jsonc-parser's error codes in the report's words.
+const SYNTAX_REASONS = {
+  InvalidSymbol: 'unexpected character',
+  InvalidNumberFormat: 'a number written wrongly',
+  PropertyNameExpected: 'a member name in quotation marks expected',
+  ValueExpected: 'a value expected',
+  ColonExpected: '":" expected',
+  CommaExpected: '"," expected',
+  CloseBraceExpected: '"," or "}" expected',
+  CloseBracketExpected: '"," or "]" expected',
+  EndOfFileExpected: 'unexpected text after the JSON value',
+  InvalidCommentToken: 'a comment, which JSON does not have',
+  UnexpectedEndOfComment: 'a comment, which JSON does not have',
+  UnexpectedEndOfString: 'a text without its closing quotation mark',
+  UnexpectedEndOfNumber: 'a number written wrongly',
+  InvalidUnicode: 'a broken \\u escape',
+  InvalidEscapeCharacter: 'a broken escape',
+  InvalidCharacter: 'a control character (such as a line break) inside a text',
+};
+const STRICT_JSON = { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false };
+
 /**
- * Where JSON.parse would stop, found by a small scanner of its own: the engine's messages quote
- * the text around the fault, which may be a secret. Returns null for valid JSON.
+ * Where the JSON breaks, from jsonc-parser, which gives offsets and codes, never the text around
+ * the fault (the engine's JSON.parse messages quote it, and it may be a secret). Null for valid
+ * JSON.
  */
 function jsonSyntaxError(text) {
-  let at = 0;
-  const fail = (reason) => {
-    const error = new Error(reason);
-    error.offset = at;
-    throw error;
-  };
-  const space = () => {
-    while (at < text.length && ' \t\n\r'.includes(text[at])) at += 1;
-  };
-  const literal = (word) => {
-    if (text.startsWith(word, at)) at += word.length;
-    else fail('unexpected character');
-  };
-  const string = () => {
-    at += 1;
-    for (;;) {
-      if (at >= text.length) fail('a text without its closing quotation mark');
-      const c = text.charCodeAt(at);
-      if (c === 0x22) {
-        at += 1;
-        return;
-      }
-      if (c < 0x20) fail('a control character (such as a line break) inside a text');
-      if (c === 0x5c) {
-        const next = text[at + 1];
-        if (next === 'u') {
-          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(at + 2, at + 6))) fail('a broken \\u escape');
-          at += 6;
-        } else if (next !== undefined && '"\\/bfnrt'.includes(next)) at += 2;
-        else fail('a broken escape');
-      } else at += 1;
-    }
-  };
-  const number = () => {
-    const match = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(at, at + 400));
-    if (!match) fail('unexpected character');
-    at += match[0].length;
-  };
-  const value = (depth) => {
-    if (depth > 1000) fail('nesting too deep');
-    space();
-    if (at >= text.length) fail('unexpected end of the text');
-    const c = text[at];
-    if (c === '{') {
-      at += 1;
-      space();
-      if (text[at] === '}') {
-        at += 1;
-        return;
-      }
-      for (;;) {
-        space();
-        if (text[at] !== '"')
-          fail(
-            at >= text.length
+  let fault = null;
+  jsonc.visit(
+    text,
+    {
+      onError(code, offset, _length, startLine, startCharacter) {
+        if (fault !== null) return;
+        const name = jsonc.printParseErrorCode(code);
+        fault = {
+          reason:
+            offset >= text.length
               ? 'unexpected end of the text'
-              : 'a member name in quotation marks expected',
-          );
-        string();
-        space();
-        if (text[at] !== ':')
-          fail(at >= text.length ? 'unexpected end of the text' : '":" expected');
-        at += 1;
-        value(depth + 1);
-        space();
-        if (text[at] === ',') at += 1;
-        else if (text[at] === '}') {
-          at += 1;
-          return;
-        } else fail(at >= text.length ? 'unexpected end of the text' : '"," or "}" expected');
-      }
-    }
-    if (c === '[') {
-      at += 1;
-      space();
-      if (text[at] === ']') {
-        at += 1;
-        return;
-      }
-      for (;;) {
-        value(depth + 1);
-        space();
-        if (text[at] === ',') at += 1;
-        else if (text[at] === ']') {
-          at += 1;
-          return;
-        } else fail(at >= text.length ? 'unexpected end of the text' : '"," or "]" expected');
-      }
-    }
-    if (c === '"') return string();
-    if (c === 't') return literal('true');
-    if (c === 'f') return literal('false');
-    if (c === 'n') return literal('null');
-    return number();
-  };
-  try {
-    value(0);
-    space();
-    if (at < text.length) fail('unexpected text after the JSON value');
-    return null;
-  } catch (error) {
-    if (error.offset === undefined) throw error;
-    const before = text.slice(0, error.offset);
-    const line = before.split('\n').length;
-    const column = error.offset - before.lastIndexOf('\n');
-    return { reason: error.message, line, column };
-  }
+              : (SYNTAX_REASONS[name] ?? 'unexpected character'),
+          line: startLine + 1,
+          column: startCharacter + 1,
+        };
+      },
+    },
+    STRICT_JSON,
+  );
+  return fault;
+}
+
+/** Member names written twice in one object, each with where its second writing is. */
+function duplicateMembers(text) {
+  const open = [];
+  const found = [];
+  jsonc.visit(
+    text,
+    {
+      onObjectBegin: () => open.push(new Set()),
+      onObjectEnd: () => open.pop(),
+      onObjectProperty(name, _offset, _length, startLine, startCharacter) {
+        const names = open[open.length - 1];
+        if (!names) return;
+        if (names.has(name)) found.push({ name, line: startLine + 1, column: startCharacter + 1 });
+        names.add(name);
+      },
+    },
+    STRICT_JSON,
+  );
+  return found;
 }
 
 /** JSON.parse, or a message naming only the place and kind of the fault. */
 function parseJson(text, what) {
+  if (text.startsWith('\uFEFF')) {
+    return {
+      error: `${what} begins with a byte order mark (BOM), which JSON does not allow: save it as UTF-8 without BOM`,
+    };
+  }
   try {
     return { value: JSON.parse(text) };
   } catch {
@@ -163,39 +124,29 @@ function isObject(value) {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isLoopback(hostname) {
-  return (
-    hostname === 'localhost' ||
-    hostname === '[::1]' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
-  );
-}
-
 /** Problems of an address member's text: [level, message] pairs, empty when it is sound. */
 function addressProblems(member, text) {
   const unreplaced = text.match(PLACEHOLDER);
   if (unreplaced)
     return [['error', `holds ${unreplaced[0]}, which the local stack does not replace`]];
-  if (text !== text.trim()) return [['error', 'has white space around the address']];
+  // The app's own rule first: what it refuses is an error here.
+  const refusal = reader().addressRefusal(text);
+  if (refusal !== undefined) return [['error', refusal]];
   let url;
   try {
-    url = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? new URL(text) : null;
+    url = new URL(text);
   } catch {
-    url = null;
-  }
-  if (!url || url.hostname === '') return [['error', 'is not an absolute address']];
-  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
-    return [['error', 'uses http: only loopback addresses may; use https']];
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    return [['error', `uses ${url.protocol} where an https address is needed`]];
+    return [['error', 'is not an address that a browser can read']];
   }
   const problems = [];
-  if (url.username !== '' || url.password !== '') {
-    problems.push(['error', 'carries user credentials in the address']);
+  if (url.hostname.split('.').some((label) => label.startsWith('xn--'))) {
+    problems.push([
+      'warning',
+      'has an international (xn--) host name, which can look like another: check it is the one meant',
+    ]);
   }
   if (BASE_MEMBERS.includes(member)) {
-    if (url.search !== '' || url.hash !== '') {
+    if (url.search !== '' || url.hash !== '' || /[?#]/.test(text)) {
       problems.push(['error', 'has a query or fragment, but request paths are appended to it']);
     } else if (text.endsWith('/')) {
       problems.push(['warning', 'ends with "/": request paths already begin with one']);
@@ -206,16 +157,15 @@ function addressProblems(member, text) {
 
 /** One environment member: its table rows and problems, judged by the app's reader first. */
 function checkEnvironment(document, name, selected) {
-  const { CONFIG_MEMBERS, memberValue, selectEnvironment } = reader();
+  const { ADDRESS_MEMBERS, CONFIG_MEMBERS, memberValue } = reader();
   const result = { name, selected, rows: [], problems: [] };
   const value = document[name];
-  let environment;
-  try {
-    environment = selectEnvironment(document, name);
-  } catch {
+  if (!isObject(value)) {
     result.problems.push(['error', `is ${typeName(value)}, not an object: the app refuses it`]);
     return result;
   }
+  // An unsafe address makes the app refuse the whole environment; its row below says which.
+  const environment = value;
   for (const { key, member } of CONFIG_MEMBERS) {
     const row = { member, key, level: 'ok', shown: '', notes: [] };
     result.rows.push(row);
@@ -223,10 +173,11 @@ function checkEnvironment(document, name, selected) {
     try {
       stored = memberValue(environment, member, name);
     } catch {
+      const kind = member === 'client_id' ? 'a text or number' : 'a text';
       row.level = 'error';
       row.notes.push(
-        Object.hasOwn(environment, member) && environment[member] !== null
-          ? `is ${typeName(environment[member])}, not a text`
+        Object.hasOwn(environment, member)
+          ? `is ${typeName(environment[member])}, not ${kind}`
           : 'is missing',
       );
       continue;
@@ -237,10 +188,9 @@ function checkEnvironment(document, name, selected) {
       row.shown = '(text, not shown)';
       if (stored === '') problems.push(['warning', 'is empty']);
     } else if (member === 'client_id') {
-      row.shown = `${JSON.stringify(raw)} → stored as ${JSON.stringify(stored)}`;
-      if (typeof raw !== 'string' && typeof raw !== 'number') {
-        problems.push(['warning', `is ${typeName(raw)}; the app stores its text`]);
-      } else if (String(raw).trim() === '') problems.push(['warning', 'is empty']);
+      const written = typeof raw === 'number' ? stored.slice(0, -2) : JSON.stringify(raw);
+      row.shown = `${written} → stored as ${JSON.stringify(stored)}`;
+      if (String(raw).trim() === '') problems.push(['warning', 'is empty']);
     } else {
       row.shown = stored;
       if (ADDRESS_MEMBERS.includes(member)) problems.push(...addressProblems(member, stored));
@@ -278,8 +228,19 @@ function checkConfigText(text, { environment, environmentProblem, placeholders =
   report.placeholders = [...new Set([...text.matchAll(PLACEHOLDER)].map((m) => m[1]))].filter(
     (name) => placeholders[name] !== undefined,
   );
-  const whole = parseJson(substitutePlaceholders(text, placeholders), 'the document');
+  const substituted = substitutePlaceholders(text, placeholders);
+  const whole = parseJson(substituted, 'the document');
   if (whole.error) return error(whole.error);
+  const duplicates = (json, what) => {
+    for (const { name, line, column } of duplicateMembers(json)) {
+      // A warning: the app takes such a document (the last writing counts), so the check does too.
+      report.problems.push([
+        'warning',
+        `${what} has the member "${name}" twice (again at line ${line}, column ${column}); the app uses the last one`,
+      ]);
+    }
+  };
+  duplicates(substituted, 'the document');
   const top = whole.value;
   if (!isObject(top)) return error(`the document is ${typeName(top)}, not a JSON object`);
 
@@ -313,8 +274,10 @@ function checkConfigText(text, { environment, environmentProblem, placeholders =
     if (configText.trim() === '') return error(`"${CONFIG_PARAMETER}" is empty`);
     const inner = parseJson(configText, `"${CONFIG_PARAMETER}"`);
     if (inner.error) return error(inner.error);
+    duplicates(configText, `"${CONFIG_PARAMETER}"`);
   } else {
-    configText = JSON.stringify(top);
+    // The text itself, not a copy made by JSON.stringify: the reader keeps long numbers' digits.
+    configText = substituted;
   }
 
   // From here on the app's reader decides, exactly as the bootstrap runs it.
@@ -335,7 +298,14 @@ function checkConfigText(text, { environment, environmentProblem, placeholders =
   if (environment === undefined) {
     if (environmentProblem) error(environmentProblem);
   } else if (!Object.hasOwn(document, environment)) {
-    error(`the environment "${environment}" that the environment file selects is missing`);
+    const alike = names.filter((name) => name.toLowerCase() === environment.toLowerCase());
+    error(
+      `the environment "${environment}" that the environment file selects is missing${
+        alike.length > 0
+          ? ` (there is ${alike.map((name) => `"${name}"`).join(', ')}: names are case-sensitive)`
+          : ''
+      }`,
+    );
   }
   return report;
 }
@@ -365,6 +335,17 @@ function counts(report) {
   };
 }
 
+/**
+ * A line safe for a terminal: control characters (an escape sequence can set the window title
+ * or hide text) and the marks that reorder text are shown as \\u escapes.
+ */
+function printable(line) {
+  return line.replace(
+    /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** Every problem on a line of its own (for the stack's console). */
 function problemLines(report) {
   const lines = report.problems.map(([level, message]) => `${level}: ${message}`);
@@ -377,7 +358,7 @@ function problemLines(report) {
       }
     }
   }
-  return lines;
+  return lines.map(printable);
 }
 
 function pad(text, width) {
@@ -401,12 +382,9 @@ function formatReport(report, { file, placeholders = {} } = {}) {
     out.push(`Environment "${e.name}"${e.selected ? ' (selected by assets/.env)' : ''}`);
     if (e.rows.length > 0) {
       const header = ['member', 'storage key', 'result', 'value'];
-      const rows = e.rows.map((r) => [
-        r.member,
-        r.key,
-        r.level,
-        [r.shown, ...r.notes].filter(Boolean).join('; '),
-      ]);
+      const rows = e.rows.map((r) =>
+        [r.member, r.key, r.level, [r.shown, ...r.notes].filter(Boolean).join('; ')].map(printable),
+      );
       const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
       for (const r of [header, ...rows]) {
         out.push(
@@ -421,7 +399,7 @@ function formatReport(report, { file, placeholders = {} } = {}) {
   out.push(
     `${errors} error${errors === 1 ? '' : 's'}, ${warnings} warning${warnings === 1 ? '' : 's'}`,
   );
-  return out.join('\n');
+  return out.map(printable).join('\n');
 }
 
 module.exports = {
@@ -430,6 +408,7 @@ module.exports = {
   formatReport,
   jsonSyntaxError,
   MAX_BYTES,
+  printable,
   problemLines,
   selectedEnvironment,
   substitutePlaceholders,

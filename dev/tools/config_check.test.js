@@ -2,7 +2,13 @@ const { execFileSync, spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
-const { checkConfigText, counts, jsonSyntaxError, problemLines } = require('./config_check');
+const {
+  checkConfigText,
+  counts,
+  formatReport,
+  jsonSyntaxError,
+  problemLines,
+} = require('./config_check');
 
 const ROOT = path.join(__dirname, '..', '..');
 const SECRET = 'Sup3r-secret-value';
@@ -121,7 +127,7 @@ describe('the Remote Config document checker', () => {
     [
       'a host with white space',
       published({ development: good({ host_api_website: ' https://web.example.id' }) }),
-      'has white space around the address',
+      'has white space or control characters in the address',
     ],
     [
       'a placeholder the stack does not know',
@@ -135,8 +141,45 @@ describe('the Remote Config document checker', () => {
     ],
     [
       'a missing client_id',
-      published({ development: good({ client_id: null }) }),
+      published({ development: good({ client_id: undefined }) }),
       'error: "client_id" of environment "development" is missing',
+    ],
+    [
+      'a client_id of null',
+      published({ development: good({ client_id: null }) }),
+      'error: "client_id" of environment "development" is null, not a text or number',
+    ],
+    [
+      'a client_id that is an object',
+      published({ development: good({ client_id: { n: 1 } }) }),
+      'error: "client_id" of environment "development" is a JSON object, not a text or number',
+    ],
+    [
+      'a portal address whose origin is another host',
+      published({
+        development: good({ webview_home_url: 'https://portal.example@evil.example/' }),
+      }),
+      'error: "webview_home_url" of environment "development" carries user information',
+    ],
+    [
+      'a host with a fullwidth dot',
+      published({ development: good({ host_name_api: 'https://api\uff0eexample.id' }) }),
+      'error: "host_name_api" of environment "development" has a host not written in plain ASCII form',
+    ],
+    [
+      'a javascript: portal address',
+      published({ development: good({ webview_home_url: 'javascript:alert(1)' }) }),
+      'error: "webview_home_url" of environment "development" is not an absolute address',
+    ],
+    [
+      'the selected environment written in another case',
+      published({ Development: good() }),
+      'error: the environment "development" that the environment file selects is missing (there is "Development": names are case-sensitive)',
+    ],
+    [
+      'a document that begins with a byte order mark',
+      `\ufeff${published({ development: good() })}`,
+      'error: the document begins with a byte order mark (BOM)',
     ],
   ])('%s', (_, text, expected) => {
     const { lines, errors } = check(text);
@@ -152,7 +195,7 @@ describe('the Remote Config document checker', () => {
           development: good({
             host_name_api: 'http://127.0.0.1:8091/',
             extra: 1,
-            client_id: { n: 1 },
+            webview_home_url: 'https://xn--portl-jua.example/',
             client_secret: '',
           }),
         },
@@ -167,14 +210,67 @@ describe('the Remote Config document checker', () => {
         'warning: environment "development" unknown member "extra" (the app ignores it)',
         'warning: "host_name_api" of environment "development" ends with "/": request paths already begin with one',
         'warning: "client_secret" of environment "development" is empty',
-        'warning: "client_id" of environment "development" is a JSON object; the app stores its text',
+        'warning: "webview_home_url" of environment "development" has an international (xn--) host name, which can look like another: check it is the one meant',
       ]),
     );
   });
 
+  it('warns of a member written twice, as the app takes the last one', () => {
+    const inner = JSON.stringify({ development: good() });
+    const { lines, errors } = check(
+      `{"config_sorvane": ${JSON.stringify(inner.replace('"client_id":7', '"client_id":1, "client_id":7'))},\n "config_sorvane": ${JSON.stringify(inner)}}`,
+    );
+    expect(errors).toBe(0);
+    expect(lines).toEqual([
+      'warning: the document has the member "config_sorvane" twice (again at line 2, column 2); the app uses the last one',
+    ]);
+    const twice = check(
+      JSON.stringify({
+        config_sorvane: inner.replace('"client_id":7', '"client_id":1, "client_id":7'),
+      }),
+    );
+    expect(twice.lines).toEqual([
+      expect.stringMatching(
+        /^warning: "config_sorvane" has the member "client_id" twice \(again at line 1, column \d+\); the app uses the last one$/,
+      ),
+    ]);
+  });
+
+  it('shows a long numeric client_id with every digit it was written with', () => {
+    const environment = JSON.stringify(good()).replace(
+      '"client_id":7',
+      '"client_id":12345678901234567890',
+    );
+    for (const text of [
+      `{"development": ${environment}}`,
+      JSON.stringify({ config_sorvane: `{"development": ${environment}}` }),
+    ]) {
+      expect(check(text).report.environments[0].rows[4].shown).toBe(
+        '12345678901234567890 → stored as "12345678901234567890-2"',
+      );
+    }
+  });
+
+  it('prints terminal control characters in names and values escaped', () => {
+    const title = '\u001b]0;owned\u0007';
+    const report = checkConfigText(
+      published(
+        { [`dev${title}`]: good({ host_name_api: `https://a.example/${title}` }) },
+        {
+          [`p\u009b31m`]: 'x',
+        },
+      ),
+      { environment: 'development' },
+    );
+    const printed = [formatReport(report), ...problemLines(report)].join('\n');
+    expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    expect(printed).toContain('dev\\u001b]0;owned\\u0007');
+    expect(printed).toContain('unknown parameter "p\\u009b31m"');
+  });
+
   it('reports where JSON breaks without quoting the text', () => {
     expect(jsonSyntaxError('{"a": 1}')).toBeNull();
-    expect(jsonSyntaxError('{"a": "x\ny"}')).toMatchObject({ line: 1, column: 9 });
+    expect(jsonSyntaxError('{"a": "x\ny"}')).toMatchObject({ line: 1, column: 7 });
     expect(jsonSyntaxError('{"a": [1, 2')).toMatchObject({ reason: 'unexpected end of the text' });
     expect(jsonSyntaxError('{"a": 1} x')).toMatchObject({ line: 1, column: 10 });
     expect(jsonSyntaxError('"\\q"')).toMatchObject({ reason: 'a broken escape' });
@@ -185,10 +281,11 @@ describe('npm run check-config', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'check-config-'));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
   const run = (name, content) => {
-    const file = path.join(dir, name);
+    const file = path.isAbsolute(name) ? name : path.join(dir, name);
     if (content !== undefined) fs.writeFileSync(file, content);
     const result = spawnSync(process.execPath, [path.join(ROOT, 'dev', 'check-config.js'), file], {
       encoding: 'utf8',
+      timeout: 20_000,
     });
     return { status: result.status, output: result.stdout + result.stderr };
   };
@@ -218,11 +315,29 @@ describe('npm run check-config', () => {
       'larger than 1024 KiB; it is not read',
     ],
     ['missing.json', undefined, 'no such file'],
+    ['/dev/zero', undefined, '/dev/zero is not a regular file'],
+    ['a folder', undefined, 'is not a regular file'],
+    ['a pipe', undefined, 'is not a regular file'],
   ])('fails on %s with one clear line and no stack trace', (name, content, expected) => {
+    if (name === 'a folder') fs.mkdirSync(path.join(dir, name), { recursive: true });
+    if (name === 'a pipe') execFileSync('mkfifo', [path.join(dir, name)]);
     const { status, output } = run(name, content);
     expect(status).toBe(1);
     expect(output).toContain(expected);
     expect(output).not.toMatch(/\n\s+at /);
     expect(output).not.toContain(SECRET);
+  });
+
+  it('prints its usage for --help', () => {
+    const result = spawnSync(
+      process.execPath,
+      [path.join(ROOT, 'dev', 'check-config.js'), '--help'],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('usage: npm run check-config -- FILE [--env-file FILE]');
+    expect(result.stdout).toContain('--env-file FILE');
   });
 });

@@ -33,6 +33,12 @@ function isWhatsAppLink(url: string): boolean {
   return ['', '/', '?', '#'].includes(url.charAt(WHATSAPP_CHAT_PREFIX.length));
 }
 
+/** A web address: its scheme is exactly http or https ("httpx:" and "http-evil:" are not). */
+export function isWebAddress(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === 'http' || scheme === 'https';
+}
+
 function isShopeeShortLink(url: string): boolean {
   return url.startsWith(SHOPEE_SHORT_LINK_PREFIX);
 }
@@ -60,7 +66,7 @@ export interface LinkOutcome {
  */
 export function homeNavigation(url: string): LinkOutcome {
   if (!parses(url)) return { decision: 'prevent', rule: UNREADABLE, unopenable: true };
-  if (!url.startsWith('http'))
+  if (!isWebAddress(url))
     return { decision: 'prevent', rule: NOT_WEB, handOff: 'externalApplication' };
   if (isWhatsAppLink(url))
     return { decision: 'navigate', rule: 'WhatsApp chat link', handOff: 'platformDefault' };
@@ -74,7 +80,7 @@ export function homeNavigation(url: string): LinkOutcome {
  */
 export function linkedPageNavigation(url: string): LinkOutcome {
   if (!parses(url)) return { decision: 'prevent', rule: UNREADABLE, unopenable: true };
-  if (url.startsWith('http')) {
+  if (isWebAddress(url)) {
     return isShopeeShortLink(url)
       ? { decision: 'navigate', rule: 'Shopee short link', handOff: 'externalApplication' }
       : { decision: 'navigate', rule: 'web address' };

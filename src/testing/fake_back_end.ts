@@ -13,8 +13,8 @@ import {
   type Reply,
 } from './back_end_rules';
 
-export const API_HOST = 'http://backend.test/api';
-export const WEB_HOST = 'http://tokens.test';
+export const API_HOST = 'https://backend.test/api';
+export const WEB_HOST = 'https://tokens.test';
 export const CLIENT_ID = '7-2';
 export const CLIENT_SECRET = 'client-secret-1';
 /** The access key of the fake ports' environment file. */

@@ -25,7 +25,7 @@ const CONFIG_DOCUMENT = JSON.stringify({
   development: {
     host_name_api: API_HOST,
     host_api_website: WEB_HOST,
-    webview_home_url: 'http://portal.test/',
+    webview_home_url: 'https://portal.test/',
     client_secret: CLIENT_SECRET,
     client_id: 7,
   },

@@ -40,6 +40,26 @@ describe('masking', () => {
     ['mailto:budi@mail.example?subject=Hi', 'mailto:•••'],
     ['intent://scan/#Intent;scheme=zxing;package=com.example;end', 'intent:•••'],
     ['HTTPS://p.example/a?b=c', 'HTTPS://p.example/a?b=•••'],
+    // customer data wherever it could be once decoded: names, hosts, groups of digits, escapes
+    ['https://p.example/a?081234567890=', 'https://p.example/a?•••='],
+    ['https://p.example/a?081234567890&x', 'https://p.example/a?•••&x'],
+    ['https://p.example/a?budi%40mail.example=1', 'https://p.example/a?•••=•••'],
+    ['https://081234567890.portal.example/', 'https://•••.portal.example/'],
+    ['https://0812.3456.7890.portal.example:8443/', 'https://•••.•••.•••.portal.example:8443/'],
+    ['https://%30812345678.portal.example/', 'https://•••.portal.example/'],
+    ['https://p.example/0812-3456-7890', 'https://p.example/•••'],
+    ['https://p.example/0812 3456 7890', 'https://p.example/•••'],
+    ['https://p.example/(0812)%203456', 'https://p.example/•••'],
+    ['https://p.example/+62%20812%203456%207890', 'https://p.example/•••'],
+    ['https://p.example/+62+812+3456', 'https://p.example/•••'],
+    ['https://p.example/%E0%A4%A/0812%2D3456%2D7890%ZZ', 'https://p.example/%E0%A4%A/•••'],
+    ['https://p.example/０８１２３４５６７８９０', 'https://p.example/•••'],
+    ['https://p.example/%EF%BC%90%EF%BC%98%EF%BC%91%EF%BC%92%EF%BC%93', 'https://p.example/•••'],
+    ['https://p.example/%2530%2538%2531%2532%2533', 'https://p.example/•••'],
+    ['https://p.example/budi%2540mail.example', 'https://p.example/•••'],
+    ['https://p.example/budi＠mail', 'https://p.example/•••'],
+    ['https://p.example/v1/2024/list', 'https://p.example/v1/2024/list'],
+    ['http://127.0.0.1:20694/a', 'http://127.0.0.1:20694/a'],
     // no scheme, or nothing
     ['081234567890', '•••(12)'],
     ['', ''],
@@ -83,6 +103,16 @@ describe('masking', () => {
       reason: 'the page is not the portal',
     });
     expect(entry.title).toBe('"openWebview" from https://portal.example:8443: refused');
+    expect(
+      inspectorEntry({
+        kind: 'message',
+        screen: 'home',
+        channel: 'getInfoUser',
+        sourceUrl: 'https://081234567890.portal.example/',
+        outcome: 'refused',
+        reason: 'the page is not the portal',
+      }).title,
+    ).toBe('"getInfoUser" from https://•••.portal.example: refused');
     expect(entry.detail).toBe(
       'the page is not the portal · address https://partner.example/?email=•••',
     );

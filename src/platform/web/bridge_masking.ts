@@ -33,18 +33,64 @@ function maskName(value: string): string {
 }
 
 /**
- * A path segment or other free text of an address is masked when it could be customer data: an
- * e-mail-like "@", a run of five digits or more (a phone number, a customer number), or a long
- * opaque run of letters and digits (a token).
+ * Every reading a text could have once a page or server decodes it: percent escapes undone
+ * again and again (double encoding), escape by escape where the whole text does not decode,
+ * "+" as a space, and compatibility forms such as fullwidth digits folded to plain ones.
  */
-function sensitive(text: string): boolean {
-  let decoded = text;
-  try {
-    decoded = decodeURIComponent(text);
-  } catch {
-    // a broken escape is judged as written
+function readings(text: string): string[] {
+  const seen = [text];
+  let current = text;
+  for (let round = 0; round < 4 && /%[0-9a-f]{2}/i.test(current); round += 1) {
+    let next: string;
+    try {
+      next = decodeURIComponent(current);
+    } catch {
+      next = current.replace(/%([0-9a-f]{2})/gi, (_, hex: string) =>
+        String.fromCharCode(parseInt(hex, 16)),
+      );
+    }
+    if (next === current) break;
+    seen.push(next);
+    current = next;
   }
-  return /@|\d{5,}|[A-Za-z0-9_\-.~+/=]{24,}/.test(decoded);
+  return seen.map((reading) => reading.replace(/\+/g, ' ').normalize('NFKC'));
+}
+
+/**
+ * A text of an address (path segment, query name, host label, fragment) is masked when any of
+ * its readings could be customer data: an "@" (an e-mail), five digits or more, also when
+ * written in groups such as 0812-3456-7890 or +62 812 3456 (a phone, a customer number), or a
+ * long opaque run of letters and digits (a token; not for host labels, which are names).
+ */
+function sensitive(text: string, tokens = true): boolean {
+  return readings(text).some(
+    (reading) =>
+      /@/.test(reading) ||
+      /\p{Nd}{5,}/u.test(reading.replace(/[\s\-.()/_~,]/g, '')) ||
+      (tokens && /[A-Za-z0-9_\-.~+/=]{24,}/.test(reading)),
+  );
+}
+
+/**
+ * A host with each label that could be customer data masked (all labels with digits when the
+ * number is spread over several, as in 0812.3456.7890.portal.example); the port stays.
+ */
+function maskHost(hostPort: string): string {
+  const split = /^(.*?)(:\d{0,5})?$/.exec(hostPort)!;
+  const host = split[1]!;
+  const port = split[2] ?? '';
+  if (host.startsWith('[') || /^\d{1,3}(\.\d{1,3}){3}$/.test(host)) return hostPort;
+  const spread = sensitive(host, false);
+  return (
+    host
+      .split('.')
+      .map((label) =>
+        sensitive(label, false) || (spread && readings(label).some((r) => /\p{Nd}/u.test(r)))
+          ? MASK
+          : label,
+      )
+      .join('.') + port
+  );
 }
 
 /**
@@ -73,7 +119,8 @@ function maskAddressText(address: string): string {
   const authority = authorityEnd < 0 ? base.slice(2) : base.slice(2, authorityEnd + 2);
   const path = authorityEnd < 0 ? '' : base.slice(authorityEnd + 2);
   const at = authority.lastIndexOf('@');
-  const host = at < 0 ? authority : `${MASK}@${authority.slice(at + 1)}`;
+  const hostPort = maskHost(at < 0 ? authority : authority.slice(at + 1));
+  const host = at < 0 ? hostPort : `${MASK}@${hostPort}`;
   const shownPath = path
     .split(/([/\\])/)
     .map((part) => (part === '/' || part === '\\' || !sensitive(part) ? part : MASK))
@@ -85,8 +132,10 @@ function maskAddressText(address: string): string {
           .split('&')
           .map((pair) => {
             const eq = pair.indexOf('=');
-            if (eq < 0) return sensitive(pair) ? MASK : pair;
-            return `${pair.slice(0, eq)}=${MASK}`;
+            const name = eq < 0 ? pair : pair.slice(0, eq);
+            const shownName = sensitive(name) ? MASK : name;
+            if (eq < 0) return shownName;
+            return `${shownName}=${pair.length > eq + 1 ? MASK : ''}`;
           })
           .join('&')}`;
   const shownHash = hash < 0 ? '' : rest.length > hash + 1 ? `#${MASK}` : '#';
@@ -131,7 +180,7 @@ function senderOrigin(sourceUrl: string): string {
   if (!match) return sourceUrl === '' ? '(no address)' : maskAddress(sourceUrl);
   const authority = match[2]!;
   const at = authority.lastIndexOf('@');
-  return `${match[1]!.toLowerCase()}://${(at < 0 ? authority : authority.slice(at + 1)).toLowerCase()}`;
+  return `${match[1]!.toLowerCase()}://${maskHost((at < 0 ? authority : authority.slice(at + 1)).toLowerCase())}`;
 }
 
 /** Turns an event into what the panel shows; the event's values never leave this function. */

@@ -14,6 +14,8 @@ export const ORIGIN_PATH = `${BASE}/origin`;
 export const ALLOW_PATH = `${BASE}/allow`;
 /** The bridge script every page gets at the top of its document. */
 export const BRIDGE_PATH = `${BASE}/bridge.js`;
+/** A page's own cookies (the proxy keeps one jar per real origin). */
+export const COOKIE_PATH = `${BASE}/cookie`;
 
 /** Prefix of the frame's name, which carries the channel names to every page of the frame. */
 export const FRAME_NAME_PREFIX = 'sorvane-webview:';

@@ -14,9 +14,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const LoginStub = () => <Text>LoginView</Text>;
 const HomeStub = () => <Text>HomeView</Text>;
 const GOOD = {
-  host_name_api: 'http://api.test',
-  host_api_website: 'http://web.test',
-  webview_home_url: 'http://portal.test/',
+  host_name_api: 'https://api.test',
+  host_api_website: 'https://web.test',
+  webview_home_url: 'https://portal.test/',
   client_secret: 's',
   client_id: 7,
 };

@@ -10,9 +10,9 @@ import { runConfigBootstrap } from '../config_bootstrap';
 
 const ENV = 'SET_CONFIG_REMOTE_CONFIG=development\nWEB_TOKEN_AUTH_KEY=k\n';
 const GOOD = {
-  host_name_api: 'http://api.test',
-  host_api_website: 'http://web.test',
-  webview_home_url: 'http://portal.test/',
+  host_name_api: 'https://api.test',
+  host_api_website: 'https://web.test',
+  webview_home_url: 'https://portal.test/',
   client_secret: 'secret-value',
   client_id: 'abc',
 };
@@ -39,14 +39,14 @@ describe('runConfigBootstrap', () => {
   it('copies the selected environment into storage, ignoring extra members and environments', async () => {
     const config = doc(
       { ...GOOD, extra: 1 },
-      { production: { ...GOOD, host_name_api: 'http://prod' } },
+      { production: { ...GOOD, host_name_api: 'https://prod' } },
     );
     const { deps, stored, ports } = await setup(config);
     await runConfigBootstrap(deps);
     expect(stored()).toEqual({
-      base_host_api: 'http://api.test',
-      base_host_web: 'http://web.test',
-      webview_url: 'http://portal.test/',
+      base_host_api: 'https://api.test',
+      base_host_web: 'https://web.test',
+      webview_url: 'https://portal.test/',
       client_secret: 'secret-value',
       client_id: 'abc-2',
     });
@@ -107,7 +107,7 @@ describe('runConfigBootstrap', () => {
       /no environment "development"/,
       NONE,
     ],
-    ['environment not an object', doc('http://api.test'), /no environment/, NONE],
+    ['environment not an object', doc('https://api.test'), /no environment/, NONE],
     ['host_name_api missing', doc(without('host_name_api')), /"host_name_api"/, NONE],
     ['host_name_api not a text', doc({ ...GOOD, host_name_api: 8080 }), /"host_name_api"/, NONE],
     ['host_api_website missing', doc(without('host_api_website')), /"host_api_website"/, API],
@@ -169,7 +169,7 @@ describe('runConfigBootstrap', () => {
   });
 
   it('copies a change made within the hour only at the next bootstrap, after the refresh', async () => {
-    let published = { config_sorvane: doc({ ...GOOD, host_name_api: 'http://old' }) };
+    let published = { config_sorvane: doc({ ...GOOD, host_name_api: 'https://old' }) };
     const clock = { now: 10_000_000 };
     const state: { saved?: StoredRemoteConfig } = {};
     const pendingRefreshes: Promise<unknown>[] = [];
@@ -188,16 +188,16 @@ describe('runConfigBootstrap', () => {
     };
 
     await runConfigBootstrap(deps);
-    expect(stored().base_host_api).toBe('http://old');
+    expect(stored().base_host_api).toBe('https://old');
     await Promise.all(pendingRefreshes);
 
-    published = { config_sorvane: doc({ ...GOOD, host_name_api: 'http://new' }) };
+    published = { config_sorvane: doc({ ...GOOD, host_name_api: 'https://new' }) };
     clock.now += 60_000;
     await runConfigBootstrap(deps);
-    expect(stored().base_host_api).toBe('http://old');
+    expect(stored().base_host_api).toBe('https://old');
     await Promise.all(pendingRefreshes);
 
     await runConfigBootstrap(deps);
-    expect(stored().base_host_api).toBe('http://new');
+    expect(stored().base_host_api).toBe('https://new');
   });
 });

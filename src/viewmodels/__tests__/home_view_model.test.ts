@@ -310,7 +310,8 @@ describe('the navigation rule', () => {
     ['http://wa.me/6281234', 'prevent', []],
     ['https://portal.sorvane.example/other', 'prevent', []],
     ['https://elsewhere.example/', 'prevent', []],
-    ['httpfoo:bar', 'prevent', []],
+    // only http and https are web addresses: another scheme goes to another application
+    ['httpfoo:bar', 'prevent', [['httpfoo:bar', 'externalApplication']]],
   ])('%s → %s', async (url, decision, expectedOpens) => {
     const { model, calls } = await setup(customer);
     await model.initdata();

@@ -7,9 +7,9 @@ import { LoginViewModel, filterPhoneInput } from '../login_view_model';
 // The bootstrap runs for real over the fake ports' environment file and Remote Config.
 const DOCUMENT = JSON.stringify({
   development: {
-    host_name_api: 'http://api.test',
-    host_api_website: 'http://web.test',
-    webview_home_url: 'http://portal.test/',
+    host_name_api: 'https://api.test',
+    host_api_website: 'https://web.test',
+    webview_home_url: 'https://portal.test/',
     client_secret: 'secret-value',
     client_id: 7,
   },

@@ -12,16 +12,16 @@ import {
 } from '../splash_view_model';
 
 const GOOD = {
-  host_name_api: 'http://api.test',
-  host_api_website: 'http://web.test',
-  webview_home_url: 'http://portal.test/',
+  host_name_api: 'https://api.test',
+  host_api_website: 'https://web.test',
+  webview_home_url: 'https://portal.test/',
   client_secret: 's',
   client_id: 7,
 };
 const STORED_CONFIG = {
-  base_host_api: 'http://old-api',
-  base_host_web: 'http://old-web',
-  webview_url: 'http://old-portal/',
+  base_host_api: 'https://old-api',
+  base_host_web: 'https://old-web',
+  webview_url: 'https://old-portal/',
   client_secret: 'old-s',
   client_id: '6-2',
 };
@@ -165,7 +165,7 @@ describe('SplashViewModel when the configuration cannot be loaded', () => {
         void (p.remoteConfigInstance.values.config_sorvane = JSON.stringify({
           development: { ...GOOD, webview_home_url: 1 },
         })),
-      { ...STORED_CONFIG, base_host_api: 'http://api.test', base_host_web: 'http://web.test' },
+      { ...STORED_CONFIG, base_host_api: 'https://api.test', base_host_web: 'https://web.test' },
     ],
   ])('goes on offline with the stored configuration when %s', async (_case, breakIt, expected) => {
     const { model, screen, timers, ports } = await setup({
