@@ -1,5 +1,5 @@
 export type { FetchFunction, FetchHttpClientOptions, HttpClient, HttpResponse } from './http';
-export { createFetchHttpClient, DEFAULT_TIMEOUT_MS } from './http';
+export { createFetchHttpClient, DEFAULT_TIMEOUT_MS, MAX_REPLY_BYTES } from './http';
 export type { FormFields } from './form_request';
 export {
   postForm,
@@ -16,7 +16,7 @@ export { CredentialService } from './services/credential/credential_service';
 export { ReservasiGlobal } from './services/reservasi/reservasi_II_services';
 export { CustomerServices } from './services/customer/customer_services';
 export { MemberServices } from './services/member/member_services';
-export { isRecord } from './json';
+export { isRecord, NotJsonError, parseJson } from './json';
 export type { Customer, Failed, Ok, Outcome, Refused } from './outcomes';
 export {
   CLIENT_TOKEN_REFUSED,

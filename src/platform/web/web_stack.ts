@@ -1,5 +1,6 @@
 // The browser build learns the addresses of the local stack from the server that serves it, the
 // way the phone build learns its Firebase project from google-services.json.
+import { parseJson } from 'tarvo_services';
 
 export interface WebStackConfig {
   firebase: { apiKey: string; projectId: string; authDomain: string; appId: string };
@@ -23,10 +24,22 @@ export function loadWebStackConfig(): Promise<WebStackConfig> {
   loaded ??= (async () => {
     const response = await fetch(STACK_CONFIG_PATH, { cache: 'no-store' });
     if (!response.ok) throw new Error(`stack configuration unavailable (HTTP ${response.status})`);
-    return (await response.json()) as WebStackConfig;
+    return (await readJsonBody(response, 'stack configuration')) as WebStackConfig;
   })().catch((error: unknown) => {
     loaded = undefined;
     throw error;
   });
   return loaded;
+}
+
+/**
+ * A fetched body parsed as JSON. Unlike `response.json()`, a body that is not JSON fails with
+ * "<what> is not JSON (<n> bytes)" and never with the engine's message, which quotes the text.
+ */
+export async function readJsonBody(
+  response: Pick<Response, 'arrayBuffer'>,
+  what: string,
+): Promise<unknown> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return parseJson(new TextDecoder().decode(bytes), what, bytes.byteLength);
 }
