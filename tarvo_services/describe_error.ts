@@ -8,6 +8,17 @@ function textOf(value: unknown, name: 'message' | 'name'): string | undefined {
 }
 
 /**
+ * The message of an error, withheld for a SyntaxError: the engine's JSON parse message quotes the
+ * text it could not parse (a reply holding a token, a document holding a secret). Parse sites
+ * raise their own "... is not JSON" failure; this covers any that does not.
+ */
+function messageOf(value: unknown): string | undefined {
+  const message = textOf(value, 'message');
+  if (message !== undefined && textOf(value, 'name') === 'SyntaxError') return 'text is not JSON';
+  return message;
+}
+
+/**
  * One line describing a failure: its message (its name when the message is empty), followed by
  * the message of its cause in parentheses when there is one (fetch keeps the reason of "fetch
  * failed" there). Duck-typed, because errors may come from another realm (a test sandbox, a native
@@ -21,12 +32,12 @@ export function describeError(error: unknown): string {
     if (typeof error === 'string') {
       text = error;
     } else {
-      const message = textOf(error, 'message');
+      const message = messageOf(error);
       if (message === undefined) {
         text = 'unknown error';
       } else {
         text = message || textOf(error, 'name') || 'Error';
-        const cause = textOf((error as { cause?: unknown }).cause, 'message');
+        const cause = messageOf((error as { cause?: unknown }).cause);
         if (cause) text += ` (${cause})`;
       }
     }

@@ -1,6 +1,7 @@
 // The one request form of every back-end call: a form-encoded POST whose JSON reply is decoded by
 // the charset of its Content-Type. The status code is never looked at: the body decides.
 import type { HttpClient, HttpResponse } from './http';
+import { parseJson } from './json';
 import { isSendableToken } from './outcomes';
 
 export type FormFields = readonly (readonly [name: string, value: string])[];
@@ -51,13 +52,25 @@ export async function postForm(
     headers.Authorization = `Bearer ${bearerToken}`;
   }
   const response = await http.post(url, headers, encodeForm(fields));
-  return parseJsonReply(response);
+  try {
+    return parseJsonReply(response);
+  } finally {
+    // Decoding and parsing count against the request's time limit; past it, that failure wins.
+    response.checkTimeLimit?.();
+  }
 }
 
-/** The reply body as JSON, decoded by its Content-Type charset; raises when it is neither. */
+/**
+ * The reply body as JSON, decoded by its Content-Type charset; raises when it is neither. No
+ * failure quotes the body.
+ */
 function parseJsonReply(response: HttpResponse): unknown {
   const text = decodeBody(response.body, charsetOf(response.headers['content-type']));
-  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  return parseJson(
+    text.charCodeAt(0) === 0xfeff ? text.slice(1) : text,
+    'reply',
+    response.body.byteLength,
+  );
 }
 
 /** The charset parameter of a Content-Type value, lower case; undefined when there is none. */

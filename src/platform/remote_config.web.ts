@@ -2,7 +2,7 @@
 import type { RemoteConfigPort } from './ports';
 import { indexedDbPersistence, StandInRemoteConfig } from './web/remote_config_stand_in';
 import { createTimers } from './timers';
-import { loadWebStackConfig } from './web/web_stack';
+import { loadWebStackConfig, readJsonBody } from './web/web_stack';
 
 export function createRemoteConfig(): RemoteConfigPort {
   return new StandInRemoteConfig({
@@ -10,7 +10,7 @@ export function createRemoteConfig(): RemoteConfigPort {
       const { remoteConfigUrl } = await loadWebStackConfig();
       const response = await fetch(remoteConfigUrl, { cache: 'no-store', signal });
       if (!response.ok) throw new Error(`Remote Config fetch failed (HTTP ${response.status})`);
-      return (await response.json()) as unknown;
+      return readJsonBody(response, 'Remote Config document');
     },
     now: () => Date.now(),
     timers: createTimers(),

@@ -74,6 +74,18 @@ describe('ApiService.generateToken', () => {
       },
       /not valid UTF-8/,
     ],
+    [
+      'a reply that is not JSON, never quoted',
+      (s) => s.url,
+      { contentType: 'text/plain', body: 'token=web-token-1' },
+      /^reply is not JSON \(17 bytes\)$/,
+    ],
+    [
+      'a reply over the size cap',
+      (s) => s.url,
+      { stream: { body: new Uint8Array(2 << 20), chunk: 512 << 10 } },
+      /^the reply is larger than 1048576 bytes$/,
+    ],
     ['a stalled server', (s) => s.url, 'stall', /timed out after 300 ms/],
   ])('gives the failure reply for %s', async (_, host, reply, message) => {
     if (reply) server.reply(PATH, reply);

@@ -5,10 +5,19 @@ import {
   CredentialService,
   CustomerServices,
   describeError,
+  MAX_REPLY_BYTES,
+  NotJsonError,
+  postForm,
   readClientToken,
+  ReservasiGlobal,
   type FetchFunction,
 } from '..';
-import { json, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
+import {
+  json,
+  startLoopbackServer,
+  type LoopbackServer,
+  type Reply,
+} from '../testing/loopback_server';
 
 let server: LoopbackServer;
 let elsewhere: LoopbackServer;
@@ -164,5 +173,179 @@ describe('describeError', () => {
     ['an empty text', '  ', 'unknown error'],
   ])('describes %s in one line and never throws', (_name, error, text) => {
     expect(describeError(error)).toBe(text);
+  });
+});
+
+describe('a reply over the size cap, or cut off', () => {
+  const MiB = 1 << 20;
+  const filler = (size: number) => new Uint8Array(size).fill(0x61);
+  /** A valid client-token reply of exactly `size` bytes. */
+  const tokenReplyOf = (size: number) => {
+    const head = '{"brolune":{"status":"OK","result":{"access_token":"ct"},"pesan":"';
+    const tail = '"}}';
+    return new TextEncoder().encode(head + 'a'.repeat(size - head.length - tail.length) + tail);
+  };
+  /** The global fetch, counting the body bytes the client reads. */
+  const countingFetch = () => {
+    const read = { bytes: 0 };
+    const send: FetchFunction = async (url, init) => {
+      const response = await fetch(url, init);
+      return {
+        status: response.status,
+        headers: response.headers,
+        arrayBuffer: () => response.arrayBuffer(),
+        body: {
+          getReader: () => {
+            const reader = response.body!.getReader();
+            return {
+              read: async () => {
+                const chunk = await reader.read();
+                read.bytes += chunk.value?.byteLength ?? 0;
+                return chunk;
+              },
+              cancel: (reason?: unknown) => reader.cancel(reason),
+            };
+          },
+        },
+      };
+    };
+    return { read, send };
+  };
+
+  it.each([
+    ['streamed without a length', false],
+    ['with its length declared', true],
+  ])(
+    'a 5 MiB reply %s fails like a lost connection, and reading stops at the cap',
+    async (_name, declareLength) => {
+      server.reply('/client_token.php', {
+        stream: { body: filler(5 * MiB), chunk: 64 << 10, declareLength },
+      });
+      const { read, send } = countingFetch();
+      const client = new CredentialService(
+        '7-2',
+        's',
+        server.url,
+        createFetchHttpClient({ fetch: send }),
+      );
+      expect(await client.RequestLogin('0812')).toEqual({
+        brolune: {
+          status: 'Error',
+          pesan: `Error Occured the reply is larger than ${MAX_REPLY_BYTES} bytes`,
+        },
+      });
+      const [stream] = server.streams;
+      expect(await stream!.closed).toEqual({ early: true });
+      expect(stream!.sent).toBeLessThan(3 * MiB);
+      expect(read.bytes).toBeLessThanOrEqual(declareLength ? 0 : MAX_REPLY_BYTES + (64 << 10));
+      expect(server.requests.map((r) => r.path)).toEqual(['/client_token.php']);
+    },
+  );
+
+  it.each([
+    ['exactly at the cap is read', MAX_REPLY_BYTES, true],
+    ['one byte over it is not', MAX_REPLY_BYTES + 1, false],
+  ])('a reply %s', async (_name, size, accepted) => {
+    server.reply('/client_token.php', { stream: { body: tokenReplyOf(size), chunk: 64 << 10 } });
+    const reply = new ReservasiGlobal('7-2', 's', server.url, createFetchHttpClient()).getToken();
+    if (accepted) await expect(reply).resolves.toMatchObject({ brolune: { status: 'OK' } });
+    else await expect(reply).rejects.toThrow(`larger than ${MAX_REPLY_BYTES} bytes`);
+  });
+
+  it('a reply that stalls mid-body fails at the time limit and its connection is closed', async () => {
+    server.reply('/client_token.php', {
+      stream: { body: tokenReplyOf(4096), chunk: 512, stallAfter: 1000 },
+    });
+    const client = new CredentialService(
+      '7-2',
+      's',
+      server.url,
+      createFetchHttpClient({ timeoutMs: 300 }),
+    );
+    expect(await client.RequestLogin('0812')).toEqual({
+      brolune: { status: 'Error', pesan: 'Error Occured request timed out after 300 ms' },
+    });
+    expect(await server.streams[0]!.closed).toEqual({ early: true });
+  });
+
+  it('a fetch without a body stream is measured when it hands the body over', async () => {
+    const whole = (size: number) => async () => ({
+      status: 200,
+      headers: { forEach: () => undefined },
+      arrayBuffer: async () => tokenReplyOf(size).buffer as ArrayBuffer,
+    });
+    const over = createFetchHttpClient({ fetch: whole(MAX_REPLY_BYTES + 1) });
+    await expect(over.post('http://x.test/a', {}, '')).rejects.toThrow('larger than');
+    const at = createFetchHttpClient({ fetch: whole(MAX_REPLY_BYTES) });
+    await expect(at.post('http://x.test/a', {}, '')).resolves.toMatchObject({ status: 200 });
+  });
+
+  it('decoding and parsing count against the time limit', async () => {
+    const now = jest.spyOn(Date, 'now');
+    try {
+      now.mockReturnValue(1_000_000);
+      const http = createFetchHttpClient({
+        timeoutMs: 1000,
+        fetch: async () => ({
+          status: 200,
+          headers: { forEach: () => undefined },
+          arrayBuffer: async () => {
+            // The body arrived in time; what follows it (decoding, parsing) ends past the limit.
+            now.mockReturnValue(1_000_000 + 1001);
+            return new TextEncoder().encode(JSON.stringify(TOKEN_OK)).buffer as ArrayBuffer;
+          },
+        }),
+      });
+      await expect(postForm(http, 'http://x.test/client_token.php', [])).rejects.toThrow(
+        'request timed out after 1000 ms',
+      );
+    } finally {
+      now.mockRestore();
+    }
+  });
+});
+
+describe('a reply that is not JSON', () => {
+  it.each<[string, Reply, number]>([
+    [
+      'a form-encoded token',
+      { contentType: 'text/plain', body: 'access_token=ct-secret-123&token_type=bearer' },
+      44,
+    ],
+    ['a short text', { contentType: 'text/plain', body: 'ok' }, 2],
+    ['an empty body', { contentType: 'application/json', body: '' }, 0],
+    [
+      'an HTML page',
+      { status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' },
+      24,
+    ],
+  ])('%s is described by its length only', async (_name, reply, length) => {
+    const text = `reply is not JSON (${length} bytes)`;
+    server.reply('/client_token.php', reply);
+    const client = new CredentialService('7-2', 's', server.url, createFetchHttpClient());
+    await expect(client.getToken()).rejects.toThrow(new NotJsonError('reply', length));
+    expect(await client.RequestLogin('0812')).toEqual({
+      brolune: { status: 'Error', pesan: `Error Occured ${text}` },
+    });
+  });
+
+  it("the engine's own parse message is never described", () => {
+    const parseFailure = (text: string) => {
+      try {
+        JSON.parse(text);
+      } catch (error) {
+        return error;
+      }
+      throw new Error('parsed');
+    };
+    const engine = parseFailure('access_token=ct-secret');
+    expect(describeError(engine)).toBe('text is not JSON');
+    expect(describeError(new Error('stack configuration unavailable', { cause: engine }))).toBe(
+      'stack configuration unavailable (text is not JSON)',
+    );
+    // From another realm, as a plain object.
+    expect(describeError({ name: 'SyntaxError', message: 'Unexpected token "ok"' })).toBe(
+      'text is not JSON',
+    );
   });
 });

@@ -17,11 +17,34 @@ export type Reply =
       headers?: Record<string, string>;
       body: string | Uint8Array;
     }
+  | { stream: Streamed }
   | 'stall';
+
+/**
+ * A body sent slowly, one `chunk` every 10 ms and only as fast as the client takes it, so
+ * what the server got to send shows how much the client read. Without a Content-Length unless
+ * `declareLength`; with `stallAfter`, nothing more is sent after that many bytes.
+ */
+export interface Streamed {
+  body: Uint8Array;
+  chunk: number;
+  stallAfter?: number;
+  declareLength?: boolean;
+}
+
+/** What the server did with one streamed reply. */
+export interface StreamRecord {
+  /** Bytes handed to the connection so far. */
+  sent: number;
+  /** Settles when the connection ends: `early` when the client closed it before the body ended. */
+  closed: Promise<{ early: boolean }>;
+}
 
 export interface LoopbackServer {
   url: string;
   requests: Recorded[];
+  /** One record per streamed reply, in the order they were sent. */
+  streams: StreamRecord[];
   /** Sets the reply of a path (the path exactly as the request line has it). */
   reply(path: string, reply: Reply): void;
   close(): Promise<void>;
@@ -36,6 +59,7 @@ export const json = (value: unknown, status = 200): Reply => ({
 export async function startLoopbackServer(): Promise<LoopbackServer> {
   const replies = new Map<string, Reply>();
   const requests: Recorded[] = [];
+  const streams: StreamRecord[] = [];
   const sockets = new Set<net.Socket>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -54,6 +78,10 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         body: '<html><body>Not Found</body></html>',
       };
       if (reply === 'stall') return;
+      if ('stream' in reply) {
+        streams.push(sendSlowly(res, reply.stream));
+        return;
+      }
       const headers: Record<string, string> = { ...reply.headers };
       if (reply.contentType !== null) headers['Content-Type'] = reply.contentType ?? 'text/plain';
       res.writeHead(reply.status ?? 200, headers);
@@ -69,6 +97,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    streams,
     reply: (path, reply) => replies.set(path, reply),
     close: () =>
       new Promise((resolve) => {
@@ -76,6 +105,35 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+function sendSlowly(res: http.ServerResponse, spec: Streamed): StreamRecord {
+  const record: StreamRecord = {
+    sent: 0,
+    closed: new Promise((resolve) => {
+      res.on('close', () => resolve({ early: !res.writableFinished }));
+    }),
+  };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+  if (spec.declareLength) headers['Content-Length'] = String(spec.body.byteLength);
+  res.writeHead(200, headers);
+  const end = Math.min(spec.stallAfter ?? Infinity, spec.body.byteLength);
+  const step = () => {
+    if (res.destroyed) return;
+    if (record.sent >= spec.body.byteLength) {
+      res.end();
+      return;
+    }
+    if (record.sent >= end) return;
+    const next = Math.min(record.sent + spec.chunk, end);
+    const more = res.write(spec.body.subarray(record.sent, next));
+    record.sent = next;
+    // Paced by time as well: loopback's socket buffers take megabytes before pushing back.
+    if (more) setTimeout(step, 10);
+    else res.once('drain', () => setTimeout(step, 10));
+  };
+  step();
+  return record;
 }
 
 /** A loopback address where nothing listens. */

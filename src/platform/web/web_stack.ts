@@ -1,6 +1,7 @@
 // The browser build learns the addresses of the local stack from the server that serves it, the
 // way the phone build learns its Firebase project from google-services.json.
 import { onceUntilFailure } from '../../shared/once_until_failure';
+import { parseJson } from 'tarvo_services';
 
 export interface WebStackConfig {
   firebase: { apiKey: string; projectId: string; authDomain: string; appId: string };
@@ -21,5 +22,17 @@ const STACK_CONFIG_PATH = '/__stack/config.json';
 export const loadWebStackConfig = onceUntilFailure(async (): Promise<WebStackConfig> => {
   const response = await fetch(STACK_CONFIG_PATH, { cache: 'no-store' });
   if (!response.ok) throw new Error(`stack configuration unavailable (HTTP ${response.status})`);
-  return (await response.json()) as WebStackConfig;
+  return (await readJsonBody(response, 'stack configuration')) as WebStackConfig;
 });
+
+/**
+ * A fetched body parsed as JSON. Unlike `response.json()`, a body that is not JSON fails with
+ * "<what> is not JSON (<n> bytes)" and never with the engine's message, which quotes the text.
+ */
+export async function readJsonBody(
+  response: Pick<Response, 'arrayBuffer'>,
+  what: string,
+): Promise<unknown> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return parseJson(new TextDecoder().decode(bytes), what, bytes.byteLength);
+}
