@@ -34,7 +34,7 @@ function isWhatsAppLink(url: string): boolean {
 }
 
 /** A web address: its scheme is exactly http or https ("httpx:" and "http-evil:" are not). */
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   const scheme = schemeOf(url);
   return scheme === 'http' || scheme === 'https';
 }

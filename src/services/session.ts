@@ -5,8 +5,6 @@ import type { StorageService } from './storage_service';
 /** The signed-in customer as the login or registration gave them. */
 export type Session = Customer;
 
-export const NO_SESSION: Session = { name: '', phone: '', email: '' };
-
 type Storage = Pick<StorageService, 'getString' | 'setStrings' | 'clearStorage'>;
 
 const read = async (storage: Storage, key: Parameters<StorageService['getString']>[0]) =>

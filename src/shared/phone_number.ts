@@ -1,8 +1,8 @@
 // Indonesian mobile numbers as people write and paste them, and the numbers the phone entry
 // screen lets through: a code sent to a mistyped number goes to somebody else's phone.
 
-export const PHONE_MIN_DIGITS = 10;
-export const PHONE_MAX_DIGITS = 13;
+const PHONE_MIN_DIGITS = 10;
+const PHONE_MAX_DIGITS = 13;
 
 export const PHONE_EMPTY_MESSAGE = 'Masukkan nomor handphone Anda.';
 export const PHONE_PREFIX_MESSAGE = 'Nomor handphone harus diawali 08.';

@@ -60,7 +60,7 @@ export async function createTokenClients({ storage, ports: { http }, env }: Deps
  * Home is next: the session is being stored (`stored`) and is handed to the home screen as it
  * stands, so home starts while the writes run (a read of a key still being written waits).
  */
-export interface HomeNext {
+interface HomeNext {
   kind: 'home';
   session: Session;
   stored: Promise<void>;

@@ -18,7 +18,7 @@ import {
 
 const COUNTDOWN_SECONDS = 60;
 export const EMPTY_PHONE_MESSAGE = 'Nomor handphone kosong, silakan kembali dan isi nomor Anda';
-export const BACK_LABEL = 'Kembali';
+const BACK_LABEL = 'Kembali';
 export const INCOMPLETE_CODE_MESSAGE = 'Masukkan keenam digit kode verifikasi.';
 export const RESENT_MESSAGE = 'Kode verifikasi baru telah dikirim ke nomor Anda.';
 

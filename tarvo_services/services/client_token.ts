@@ -14,12 +14,12 @@ import {
   type Refused,
 } from '../outcomes';
 
-export interface ErrorEnvelope {
+interface ErrorEnvelope {
   brolune: { status: 'Error'; pesan: string };
 }
 
 /** The text of an error envelope for a failure: "Error Occured " and its description. */
-export const errorOccured = (cause: string): string => `Error Occured ${cause}`;
+const errorOccured = (cause: string): string => `Error Occured ${cause}`;
 
 /** The reply as it stands, or the error envelope that stands for a refusal. */
 export function replyOrEnvelope(outcome: Ok<unknown> | Refused): unknown {

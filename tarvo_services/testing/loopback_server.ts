@@ -25,7 +25,7 @@ export type Reply =
  * what the server got to send shows how much the client read. Without a Content-Length unless
  * `declareLength`; with `stallAfter`, nothing more is sent after that many bytes.
  */
-export interface Streamed {
+interface Streamed {
   body: Uint8Array;
   chunk: number;
   stallAfter?: number;
@@ -33,7 +33,7 @@ export interface Streamed {
 }
 
 /** What the server did with one streamed reply. */
-export interface StreamRecord {
+interface StreamRecord {
   /** Bytes handed to the connection so far. */
   sent: number;
   /** Settles when the connection ends: `early` when the client closed it before the body ended. */

@@ -16,7 +16,6 @@ import {
   webOrigin,
 } from './web_view_protocol';
 
-export { FRAME_NAME_PREFIX };
 export const BLANK_PAGE = 'about:blank';
 
 /** How long canGoBack waits for the page's answer before saying no (e.g. while a page loads). */
@@ -99,7 +98,7 @@ const isId = (value: unknown): value is number =>
  * Reads what the bridge of a page of `realOrigin` sent; null for anything malformed, and for a
  * page address that is not of that origin.
  */
-export function readBridgeMessage(data: unknown, realOrigin: string): BridgeMessage | null {
+function readBridgeMessage(data: unknown, realOrigin: string): BridgeMessage | null {
   if (!isRecord(data) || data[PAGE_MARK] !== 1) return null;
   const ownUrl = (url: unknown): url is string =>
     typeof url === 'string' && webOrigin(url) === realOrigin;

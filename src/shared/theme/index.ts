@@ -3,9 +3,9 @@ import type { TextStyle } from 'react-native';
 // Colours as 0xAARRGGBB, and their CSS forms for styles. kGrey is the lightest grey whose small
 // text on white reaches 4.5:1 (WCAG AA); 0xFF808080 gave 3.95:1.
 export const kRedValue = 0xffcc0000;
-export const kBlackValue = 0xff262626;
-export const kGreyValue = 0xff767676;
-export const kWhiteColorValue = 0xffffffff;
+const kBlackValue = 0xff262626;
+const kGreyValue = 0xff767676;
+const kWhiteColorValue = 0xffffffff;
 
 /** Converts 0xAARRGGBB to a CSS colour. */
 export function cssColor(argb: number): string {

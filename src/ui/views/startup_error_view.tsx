@@ -14,11 +14,11 @@ import { CustomButton } from '../widgets/custom_button';
 export const STARTUP_ERROR_TITLE = 'Aplikasi belum dapat dibuka';
 // What stops the start-up (the packaged environment file, Firebase's own set-up) is part of the
 // app, not the customer's connection.
-export const STARTUP_ERROR_ADVICE =
+const STARTUP_ERROR_ADVICE =
   'Aplikasi belum siap digunakan. Tekan "Coba lagi". Jika masih gagal, tutup aplikasi dan buka ' +
   'kembali, atau pasang ulang aplikasi dari Play Store.';
-export const RETRY_STARTUP_LABEL = 'Coba lagi';
-export const RETRYING_TEXT = 'Mencoba lagi…';
+const RETRY_STARTUP_LABEL = 'Coba lagi';
+const RETRYING_TEXT = 'Mencoba lagi…';
 
 export interface StartupErrorViewProps {
   /** The technical cause, shown small for support. */
