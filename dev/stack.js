@@ -35,6 +35,7 @@ async function startStack(settings = readSettings()) {
         host: settings.host,
         port: settings.backendPort,
         remoteConfigFile: settings.remoteConfigFile,
+        placeholders: stackPlaceholders(settings),
         authEmulatorUrl: url(settings.authEmulatorPort),
         allowedOrigins: appOrigins,
       }),

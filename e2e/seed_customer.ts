@@ -6,13 +6,39 @@ import path from 'path';
 import type { Page } from 'playwright-core';
 import ts from 'typescript';
 
-/** src/platform/protected_store.web.ts as a script: it leaves `createProtectedStore` in `store`. */
-function protectedStoreScript(): string {
-  const file = path.join(__dirname, '..', 'src', 'platform', 'protected_store.web.ts');
-  const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
+const SRC = path.join(__dirname, '..', 'src');
+
+const transpiled = (file: string) =>
+  ts.transpileModule(fs.readFileSync(file, 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
-  });
-  return `const store = (() => { const module = { exports: {} }; const exports = module.exports;\n${outputText}\nreturn module.exports; })();`;
+  }).outputText;
+
+/**
+ * src/platform/protected_store.web.ts as a script, with the modules it imports: it leaves
+ * `createProtectedStore` in `store`.
+ */
+function protectedStoreScript(): string {
+  const modules: Record<string, string> = {
+    'idb-keyval': fs.readFileSync(require.resolve('idb-keyval/dist/index.cjs'), 'utf8'),
+    '../shared/once_until_failure': transpiled(path.join(SRC, 'shared', 'once_until_failure.ts')),
+    store: transpiled(path.join(SRC, 'platform', 'protected_store.web.ts')),
+  };
+  const definitions = Object.entries(modules)
+    .map(([name, code]) => `${JSON.stringify(name)}: (module, exports, require) => {\n${code}\n},`)
+    .join('\n');
+  return `const store = (() => {
+    const sources = {${definitions}};
+    const loaded = {};
+    const require = (name) => {
+      if (!loaded[name]) {
+        const module = { exports: {} };
+        loaded[name] = module;
+        sources[name](module, module.exports, require);
+      }
+      return loaded[name].exports;
+    };
+    return require('store');
+  })();`;
 }
 
 export interface SeededCustomer {
