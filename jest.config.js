@@ -38,6 +38,9 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.[jt]s',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The launch step sends functions to the Hermes VM as their source text: Babel's helpers
+      // would not come along.
+      transformIgnorePatterns: ['/node_modules/', '<rootDir>/dev/launch/'],
     },
     {
       displayName: 'e2e',

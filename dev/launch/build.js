@@ -9,8 +9,8 @@ const { ROOT } = require('../settings');
 
 const hermesV0 = require('babel-preset-expo/build/configs/hermes-v0');
 
-/** `expo export:embed` into `dir`; returns the bundle's and its source map's paths. */
-function exportBundle(dir) {
+/** `expo export:embed` of `entry` into `dir`; returns the bundle's and its source map's paths. */
+function exportBundle(dir, entry = 'index.ts') {
   const js = path.join(dir, 'index.android.bundle');
   execFileSync(
     process.execPath,
@@ -24,7 +24,7 @@ function exportBundle(dir) {
       '--minify',
       'false',
       '--entry-file',
-      'index.ts',
+      entry,
       '--bundle-output',
       js,
       '--sourcemap-output',
@@ -61,8 +61,8 @@ function lower(code) {
  * The release bundle, built and lowered: `{ code, map, bundleMap }`; `map` leads from the lowered
  * code to the bundle, `bundleMap` (Metro's) from the bundle to the app's sources.
  */
-function buildLowered(dir) {
-  const { js, map } = exportBundle(dir);
+function buildLowered(dir, entry) {
+  const { js, map } = exportBundle(dir, entry);
   const lowered = lower(fs.readFileSync(js, 'utf8'));
   return { ...lowered, bundleMap: JSON.parse(fs.readFileSync(map, 'utf8')) };
 }

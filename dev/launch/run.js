@@ -51,7 +51,7 @@ function sourceMapper({ bundleLine, loweredMap, bundleMap }) {
 }
 
 function mapStack(stack, mapper) {
-  if (!stack) return '';
+  if (!stack) return [];
   return stack
     .split('\n')
     .map((l) => l.trim())
@@ -81,6 +81,7 @@ function runScenario({ bundle, native, scenario, dir }) {
           helpers: HELPERS,
           state: scenario.state ?? {},
           stages: scenario.stages,
+          globals: scenario.globals ?? {},
         })};`,
     ),
   ).code;

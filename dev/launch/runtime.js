@@ -8,6 +8,9 @@
   var NATIVE = __LAUNCH_NATIVE__;
   var SCENARIO = __LAUNCH_SCENARIO__;
   var hostPrint = global.print;
+  Object.keys(SCENARIO.globals || {}).forEach(function (k) {
+    global[k] = SCENARIO.globals[k];
+  });
   var hostSetTimeout = global.setTimeout;
   // The VM has no queueMicrotask of its own; its promise jobs are the microtask queue.
   var resolved = Promise.resolve();
@@ -579,6 +582,12 @@
   }
   function snapshot(n) {
     var out = { component: n.viewName, props: plain(n.props, 0) };
+    // Event handlers stay with React (the fiber's props); the native node gets none of them.
+    var fiberProps = n.handle && n.handle.memoizedProps;
+    if (fiberProps)
+      out.handlers = Object.keys(fiberProps).filter(function (k) {
+        return typeof fiberProps[k] === 'function';
+      });
     if (n.viewName === 'RCTRawText') out.text = n.props.text;
     out.children = n.children.map(snapshot);
     return out;

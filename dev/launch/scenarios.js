@@ -70,7 +70,7 @@ function scenarios() {
         {
           name: 'number typed',
           within: 1000,
-          until: (screen) => screen.find('phone-field').props.value === '081234567890',
+          until: (screen) => screen.find('phone-field').props.text === '081234567890',
           then: (screen) => screen.press('login-continue'),
         },
         {
