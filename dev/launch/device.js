@@ -13,8 +13,20 @@ const DEVICE = {
   // react-native DeviceInfoModule.kt: DisplayMetricsHolder.getDisplayMetricsWritableMap.
   'DeviceInfo.getConstants': {
     Dimensions: {
-      windowPhysicalPixels: { width: 1080, height: 2340, scale: 2.625, fontScale: 1, densityDpi: 420 },
-      screenPhysicalPixels: { width: 1080, height: 2400, scale: 2.625, fontScale: 1, densityDpi: 420 },
+      windowPhysicalPixels: {
+        width: 1080,
+        height: 2340,
+        scale: 2.625,
+        fontScale: 1,
+        densityDpi: 420,
+      },
+      screenPhysicalPixels: {
+        width: 1080,
+        height: 2400,
+        scale: 2.625,
+        fontScale: 1,
+        densityDpi: 420,
+      },
     },
   },
   // react-native AndroidInfoModule.kt getTypedExportedConstants.
@@ -119,7 +131,8 @@ const DEVICE = {
     for (const k of keys) delete api.state.preferences[k];
     callback(null);
   },
-  'RNCAsyncStorage.getAllKeys': (api, callback) => callback(null, Object.keys(api.state.preferences)),
+  'RNCAsyncStorage.getAllKeys': (api, callback) =>
+    callback(null, Object.keys(api.state.preferences)),
   'RNCAsyncStorage.clear': (api, callback) => {
     api.state.preferences = {};
     callback(null);

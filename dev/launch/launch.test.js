@@ -26,7 +26,11 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 /** The problems of a fresh start with `plant`, up to the splash (or through `stages`). */
 function start(plant, stages) {
   const fresh = scenarios()[0];
-  const scenario = { ...fresh, globals: { __plant: plant }, stages: stages ?? fresh.stages.slice(0, 1) };
+  const scenario = {
+    ...fresh,
+    globals: { __plant: plant },
+    stages: stages ?? fresh.stages.slice(0, 1),
+  };
   return problemsOf(runScenario({ bundle, native, scenario, dir }), scenario).join('\n');
 }
 
@@ -43,7 +47,10 @@ describe('the launch step', () => {
     ],
     ['missing native module', /Cannot find native module 'ExpoPlantedMissing'/],
     ['regexp v flag', /Invalid RegExp: Invalid flags[\s\S]*planted_entry\.js:\d+/],
-    ['undeclared method', /PlatformConstants\.getPlantedNothing \(not declared in NativePlatformConstantsAndroid/],
+    [
+      'undeclared method',
+      /PlatformConstants\.getPlantedNothing \(not declared in NativePlatformConstantsAndroid/,
+    ],
   ])('fails a start with the planted fault "%s", naming it', (plant, message) => {
     expect(start(plant)).toMatch(message);
   });

@@ -21,7 +21,9 @@ function autolinking(args) {
 // React Native's codegen, resolved from react-native itself, as the Gradle build does.
 function codegen() {
   const from = { paths: [path.dirname(require.resolve('react-native/package.json'))] };
-  return require(require.resolve('@react-native/codegen/lib/cli/combine/combine-js-to-schema', from));
+  return require(
+    require.resolve('@react-native/codegen/lib/cli/combine/combine-js-to-schema', from),
+  );
 }
 
 /** A plain value of the declared type: what a native side that knows nothing more would send. */

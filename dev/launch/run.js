@@ -23,7 +23,9 @@ function serialize(value) {
   if (typeof value === 'function') {
     const text = String(value);
     // A method written in shorthand (`until(screen) {…}`) becomes a function expression.
-    return /^(async\s+)?(function\b|\(|[\w$]+\s*=>)/.test(text) ? `(${text})` : `(function ${text})`;
+    return /^(async\s+)?(function\b|\(|[\w$]+\s*=>)/.test(text)
+      ? `(${text})`
+      : `(function ${text})`;
   }
   if (Array.isArray(value)) return `[${value.map(serialize).join(',')}]`;
   if (value && typeof value === 'object')
@@ -121,8 +123,7 @@ function runScenario({ bundle, native, scenario, dir }) {
       continue;
     }
     const event = JSON.parse(line.slice(MARK.length));
-    if (event.kind === 'fault')
-      result.faults.push({ ...event, at: mapStack(event.stack, mapper) });
+    if (event.kind === 'fault') result.faults.push({ ...event, at: mapStack(event.stack, mapper) });
     else if (event.kind === 'stage') result.stages.push(event);
     else if (event.kind === 'stuck') result.stuck = event;
     else if (event.kind === 'end') result.end = event;

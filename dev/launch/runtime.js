@@ -1,4 +1,5 @@
-/* eslint-disable no-var */
+/* eslint-disable no-var, react/display-name */
+/* global __LAUNCH_NATIVE__, __LAUNCH_SCENARIO__, HermesInternal */
 // Runs inside the Hermes VM ahead of the Android bundle: the phone's native side as the bundle sees
 // it, built from the description that dev/launch/native.js reads from the libraries' declarations
 // (__LAUNCH_NATIVE__) and the answers of one scenario (__LAUNCH_SCENARIO__). It reports to the
@@ -23,7 +24,7 @@
     var line;
     try {
       line = stringify(Object.assign({ kind: kind }, data));
-    } catch (e) {
+    } catch (_e) {
       line = stringify({ kind: kind, message: String(data && data.message) });
     }
     hostPrint('@@launch ' + line);
@@ -38,7 +39,7 @@
     if (value instanceof Error) return value.message;
     try {
       return typeof value === 'string' ? value : stringify(value);
-    } catch (e) {
+    } catch (_e) {
       return String(value);
     }
   }
@@ -67,7 +68,9 @@
     };
   if (typeof global.atob !== 'function')
     global.atob = function (text) {
-      var s = String(text).replace(/[\t\n\f\r ]/g, '').replace(/=+$/, '');
+      var s = String(text)
+        .replace(/[\t\n\f\r ]/g, '')
+        .replace(/=+$/, '');
       var out = '';
       var bits = 0;
       var value = 0;
@@ -182,7 +185,10 @@
   };
   Object.keys(SCENARIO.helpers || {}).forEach(function (name) {
     api[name] = function () {
-      return SCENARIO.helpers[name].apply(null, [api].concat(Array.prototype.slice.call(arguments)));
+      return SCENARIO.helpers[name].apply(
+        null,
+        [api].concat(Array.prototype.slice.call(arguments)),
+      );
     };
   });
 
@@ -228,7 +234,8 @@
     Object.keys(decl.methods).forEach(function (method) {
       var m = decl.methods[method];
       var key = name + '.' + method;
-      var quiet = key === 'NativeMicrotasksCxx.queueMicrotask' || key === 'NativePerformanceCxx.now';
+      var quiet =
+        key === 'NativeMicrotasksCxx.queueMicrotask' || key === 'NativePerformanceCxx.now';
       module[method] = function () {
         var args = Array.prototype.slice.call(arguments);
         if (!quiet) calls.push(key);
@@ -278,7 +285,17 @@
         data && data.stack && data.stack.map
           ? data.stack
               .map(function (f) {
-                return '    at ' + f.methodName + ' (' + f.file + ':' + f.lineNumber + ':' + f.column + ')';
+                return (
+                  '    at ' +
+                  f.methodName +
+                  ' (' +
+                  f.file +
+                  ':' +
+                  f.lineNumber +
+                  ':' +
+                  f.column +
+                  ')'
+                );
               })
               .join('\n')
           : '';
@@ -491,7 +508,9 @@
   global.nativeFabricUIManager = {
     createNode: function (tag, viewName, rootTag, props, handle) {
       if (!components[viewName]) {
-        var hint = NATIVE.unlinked[viewName] ? ' (' + NATIVE.unlinked[viewName] + ' is not linked)' : '';
+        var hint = NATIVE.unlinked[viewName]
+          ? ' (' + NATIVE.unlinked[viewName] + ' is not linked)'
+          : '';
         fail('not linked', 'native component ' + viewName + ' is not in the Android build' + hint);
       }
       return node(tag, viewName, props || {}, [], handle);

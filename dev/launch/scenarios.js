@@ -7,7 +7,6 @@ const path = require('path');
 const { ROOT, readSettings, stackPlaceholders } = require('../settings');
 const { substitutePlaceholders } = require('../tools/config_check');
 
-
 /** The stack's Remote Config document, placeholders replaced, as the template serves it. */
 function stackDocument() {
   const settings = readSettings();
@@ -28,7 +27,9 @@ function phoneState({ preferences = {}, secure = {}, fetchFails = null } = {}) {
 const splash = {
   name: 'splash committed',
   within: 1000,
-  until: (screen) => Boolean(screen.find('SplashView')) && screen.hasText('INSPIRASI PERJALANAN, ERATKAN SILATURAHMI'),
+  until: (screen) =>
+    Boolean(screen.find('SplashView')) &&
+    screen.hasText('INSPIRASI PERJALANAN, ERATKAN SILATURAHMI'),
 };
 
 // In the VM: the phone-auth event that NativeRNFBTurboAuth.java sends for a code sent.
