@@ -67,4 +67,4 @@ function buildLowered(dir, entry) {
   return { ...lowered, bundleMap: JSON.parse(fs.readFileSync(map, 'utf8')) };
 }
 
-module.exports = { exportBundle, lower, buildLowered };
+module.exports = { lower, buildLowered };

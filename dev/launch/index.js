@@ -79,16 +79,16 @@ function problemsOf(result, scenario) {
 }
 
 /**
- * Builds the bundle, reads the native side and runs every scenario (or `only`). Returns
- * `{ problems, lines }`: `lines` says what ran and how long it took.
+ * Builds the bundle, reads the native side and runs every scenario. Returns `{ problems, lines }`:
+ * `lines` says what ran and how long it took.
  */
-function launch({ only, bundle: given, keep = false } = {}) {
+function launch({ keep = false } = {}) {
   const lines = [];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-launch-'));
   try {
     let t = Date.now();
-    const bundle = given ?? buildLowered(dir);
-    if (!given) lines.push(`bundle built and lowered for the VM in ${Date.now() - t} ms`);
+    const bundle = buildLowered(dir);
+    lines.push(`bundle built and lowered for the VM in ${Date.now() - t} ms`);
     t = Date.now();
     const native = describeNative();
     lines.push(
@@ -97,15 +97,19 @@ function launch({ only, bundle: given, keep = false } = {}) {
         `${Object.keys(native.components).length + native.hostComponents.length} components`,
     );
     const problems = [];
-    for (const scenario of scenarios().filter((s) => !only || only.includes(s.name))) {
+    const absent = new Set();
+    for (const scenario of scenarios()) {
       const result = runScenario({ bundle, native, scenario, dir });
       const found = problemsOf(result, scenario);
+      for (const name of result.missing) absent.add(name);
       problems.push(...found);
       const reached = result.stages.map((s) => `${s.name} @${s.time} ms`).join(' → ');
       lines.push(
         `${found.length ? '✖' : '✓'} ${scenario.name} (${result.ms} ms): ${reached || 'no stage reached'}`,
       );
     }
+    if (absent.size)
+      lines.push(`asked for and absent, as on the phone (optional): ${[...absent].join(', ')}`);
     return { problems, lines };
   } finally {
     if (keep) lines.push(`kept ${dir}`);
@@ -113,4 +117,4 @@ function launch({ only, bundle: given, keep = false } = {}) {
   }
 }
 
-module.exports = { launch, problemsOf, describeTree };
+module.exports = { launch, problemsOf };

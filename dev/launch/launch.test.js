@@ -46,6 +46,7 @@ describe('the launch step', () => {
       /NativeRNFBTurboAnalytics is asked for, but @react-native-firebase\/analytics is not linked/,
     ],
     ['missing native module', /Cannot find native module 'ExpoPlantedMissing'/],
+    ['unhandled rejection', /unhandled rejection: planted: a rejection that nobody handles/],
     ['regexp v flag', /Invalid RegExp: Invalid flags[\s\S]*planted_entry\.js:\d+/],
     [
       'undeclared method',

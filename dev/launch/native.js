@@ -325,4 +325,4 @@ function describeNative() {
   return { turbo, components, hostComponents: hostComponents(rn.reactNativePath), expo, unlinked };
 }
 
-module.exports = { describeNative, readKotlinModule, valueOf };
+module.exports = { describeNative };

@@ -144,4 +144,4 @@ function runScenario({ bundle, native, scenario, dir }) {
   return result;
 }
 
-module.exports = { runScenario, serialize, HERMES };
+module.exports = { runScenario };

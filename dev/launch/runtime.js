@@ -685,10 +685,33 @@
       calls: calls,
     });
   }
+  /** Runs the next timer due by `limit`; false when there is none. */
+  function advance(limit) {
+    timers.sort(function (a, b) {
+      return a.at - b.at || a.id - b.id;
+    });
+    var next = timers[0];
+    if (!next || next.at > limit) return false;
+    now = Math.max(now, next.at);
+    if (next.repeat) next.at += next.repeat;
+    else timers.shift();
+    runGuarded('timer', function () {
+      next.cb.apply(null, next.args);
+    });
+    return true;
+  }
+
+  // After the last stage the clock runs on a little: a rejection nobody handles is reported by the
+  // promise tracker only after a delay (up to 2 s).
+  var SETTLE_MS = 2500;
+
   function step() {
     if (failed) return finish('fault');
     var stage = stages[stageIndex];
-    if (!stage) return finish('done');
+    if (!stage) {
+      if (advance(stageStart + SETTLE_MS)) return hostSetTimeout(step, 0);
+      return finish(failed ? 'fault' : 'done');
+    }
     var reached = false;
     runGuarded(stage.name, function () {
       reached = stage.until(screen, api);
@@ -701,20 +724,10 @@
       stageStart = now;
       return hostSetTimeout(step, 0);
     }
-    timers.sort(function (a, b) {
-      return a.at - b.at || a.id - b.id;
-    });
-    var next = timers[0];
-    if (!next || next.at > stageStart + stage.within) {
+    if (!advance(stageStart + stage.within)) {
       send('stuck', { name: stage.name, within: stage.within, time: now, pending: timers.length });
       return finish('stuck');
     }
-    if (next.repeat) next.at += next.repeat;
-    else timers.shift();
-    now = Math.max(now, next.at - (next.repeat || 0));
-    runGuarded('timer', function () {
-      next.cb.apply(null, next.args);
-    });
     hostSetTimeout(step, 0);
   }
 
