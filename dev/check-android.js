@@ -143,13 +143,15 @@ function bundle() {
   }
 }
 
-function launch() {
+async function launch() {
   const started = Date.now();
-  const result = require('./launch').launch({ keep: KEEP });
+  const result = await require('./launch').launch({ keep: KEEP });
   for (const line of result.lines) console.log(`  ${line}`);
   if (result.problems.length) fail(`launch:\n${result.problems.join('\n')}`);
   console.log(`android launch: ok (${Math.round((Date.now() - started) / 100) / 10} s)`);
 }
 
 const run = { doctor, types, manifest, bundle, launch };
-for (const step of steps) run[step]();
+(async () => {
+  for (const step of steps) await run[step]();
+})().catch((error) => fail(error.stack ?? String(error)));

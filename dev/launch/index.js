@@ -7,7 +7,7 @@ const os = require('os');
 const path = require('path');
 const { buildLowered } = require('./build');
 const { describeNative } = require('./native');
-const { runScenario } = require('./run');
+const { runScenarios } = require('./run');
 const { scenarios } = require('./scenarios');
 
 function findComponent(tree, name) {
@@ -82,7 +82,7 @@ function problemsOf(result, scenario) {
  * Builds the bundle, reads the native side and runs every scenario. Returns `{ problems, lines }`:
  * `lines` says what ran and how long it took.
  */
-function launch({ keep = false } = {}) {
+async function launch({ keep = false } = {}) {
   const lines = [];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-launch-'));
   try {
@@ -98,8 +98,11 @@ function launch({ keep = false } = {}) {
     );
     const problems = [];
     const absent = new Set();
-    for (const scenario of scenarios()) {
-      const result = runScenario({ bundle, native, scenario, dir });
+    t = Date.now();
+    const list = scenarios();
+    const results = await runScenarios({ bundle, native, scenarios: list, dir });
+    list.forEach((scenario, i) => {
+      const result = results[i];
       const found = problemsOf(result, scenario);
       for (const name of result.missing) absent.add(name);
       problems.push(...found);
@@ -107,7 +110,8 @@ function launch({ keep = false } = {}) {
       lines.push(
         `${found.length ? '✖' : '✓'} ${scenario.name} (${result.ms} ms): ${reached || 'no stage reached'}`,
       );
-    }
+    });
+    lines.push(`${list.length} scenarios run in ${Date.now() - t} ms`);
     if (absent.size)
       lines.push(`asked for and absent, as on the phone (optional): ${[...absent].join(', ')}`);
     return { problems, lines };

@@ -2,7 +2,7 @@
 // (runtime.js) with the native description and a scenario, then the bundle, then the start. The
 // VM's report lines become a result; stacks lead back to the app's sources through both maps
 // (Babel's lowering, then Metro's bundle map).
-const { spawnSync } = require('child_process');
+const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -68,12 +68,10 @@ function mapStack(stack, mapper) {
     .slice(0, 8);
 }
 
-/**
- * Runs `scenario` ({ name, answers, state, stages }) over the lowered bundle `{ code, map,
- * bundleMap }` with the native description `native`. Returns `{ faults, stages, stuck, end,
- * warnings, output }`; a fault's `at` lists the mapped stack.
- */
-function runScenario({ bundle, native, scenario, dir }) {
+let serial = 0;
+
+/** The VM's input for one scenario: the runtime with its data, the bundle, the start. */
+function prepare({ bundle, native, scenario, dir }) {
   const prelude = lower(
     RUNTIME.replace('= __LAUNCH_NATIVE__;', () => `= ${JSON.stringify(native)};`).replace(
       '= __LAUNCH_SCENARIO__;',
@@ -87,17 +85,45 @@ function runScenario({ bundle, native, scenario, dir }) {
         })};`,
     ),
   ).code;
-  const preludeLines = prelude.split('\n').length;
-  const file = path.join(dir ?? os.tmpdir(), `launch-${process.pid}-${Date.now()}.js`);
+  serial += 1;
+  const file = path.join(dir ?? os.tmpdir(), `launch-${process.pid}-${serial}.js`);
   fs.writeFileSync(file, `${prelude}\n${bundle.code}\n;globalThis.__launch.start();\n`);
+  return { file, preludeLines: prelude.split('\n').length };
+}
+
+function hermes(file) {
+  return new Promise((resolve) => {
+    const child = spawn(HERMES, ['-w', '-Xmicrotask-queue', '-Xes6-proxy', file]);
+    const out = [];
+    const err = [];
+    child.stdout.on('data', (d) => out.push(d));
+    child.stderr.on('data', (d) => err.push(d));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
+    const done = (status, error) => {
+      clearTimeout(timer);
+      resolve({
+        status,
+        error,
+        stdout: Buffer.concat(out).toString('utf8'),
+        stderr: Buffer.concat(err).toString('utf8'),
+      });
+    };
+    child.on('error', (error) => done(null, error));
+    child.on('close', (status) => done(status, null));
+  });
+}
+
+/**
+ * Runs `scenario` ({ name, answers, state, stages, globals }) over the lowered bundle `{ code,
+ * map, bundleMap }` with the native description `native`. Resolves `{ faults, stages, stuck, end,
+ * warnings, missing }`; a fault's `at` lists the mapped stack.
+ */
+async function runScenario({ bundle, native, scenario, dir }) {
+  const { file, preludeLines } = prepare({ bundle, native, scenario, dir });
   const started = Date.now();
   let run;
   try {
-    run = spawnSync(HERMES, ['-w', '-Xmicrotask-queue', '-Xes6-proxy', file], {
-      encoding: 'utf8',
-      maxBuffer: 256 * 1024 * 1024,
-      timeout: 120_000,
-    });
+    run = await hermes(file);
   } finally {
     fs.rmSync(file, { force: true });
   }
@@ -144,4 +170,19 @@ function runScenario({ bundle, native, scenario, dir }) {
   return result;
 }
 
-module.exports = { runScenario };
+/** Runs every scenario, a few VMs at a time; results in the order of `scenarios`. */
+async function runScenarios({ bundle, native, scenarios, dir }) {
+  const results = new Array(scenarios.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < scenarios.length) {
+      const i = next++;
+      results[i] = await runScenario({ bundle, native, scenario: scenarios[i], dir });
+    }
+  };
+  const width = Math.max(1, Math.min(4, os.availableParallelism?.() ?? os.cpus().length));
+  await Promise.all(Array.from({ length: width }, worker));
+  return results;
+}
+
+module.exports = { runScenario, runScenarios };

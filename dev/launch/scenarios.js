@@ -35,14 +35,15 @@ const splash = {
 // In the VM: the phone-auth event that NativeRNFBTurboAuth.java sends for a code sent.
 function codeSent(api, appName, phoneNumber, requestKey) {
   api.state.sent.push(phoneNumber);
-  api.later(100, () =>
+  api.later(100, () => {
     api.emit('rnfb_phone_auth_state_changed', {
       appName,
       requestKey,
       type: 'onCodeSent',
       state: { verificationId: 'launch-verification' },
-    }),
-  );
+    });
+    api.state.codeSentDelivered = true;
+  });
 }
 
 function scenarios() {
@@ -78,6 +79,15 @@ function scenarios() {
           name: 'code screen',
           within: 2000,
           until: (screen) => Boolean(screen.find('VerificatonView')),
+        },
+        {
+          name: 'code sent to the number typed, its countdown running',
+          within: 2000,
+          until: (screen, api) =>
+            api.state.codeSentDelivered === true &&
+            api.state.sent.length === 1 &&
+            /81234567890$/.test(api.state.sent[0]) &&
+            screen.hasText('Kirim ulang OTP dalam'),
         },
       ],
     },
