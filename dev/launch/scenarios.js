@@ -15,7 +15,10 @@ function stackDocument() {
 }
 
 function phoneState({ preferences = {}, secure = {}, fetchFails = null } = {}) {
+  const development = JSON.parse(stackDocument().config_sorvane).development;
   return {
+    // What the stages compare with: the stack's development environment.
+    expected: { portal: development.webview_home_url, api: development.host_name_api },
     preferences,
     secure,
     files: { '.env': fs.readFileSync(path.join(ROOT, 'assets', '.env'), 'utf8') },
@@ -57,9 +60,12 @@ function scenarios() {
       stages: [
         splash,
         {
-          name: 'Remote Config served',
+          name: "Remote Config served, the stack's addresses stored",
           within: 1000,
-          until: (screen) => screen.calls.indexOf('NativeRNFBTurboConfig.fetchAndActivate') !== -1,
+          until: (screen, api) =>
+            screen.calls.indexOf('NativeRNFBTurboConfig.fetchAndActivate') !== -1 &&
+            api.state.preferences.webview_url === api.state.expected.portal &&
+            api.state.preferences.base_host_api === api.state.expected.api,
         },
         {
           name: 'phone entry with its field, 3 s after the splash',
@@ -110,7 +116,8 @@ function scenarios() {
         {
           name: 'home screen with the portal web view',
           within: 5000,
-          until: (screen) => Boolean(screen.findComponent('RNCWebView')),
+          until: (screen) =>
+            Boolean(screen.find('HomeView')) && Boolean(screen.findComponent('RNCWebView')),
         },
       ],
       expect: { portal: development.webview_home_url },
@@ -123,7 +130,9 @@ function scenarios() {
         {
           name: 'start-up failure shown with its retry',
           within: 3000,
-          until: (screen) => screen.hasText('Konfigurasi aplikasi tidak dapat dimuat'),
+          until: (screen) =>
+            screen.hasText('Konfigurasi aplikasi tidak dapat dimuat') &&
+            screen.hasText('Coba lagi'),
         },
       ],
     },
