@@ -4,6 +4,7 @@
 const reactNativeVersion = require('react-native/package.json').version;
 
 const [major, minor, patch] = reactNativeVersion.split('.').map(Number);
+const appConfig = require('../../app.json');
 
 /**
  * Answers keyed "<module>.<method>"; a function gets `(api, ...arguments)`, a class function
@@ -166,7 +167,11 @@ const DEVICE = {
   },
   'FileSystem.FileSystemFile.uri': (api, file) => String(file.__args[0]?.uri ?? file.__args[0]),
   'ExpoFontLoader.getLoadedFonts': [],
+  // expo-constants ConstantsService.kt: `manifest` is the app config the build packages.
   'ExponentConstants.constants': {
+    manifest: JSON.stringify(appConfig.expo),
+    deviceName: 'Pixel 8',
+    platform: { android: {} },
     appOwnership: null,
     executionEnvironment: 'bare',
     isHeadless: false,
