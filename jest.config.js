@@ -37,6 +37,9 @@ module.exports = {
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/jest.console.ts'],
+      // The launch step sends functions to the Hermes VM as their source text: Babel's helpers
+      // would not come along.
+      transformIgnorePatterns: ['/node_modules/', '<rootDir>/dev/launch/'],
     },
     {
       displayName: 'e2e',

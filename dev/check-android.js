@@ -3,6 +3,8 @@
 //   types     TypeScript over the Android resolution of every module (tsconfig.android.json)
 //   manifest  prebuild into a temporary copy; the release manifest as Gradle would merge it
 //   bundle    the release JavaScript bundle for Android, compiled with the Hermes compiler
+//   launch    the release bundle started in a Hermes VM over fakes of the phone's native side
+//             (dev/launch/): every scenario must reach its screens without an error
 // `node dev/check-android.js [step ...] [--keep]` runs some of them; --keep leaves the temporary
 // folders behind and prints where they are.
 const { execFileSync, spawnSync } = require('child_process');
@@ -14,7 +16,7 @@ const { checkReleaseManifest } = require('./android_manifest');
 
 const RELEASE = require('./android-release.json');
 const KEEP = process.argv.includes('--keep');
-const ALL = ['doctor', 'types', 'manifest', 'bundle'];
+const ALL = ['doctor', 'types', 'manifest', 'bundle', 'launch'];
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const steps = asked.length ? asked : ALL;
 for (const step of steps)
@@ -141,5 +143,15 @@ function bundle() {
   }
 }
 
-const run = { doctor, types, manifest, bundle };
-for (const step of steps) run[step]();
+async function launch() {
+  const started = Date.now();
+  const result = await require('./launch').launch({ keep: KEEP });
+  for (const line of result.lines) console.log(`  ${line}`);
+  if (result.problems.length) fail(`launch:\n${result.problems.join('\n')}`);
+  console.log(`android launch: ok (${Math.round((Date.now() - started) / 100) / 10} s)`);
+}
+
+const run = { doctor, types, manifest, bundle, launch };
+(async () => {
+  for (const step of steps) await run[step]();
+})().catch((error) => fail(error.stack ?? String(error)));
