@@ -84,7 +84,7 @@ function scenarios() {
         {
           name: 'code screen',
           within: 2000,
-          until: (screen) => Boolean(screen.find('VerificatonView')),
+          until: (screen) => Boolean(screen.find('VerificationView')),
         },
         {
           name: 'code sent to the number typed, its countdown running',
