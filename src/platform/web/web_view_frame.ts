@@ -41,9 +41,9 @@ export function frameSource(
 }
 
 /** Asks the proxy which real origin a proxy origin stands for; null when none. */
-export type OriginLookup = (proxyOrigin: string) => Promise<string | null>;
+type OriginLookup = (proxyOrigin: string) => Promise<string | null>;
 
-export function proxyOriginLookup(proxyOrigin: string): OriginLookup {
+function proxyOriginLookup(proxyOrigin: string): OriginLookup {
   return async (origin) => {
     const response = await fetch(
       `${proxyOrigin}${ORIGIN_PATH}?proxy=${encodeURIComponent(origin)}`,
@@ -67,9 +67,9 @@ export interface OpenedOrigin {
 }
 
 /** Tells the proxy that the app opens this address (it relays only such origins); null if not. */
-export type PageOpener = (url: string) => Promise<OpenedOrigin | null>;
+type PageOpener = (url: string) => Promise<OpenedOrigin | null>;
 
-export function proxyOpener(proxyOrigin: string): PageOpener {
+function proxyOpener(proxyOrigin: string): PageOpener {
   return async (url) => {
     try {
       const response = await fetch(`${proxyOrigin}${ALLOW_PATH}`, {
@@ -164,7 +164,7 @@ function readBridgeMessage(data: unknown, realOrigin: string): BridgeMessage | n
 type PropsSource = () => EmbeddedWebViewProps;
 
 /** The progress shown from the moment a document is asked for, before the page can report any. */
-export const REQUESTED_PROGRESS = 5;
+const REQUESTED_PROGRESS = 5;
 /** How long after a load of the frame its page's bridge may still say hello (else it has none). */
 const HELLO_GRACE_MS = 300;
 
