@@ -84,6 +84,16 @@ it('shows its failure view while the web-view proxy is down, and the portal afte
     await failureView(page).waitFor({ state: 'detached' });
     await portalFrame(page, 'HomeView', '#identity-count');
 
+    // The browser offline: the same.
+    await page.context().setOffline(true);
+    await (
+      await portalFrame(page, 'HomeView', '#identity-count')
+    ).evaluate(() => location.reload());
+    await failureView(page).waitFor({ timeout: 30_000 });
+    await page.context().setOffline(false);
+    await page.getByTestId('PageFailureView.retry').click();
+    await failureView(page).waitFor({ state: 'detached' });
+
     // A link the app allows while the proxy is gone.
     const again = await portalFrame(page, 'HomeView', '#btn-openWebview');
     await proxy.close();
@@ -92,8 +102,18 @@ it('shows its failure view while the web-view proxy is down, and the portal afte
     await page.getByTestId('OpenWebUrlView').waitFor();
     await page.getByTestId('OpenWebUrlView').getByTestId('PageFailureView').waitFor();
     proxy = await start();
-    await page.getByTestId('OpenWebUrlView').getByTestId('PageFailureView.retry').click();
-    await portalFrame(page, 'OpenWebUrlView', '#identity-count');
+    const linkedScreen = page.getByTestId('OpenWebUrlView');
+    await linkedScreen.getByTestId('PageFailureView.retry').click();
+    const linked = await portalFrame(page, 'OpenWebUrlView', '#link-home');
+
+    // A navigation in the page that the app allows, with the proxy gone: retried, it lands.
+    await proxy.close();
+    proxy = undefined;
+    await linked.locator('#link-home').click();
+    await linkedScreen.getByTestId('PageFailureView').waitFor({ timeout: 30_000 });
+    proxy = await start();
+    await linkedScreen.getByTestId('PageFailureView.retry').click();
+    await portalFrame(page, 'OpenWebUrlView', '#open-url');
   } finally {
     await page.context().close();
     await proxy?.close();

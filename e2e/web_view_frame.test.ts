@@ -136,9 +136,11 @@ test('a portal page posts on its channels as its real address and receives the s
   expect((await events(page)).filter((e) => e.type === 'channel')).toEqual([
     { type: 'channel', channel: 'getInfoUser', message: '', sourceUrl: `${portal()}/` },
   ]);
+  // from the request of the document on, then the page's own reports
   expect((await events(page)).filter((e) => e.type === 'progress').map((e) => e.percent)).toEqual([
-    10, 70, 100,
+    5, 10, 70, 100,
   ]);
+  expect((await events(page)).some((e) => e.type === 'failed')).toBe(false);
 
   await control(
     page,
