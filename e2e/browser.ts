@@ -6,11 +6,12 @@ const { findChromium, CHROMIUM_ARGS } = require('../dev/tools/chromium') as {
   CHROMIUM_ARGS: string[];
 };
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: switches of the test's own (e.g. a fake camera). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
 }
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'net';
 import http from 'http';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
-import { portalFrame } from './portal_frame';
+import { portalFrame, portalHomeAt } from './portal_frame';
 import { PROTECTED_STORE_HELPERS, seedCustomer } from './seed_customer';
 // The demo portal, started here on a port of the test's own to play a portal host that comes up.
 const { startPortal } = require('../dev/services/portal') as {
@@ -159,15 +159,7 @@ describe('the portal in the browser build', () => {
 
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
-    // This app's Remote Config document names that port as the portal's host.
-    await page.route('**/__stack/remote-config', async (route) => {
-      const response = await route.fetch();
-      const document = (await response.json()) as Record<string, string>;
-      const config = JSON.parse(document.config_sorvane!) as Record<string, Record<string, string>>;
-      config.development!.webview_home_url = `http://127.0.0.1:${port}/`;
-      document.config_sorvane = JSON.stringify(config);
-      await route.fulfill({ response, json: document });
-    });
+    await portalHomeAt(page, `http://127.0.0.1:${port}/`);
     await page.goto(process.env.E2E_APP_URL!);
     await page.getByTestId('guest-link').click({ timeout: 30_000 });
     await page.getByTestId('PageFailureView').waitFor({ timeout: 30_000 });

@@ -31,20 +31,23 @@ function require(name){return modules[name];}
 var events=[];var decisions={};var controller=null;
 window.mount=async function(initialUrl, channels, proxyOrigin){
   var F=modules['./web_view_frame'];
-  await F.proxyOpener(proxyOrigin)(initialUrl.trim());
-  var source=F.frameSource(initialUrl, channels, proxyOrigin);
+  var address=initialUrl.trim();
+  var proxied=F.frameSource(initialUrl, channels, proxyOrigin).src!==F.BLANK_PAGE;
   var frame=document.createElement('iframe');
-  frame.name=source.name;frame.src=source.src;frame.style.cssText='width:400px;height:600px';
+  frame.name=F.frameSource(initialUrl, channels, proxyOrigin).name;frame.style.cssText='width:400px;height:600px';
+  if(!proxied) frame.src=F.BLANK_PAGE;
   var props={initialUrl:initialUrl,channels:channels,gestureNavigation:false,
     onChannelMessage:function(m){events.push({type:'channel',channel:m.channel,message:m.message,sourceUrl:m.sourceUrl});},
     onNavigationRequest:function(url){events.push({type:'navigation',url:url});return decisions[url]||'prevent';},
     onReady:function(c){controller=c;},
     onProgress:function(p){events.push({type:'progress',percent:p});},
+    onLoadFailed:function(){events.push({type:'failed'});},
     onPageFinished:function(url){events.push({type:'finished',url:url});}};
-  var host=new F.WebViewFrameHost(frame, F.proxyOriginLookup(proxyOrigin), function(){return props;}, channels, F.proxyOpener(proxyOrigin));
-  if(source.src===F.BLANK_PAGE) frame.addEventListener('load',function(){host.blankPageLoaded(initialUrl);},{once:true});
+  var host=new F.WebViewFrameHost(frame, F.frameProxy(proxyOrigin), function(){return props;}, channels);
+  if(!proxied) frame.addEventListener('load',function(){host.blankPageLoaded(initialUrl);},{once:true});
   document.body.appendChild(frame);
   props.onReady(host.controller);
+  if(proxied) await host.load(address);
 };
 </script></head><body></body></html>`;
 }
@@ -133,9 +136,11 @@ test('a portal page posts on its channels as its real address and receives the s
   expect((await events(page)).filter((e) => e.type === 'channel')).toEqual([
     { type: 'channel', channel: 'getInfoUser', message: '', sourceUrl: `${portal()}/` },
   ]);
+  // from the request of the document on, then the page's own reports
   expect((await events(page)).filter((e) => e.type === 'progress').map((e) => e.percent)).toEqual([
-    10, 70, 100,
+    5, 10, 70, 100,
   ]);
+  expect((await events(page)).some((e) => e.type === 'failed')).toBe(false);
 
   await control(
     page,

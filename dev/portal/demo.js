@@ -49,7 +49,29 @@
       value === undefined ? '(storage unavailable)' : value === null ? '(not set)' : value;
   }
 
+  // The portal's own use of the camera (e.g. a ticket's code): "camera: on", or the error's name.
+  function startCamera() {
+    let media = navigator.mediaDevices;
+    if (!media || !media.getUserMedia) {
+      $('camera-status').textContent = 'camera: unavailable';
+      return;
+    }
+    media.getUserMedia({ video: true }).then(
+      function (stream) {
+        $('camera-video').srcObject = stream;
+        $('camera-video').hidden = false;
+        $('camera-status').textContent = 'camera: on';
+        log('camera on');
+      },
+      function (error) {
+        $('camera-status').textContent = 'camera: ' + (error && error.name ? error.name : 'error');
+        log('camera: ' + (error && error.message ? error.message : String(error)));
+      },
+    );
+  }
+
   document.addEventListener('DOMContentLoaded', function () {
+    if ($('btn-camera')) $('btn-camera').addEventListener('click', startCamera);
     let buttons = document.querySelectorAll('[data-channel]');
     Array.prototype.forEach.call(buttons, function (button) {
       let channel = button.getAttribute('data-channel');

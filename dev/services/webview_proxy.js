@@ -189,7 +189,7 @@ async function readHtml(body, limit) {
  *   GET ORIGIN_PATH?proxy=<origin> {"realOrigin"} behind a proxy origin, for the app (404 if none).
  *   POST ALLOW_PATH {"url"}       from the app only: the app opens this address's origin (its
  *                                 first page, or a navigation it allowed); answers {"opened"}
- *                                 with that origin.
+ *                                 with that origin and {"proxyOrigin"} where it is served.
  * Only origins the app opened are relayed, and never the stack's own services (`refusedPorts` on
  * a loopback host, and the proxy's own ports).
  * `appOrigins`: the app origins that may frame the pages, talk to their bridge and ask the above.
@@ -510,7 +510,16 @@ async function startWebViewProxy({
       sendJson(res, 403, { error: 'this page is not relayed' }, cors);
       return;
     }
-    sendJson(res, 200, { opened: webOrigin(address.trim()) }, cors);
+    // Where the origin is served: the app lets its frame hold that origin (its allow list).
+    const opened = webOrigin(address.trim());
+    let proxyOrigin;
+    try {
+      proxyOrigin = await proxyOriginFor(opened);
+    } catch {
+      sendJson(res, 503, { error: 'no port for this page' }, cors);
+      return;
+    }
+    sendJson(res, 200, { opened, proxyOrigin }, cors);
   }
 
   main = await listen(

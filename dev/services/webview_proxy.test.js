@@ -192,12 +192,12 @@ describe('the web-view proxy', () => {
       expect(preflight.status).toBe(204);
       expect(preflight.headers['access-control-allow-origin']).toBe(APP);
       const opened = await allow(`${fresh.url}/a`);
-      expect([opened.status, JSON.parse(opened.body.toString())]).toEqual([
-        200,
-        { opened: fresh.url },
-      ]);
+      const answer = JSON.parse(opened.body.toString());
+      expect([opened.status, answer.opened]).toEqual([200, fresh.url]);
       const res = await request(open(`${fresh.url}/a`));
       expect(res.status).toBe(302);
+      // the app is told where the page will be, so its frame may hold that origin
+      expect(new URL(res.headers.location).origin).toBe(answer.proxyOrigin);
       expect((await request(res.headers.location)).body.toString()).toBe('x');
     } finally {
       await fresh.close();

@@ -4,14 +4,7 @@ import { webOrigin } from '../bridge/origin';
 import { logger } from '../shared/logger';
 import type { EmbeddedWebView, EmbeddedWebViewProps } from './ports';
 import { loadWebStackConfig } from './web/web_stack';
-import {
-  BLANK_PAGE,
-  frameSource,
-  proxyOpener,
-  proxyOriginLookup,
-  WebViewFrameHost,
-  type FrameSource,
-} from './web/web_view_frame';
+import { BLANK_PAGE, frameProxy, frameSource, WebViewFrameHost } from './web/web_view_frame';
 
 // The browser build's embedded web view: an iframe fed through the local stack's web-view proxy
 // (see web_view_frame.ts). Like the phone's web view it takes its address and channels once, when
@@ -24,9 +17,7 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
   const hostRef = useRef<WebViewFrameHost | null>(null);
   // A blank frame may finish loading before its host is made.
   const blankLoaded = useRef(false);
-  const [setup, setSetup] = useState<{ source: FrameSource; proxyOrigin: string | null } | null>(
-    null,
-  );
+  const [proxyOrigin, setProxyOrigin] = useState<string | null | undefined>(undefined);
 
   // Once per view, even when StrictMode (development) runs the effect twice.
   const preparing = useRef<Promise<string | null> | null>(null);
@@ -38,62 +29,55 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
       .catch((error: unknown) => {
         logger.failure('[WebView] stack configuration unavailable: ', error);
         return null;
-      })
-      .then(async (proxyOrigin) => {
-        // The proxy relays only what the app opened: the first page first.
-        const first = created.initialUrl.trim();
-        if (proxyOrigin !== null && webOrigin(first)) await proxyOpener(proxyOrigin)(first);
-        return proxyOrigin;
       });
-    void preparing.current.then((proxyOrigin) => {
-      if (live)
-        setSetup({
-          source: frameSource(created.initialUrl, created.channels, proxyOrigin),
-          proxyOrigin,
-        });
+    void preparing.current.then((origin) => {
+      if (live) setProxyOrigin(origin);
     });
     return () => {
       live = false;
     };
-  }, [created]);
+  }, []);
+
+  const address = created.initialUrl.trim();
+  const proxied = typeof proxyOrigin === 'string' && webOrigin(address) !== undefined;
+  const source = frameSource(created.initialUrl, created.channels, proxied ? proxyOrigin : null);
 
   useEffect(() => {
     const frame = frameRef.current;
-    if (!setup || !frame) return;
-    const lookup = setup.proxyOrigin === null ? null : proxyOriginLookup(setup.proxyOrigin);
-    const opener = setup.proxyOrigin === null ? undefined : proxyOpener(setup.proxyOrigin);
+    if (proxyOrigin === undefined || !frame) return;
     const host = new WebViewFrameHost(
       frame,
-      lookup,
+      typeof proxyOrigin === 'string' ? frameProxy(proxyOrigin) : null,
       () => latest.current,
       created.channels,
-      opener,
     );
     hostRef.current = host;
     latest.current.onReady(host.controller);
-    if (blankLoaded.current) host.blankPageLoaded(created.initialUrl);
+    // The host opens the first page itself, so its loading shows from the request on.
+    if (proxied) void host.load(address);
+    else if (blankLoaded.current) host.blankPageLoaded(created.initialUrl);
     return () => {
       hostRef.current = null;
       host.dispose();
     };
-  }, [setup, created]);
+  }, [proxyOrigin, proxied, address, created]);
 
   const onFrameLoad = () => {
-    if (setup?.source.src !== BLANK_PAGE || blankLoaded.current) return;
+    if (proxied || blankLoaded.current) return;
     blankLoaded.current = true;
     hostRef.current?.blankPageLoaded(created.initialUrl);
   };
 
   return (
     <View testID="EmbeddedWebView" style={styles.container}>
-      {setup ? (
+      {proxyOrigin !== undefined ? (
         <iframe
           ref={frameRef}
           title="Halaman web"
-          name={setup.source.name}
-          src={setup.source.src}
-          // The page may use the camera the app asks for; geolocation and autoplay stay off.
-          allow="camera"
+          name={source.name}
+          // A proxied page is given by the host (with the origins its allow list names): the page
+          // may use the camera the app asks for; geolocation and autoplay stay off.
+          src={proxied ? undefined : BLANK_PAGE}
           onLoad={onFrameLoad}
           style={frameStyle}
         />

@@ -41,9 +41,9 @@ export function frameSource(
 }
 
 /** Asks the proxy which real origin a proxy origin stands for; null when none. */
-export type OriginLookup = (proxyOrigin: string) => Promise<string | null>;
+type OriginLookup = (proxyOrigin: string) => Promise<string | null>;
 
-export function proxyOriginLookup(proxyOrigin: string): OriginLookup {
+function proxyOriginLookup(proxyOrigin: string): OriginLookup {
   return async (origin) => {
     const response = await fetch(
       `${proxyOrigin}${ORIGIN_PATH}?proxy=${encodeURIComponent(origin)}`,
@@ -60,10 +60,16 @@ export function proxyOriginLookup(proxyOrigin: string): OriginLookup {
   };
 }
 
-/** Tells the proxy that the app opens this address (it relays only such origins). */
-export type PageOpener = (url: string) => Promise<boolean>;
+/** Where the proxy serves an origin the app opened, as it answered the opening. */
+export interface OpenedOrigin {
+  realOrigin: string;
+  proxyOrigin: string;
+}
 
-export function proxyOpener(proxyOrigin: string): PageOpener {
+/** Tells the proxy that the app opens this address (it relays only such origins); null if not. */
+type PageOpener = (url: string) => Promise<OpenedOrigin | null>;
+
+function proxyOpener(proxyOrigin: string): PageOpener {
   return async (url) => {
     try {
       const response = await fetch(`${proxyOrigin}${ALLOW_PATH}`, {
@@ -72,11 +78,36 @@ export function proxyOpener(proxyOrigin: string): PageOpener {
         body: JSON.stringify({ url }),
         cache: 'no-store',
       });
-      return response.ok;
+      if (!response.ok) return null;
+      const body: unknown = await response.json();
+      if (!isRecord(body)) return null;
+      const { opened, proxyOrigin: served } = body;
+      return typeof opened === 'string' &&
+        webOrigin(opened) === opened &&
+        typeof served === 'string' &&
+        webOrigin(served) === served
+        ? { realOrigin: opened, proxyOrigin: served }
+        : null;
     } catch (error) {
       logger.failure('[WebView] the proxy could not open the page: ', error);
-      return false;
+      return null;
     }
+  };
+}
+
+/** The local stack's web-view proxy as the frame host uses it. */
+export interface FrameProxy {
+  /** The proxy's own origin, whose open path leads to any page it relays. */
+  origin: string;
+  lookup: OriginLookup;
+  open: PageOpener;
+}
+
+export function frameProxy(proxyOrigin: string): FrameProxy {
+  return {
+    origin: proxyOrigin,
+    lookup: proxyOriginLookup(proxyOrigin),
+    open: proxyOpener(proxyOrigin),
   };
 }
 
@@ -132,6 +163,11 @@ function readBridgeMessage(data: unknown, realOrigin: string): BridgeMessage | n
 
 type PropsSource = () => EmbeddedWebViewProps;
 
+/** The progress shown from the moment a document is asked for, before the page can report any. */
+const REQUESTED_PROGRESS = 5;
+/** How long after a load of the frame its page's bridge may still say hello (else it has none). */
+const HELLO_GRACE_MS = 300;
+
 export class WebViewFrameHost {
   /** Proxy origin of the bridge document now in the frame; null until one says hello. */
   private pageOrigin: string | null = null;
@@ -142,28 +178,39 @@ export class WebViewFrameHost {
   private readonly realOrigins = new Map<string, Promise<string | null>>();
   /** Messages are handled in the order they came, whatever the lookups take. */
   private queue: Promise<void> = Promise.resolve();
+  /** The page the frame shows or was last sent to (real address): what a retry opens again. */
+  private current: string | null = null;
+  /** Whether the document in the frame has the bridge (false for a browser error page). */
+  private live = false;
+  /** A bridge said hello since the frame's last load. */
+  private greeted = false;
+  private helloWait: ReturnType<typeof setTimeout> | undefined;
+  /** Proxy origins the frame may hold; the camera is granted to each (see `grant`). */
+  private readonly frameOrigins = new Set<string>();
   readonly controller: WebViewController;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
-    private readonly lookup: OriginLookup | null,
+    private readonly proxy: FrameProxy | null,
     private readonly props: PropsSource,
     private readonly channels: readonly string[],
-    private readonly opener: PageOpener = async () => true,
     private readonly appWindow: Window = window,
   ) {
     this.controller = {
       runJavaScript: async (script) => this.toPage({ kind: 'run', script }),
       canGoBack: () => this.askCanGoBack(),
       goBack: async () => this.toPage({ kind: 'goBack' }),
-      reload: async () => this.toPage({ kind: 'reload' }),
+      reload: () => this.reload(),
     };
     appWindow.addEventListener('message', this.onMessage);
+    frame.addEventListener('load', this.onFrameLoad);
   }
 
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.helloWait);
     this.appWindow.removeEventListener('message', this.onMessage);
+    this.frame.removeEventListener('load', this.onFrameLoad);
     for (const answer of this.historyAnswers.values()) answer(false);
     this.historyAnswers.clear();
   }
@@ -176,12 +223,75 @@ export class WebViewFrameHost {
     props.onPageFinished?.(initialUrl);
   }
 
+  /**
+   * Loads `url` into the frame through the proxy: the proxy is told first (it relays only what
+   * the app opened), and the frame may then hold that origin. Any failure shows as the page's.
+   */
+  async load(url: string): Promise<void> {
+    const proxy = this.proxy;
+    if (this.disposed || proxy === null) return;
+    this.current = url;
+    this.live = false;
+    this.props().onProgress?.(REQUESTED_PROGRESS);
+    const opened = await proxy.open(url);
+    if (this.disposed) return;
+    if (opened === null) {
+      this.failed();
+      return;
+    }
+    this.grant(opened);
+    this.frame.src = `${proxy.origin}${OPEN_PATH}?url=${encodeURIComponent(url)}`;
+  }
+
+  /**
+   * The frame's permissions are fixed when it navigates, from its allow list, for the origin it
+   * lands on. Every page reaches the frame through the proxy's own origin and is then redirected
+   * to its origin's port, so each such origin is named before the frame goes there.
+   */
+  private grant(opened: OpenedOrigin): void {
+    // The proxy's answer is what a lookup would say for this origin.
+    this.realOrigins.set(opened.proxyOrigin, Promise.resolve(opened.realOrigin));
+    this.frameOrigins.add(opened.proxyOrigin);
+    this.frame.setAttribute('allow', `camera ${[...this.frameOrigins].join(' ')}`);
+  }
+
+  private failed(): void {
+    this.live = false;
+    this.props().onLoadFailed?.();
+  }
+
+  /** The page reloads itself when it can; a page that never arrived is opened again. */
+  private async reload(): Promise<void> {
+    if (this.live && this.pageOrigin !== null) {
+      this.props().onProgress?.(REQUESTED_PROGRESS);
+      this.toPage({ kind: 'reload' });
+    } else if (this.current !== null) {
+      await this.load(this.current);
+    }
+  }
+
+  /**
+   * A document that loaded without the bridge is not one the proxy served: the browser's own
+   * error page (the proxy unreachable, the browser offline), shown as the page's failure.
+   */
+  private readonly onFrameLoad = (): void => {
+    if (this.disposed || this.current === null) return;
+    clearTimeout(this.helloWait);
+    const check = () => {
+      if (this.greeted) this.greeted = false;
+      else this.failed();
+    };
+    if (this.greeted) check();
+    else this.helloWait = setTimeout(check, HELLO_GRACE_MS);
+  };
+
   private readonly onMessage = (event: MessageEvent): void => {
-    const lookup = this.lookup;
-    if (this.disposed || lookup === null) return;
+    const lookup = this.proxy?.lookup;
+    if (this.disposed || lookup === undefined) return;
     if (event.source === null || event.source !== this.frame.contentWindow) return;
     if (!isRecord(event.data) || event.data[PAGE_MARK] !== 1) return;
     const { origin, data } = event;
+    if (data.kind === 'hello') this.greeted = true;
     let realOrigin = this.realOrigins.get(origin);
     if (!realOrigin) {
       realOrigin = lookup(origin).catch((error: unknown) => {
@@ -204,6 +314,8 @@ export class WebViewFrameHost {
     switch (message.kind) {
       case 'hello':
         this.pageOrigin = origin;
+        this.current = message.url;
+        this.live = true;
         // A page that left before answering has no history to tell about any more.
         for (const answer of this.historyAnswers.values()) answer(false);
         this.historyAnswers.clear();
@@ -227,7 +339,7 @@ export class WebViewFrameHost {
         props.onPageFinished?.(message.url);
         break;
       case 'failed':
-        props.onLoadFailed?.();
+        this.failed();
         break;
       case 'canGoBack':
         this.historyAnswers.get(message.id)?.(message.value);
@@ -252,7 +364,24 @@ export class WebViewFrameHost {
     };
     if (decision !== 'navigate') answer('prevent');
     else if (webOrigin(url) === undefined) answer('navigate');
-    else void this.opener(url).then((ok) => answer(ok ? 'navigate' : 'prevent'));
+    else void this.navigate(url, answer);
+  }
+
+  /** An allowed navigation to a web page: the frame may hold its origin before it goes there. */
+  private async navigate(url: string, answer: (value: NavigationDecision) => void): Promise<void> {
+    const props = this.props();
+    props.onProgress?.(REQUESTED_PROGRESS);
+    const opened = this.proxy === null ? null : await this.proxy.open(url);
+    if (this.disposed) return;
+    if (opened === null) {
+      answer('prevent');
+      // The page asked for cannot come: a retry opens it again.
+      this.current = url;
+      this.failed();
+      return;
+    }
+    this.grant(opened);
+    answer('navigate');
   }
 
   private askCanGoBack(): Promise<boolean> {
