@@ -15,10 +15,14 @@ export function jsLiteral(value: unknown): string {
 /** The identity a "getInfoUser" answer carries. */
 type Identity = Extract<PageScript, { name: 'identityReply' }>['identity'];
 
-/** The answer to "getInfoUser": members in this order, each a string. */
-export function identityReplyScript(identity: Identity): string {
+/**
+ * The answer to "getInfoUser": members in this order, each a string. It runs in whatever document
+ * the view holds when it arrives, so it calls `appCallback` only in a document of the asking
+ * page's origin (a page that replaced the asking one gets nothing).
+ */
+export function identityReplyScript(identity: Identity, origin: string): string {
   const { nama, no_telp, email, token } = identity;
-  return `appCallback('getInfoUser', ${jsLiteral({ nama, no_telp, email, token })})`;
+  return `if (location.origin === ${jsLiteral(origin)}) appCallback('getInfoUser', ${jsLiteral({ nama, no_telp, email, token })})`;
 }
 
 /** The answer to "setSystemName": the name into the page's own local storage. */
@@ -33,7 +37,7 @@ const APP_NOT_FOUND_SCRIPT = 'appNotFound()';
 export function scriptText(script: PageScript): string {
   switch (script.name) {
     case 'identityReply':
-      return identityReplyScript(script.identity);
+      return identityReplyScript(script.identity, script.origin);
     case 'userName':
       return nameScript(script.userName);
     case 'appNotFound':

@@ -94,6 +94,8 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Loads the current page again. */
   reload(): Promise<void>;
+  /** Origin of the page now in the view, as the view last reported it; undefined when unknown. */
+  currentOrigin(): string | undefined;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -174,6 +176,8 @@ export type PageScript =
   | {
       name: 'identityReply';
       identity: { nama: string; no_telp: string; email: string; token: string };
+      /** Origin of the page that asked: the script answers only in a document of this origin. */
+      origin: string;
     }
   | { name: 'userName'; userName: string }
   | { name: 'appNotFound' };

@@ -8,6 +8,7 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import { webOrigin } from '../bridge/origin';
 import { channelScript, readChannelPost } from '../bridge/scripts';
 import { logger } from '../shared/logger';
 import type { EmbeddedWebView, EmbeddedWebViewProps, WebViewController } from './ports';
@@ -90,6 +91,8 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
   // The library's class is generic over extra props (`WebView<P = undefined>`): none here.
   const view = useRef<RNWebView<object>>(null);
   const canGoBack = useRef(false);
+  // The main frame's address as the view last reported it (no page before the first start).
+  const shownUrl = useRef('');
   const created = useRef({ initialUrl: props.initialUrl, channels: [...props.channels] }).current;
   // A new web view on the last allowed page only when the backstop cannot go back to it: the same
   // address as a new source would be no change to the native view.
@@ -118,6 +121,7 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
       reload: async () => {
         view.current?.reload();
       },
+      currentOrigin: () => webOrigin(shownUrl.current),
     }),
     [],
   );
@@ -163,11 +167,14 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
       onMessage={onMessage}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       // Main frame only: RNCWebViewClient's doUpdateVisitedHistory.
-      onLoadStart={({ nativeEvent }: WebViewNavigationEvent) =>
-        guard.started(nativeEvent.url, nativeEvent.canGoBack)
-      }
+      onLoadStart={({ nativeEvent }: WebViewNavigationEvent) => {
+        // Even a load the backstop stops is the document shown until it is gone.
+        shownUrl.current = nativeEvent.url;
+        guard.started(nativeEvent.url, nativeEvent.canGoBack);
+      }}
       onNavigationStateChange={(state: WebViewNavigation) => {
         canGoBack.current = state.canGoBack;
+        shownUrl.current = state.url;
       }}
       onLoadProgress={(event: WebViewProgressEvent) =>
         latest.current.onProgress?.(Math.round(event.nativeEvent.progress * 100))

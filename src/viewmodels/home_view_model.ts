@@ -65,7 +65,8 @@ export class HomeViewModel extends BaseModel {
     if (channel === undefined) return;
     switch (channel) {
       case 'getInfoUser':
-        if (this.fromPortal(message)) void this.page.appCallback(this.page.controller);
+        if (this.fromPortal(message))
+          void this.page.appCallback(this.page.controller, message.sourceUrl);
         return;
       case 'setSystemName':
         if (this.fromPortal(message))

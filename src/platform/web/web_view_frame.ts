@@ -135,6 +135,8 @@ type PropsSource = () => EmbeddedWebViewProps;
 export class WebViewFrameHost {
   /** Proxy origin of the bridge document now in the frame; null until one says hello. */
   private pageOrigin: string | null = null;
+  /** The real origin behind it. */
+  private pageRealOrigin: string | undefined = undefined;
   private readonly historyAnswers = new Map<number, (value: boolean) => void>();
   private nextId = 1;
   private disposed = false;
@@ -157,6 +159,7 @@ export class WebViewFrameHost {
       canGoBack: () => this.askCanGoBack(),
       goBack: async () => this.toPage({ kind: 'goBack' }),
       reload: async () => this.toPage({ kind: 'reload' }),
+      currentOrigin: () => this.pageRealOrigin,
     };
     appWindow.addEventListener('message', this.onMessage);
   }
@@ -194,16 +197,17 @@ export class WebViewFrameHost {
     const pending = realOrigin;
     this.queue = this.queue.then(async () => {
       const real = await pending;
-      if (real !== null && !this.disposed) this.handle(readBridgeMessage(data, real), origin);
+      if (real !== null && !this.disposed) this.handle(readBridgeMessage(data, real), origin, real);
     });
   };
 
-  private handle(message: BridgeMessage | null, origin: string): void {
+  private handle(message: BridgeMessage | null, origin: string, realOrigin: string): void {
     if (message === null) return;
     const props = this.props();
     switch (message.kind) {
       case 'hello':
         this.pageOrigin = origin;
+        this.pageRealOrigin = realOrigin;
         // A page that left before answering has no history to tell about any more.
         for (const answer of this.historyAnswers.values()) answer(false);
         this.historyAnswers.clear();

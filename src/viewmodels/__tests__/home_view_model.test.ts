@@ -74,8 +74,8 @@ afterEach(() => jest.restoreAllMocks());
 function replies(controller: FakeController) {
   const prefix = "appCallback('getInfoUser', ";
   return controller.scripts
-    .filter((s) => s.startsWith(prefix))
-    .map((s) => JSON.parse(s.slice(prefix.length, -1)));
+    .filter((s) => s.includes(prefix))
+    .map((s) => JSON.parse(s.slice(s.indexOf(prefix) + prefix.length, -1)));
 }
 
 describe('HomeViewModel.initdata', () => {
@@ -145,7 +145,7 @@ describe('the identity reply', () => {
       token_web: 'web-token-2',
     });
     const controller = new FakeController();
-    await model.page.appCallback(controller);
+    await model.page.appCallback(controller, PORTAL);
     expect(replies(controller)).toEqual([
       { nama: "Siti O'Hara", no_telp: '089999', email: 'budi@mail.example', token: 'web-token-2' },
     ]);
@@ -166,7 +166,7 @@ describe('the identity reply', () => {
     expect(model.portalAddress).toBe(PORTAL);
     expect(read.mock.calls.map(([key]) => key)).toEqual(['webview_url']);
     const controller = new FakeController();
-    await model.page.appCallback(controller);
+    await model.page.appCallback(controller, PORTAL);
     expect(replies(controller)).toEqual([
       { nama: 'Budi', no_telp: '081234567890', email: 'siti@mail.example', token: 'web-token-1' },
     ]);
@@ -193,8 +193,8 @@ describe('the identity reply', () => {
     await model.initdata();
     const broken = new FakeController();
     broken.runJavaScript = () => Promise.reject(new Error('appCallback is not defined'));
-    await expect(model.page.appCallback(broken)).resolves.toBeUndefined();
-    await expect(model.page.appCallback(undefined)).resolves.toBeUndefined();
+    await expect(model.page.appCallback(broken, PORTAL)).resolves.toBeUndefined();
+    await expect(model.page.appCallback(undefined, PORTAL)).resolves.toBeUndefined();
   });
 });
 
@@ -220,9 +220,9 @@ describe('the channels', () => {
     const controller = new FakeController();
     post(model, { channel, message, sourceUrl: FROM_PORTAL }, controller);
     await settle();
-    expect(controller.scripts.map((s) => (s.startsWith('appCallback(') ? 'reply' : s))).toEqual(
-      scripts,
-    );
+    expect(
+      controller.scripts.map((s) => (s.includes("appCallback('getInfoUser'") ? 'reply' : s)),
+    ).toEqual(scripts);
     expect(calls).toEqual(portalCalls);
 
     calls.length = 0;
