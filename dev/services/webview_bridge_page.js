@@ -77,6 +77,12 @@ const pageLocation = Object.freeze({
   get href() {
     return pageUrl();
   },
+  get hostname() {
+    return new URL(config.realOrigin).hostname;
+  },
+  get pathname() {
+    return location.pathname;
+  },
 });
 
 // The app names the frame's channels in the frame's name, which every document of the frame can

@@ -81,6 +81,8 @@ export interface PhoneAuthPort {
   ): Promise<PhoneVerification>;
   credential(verificationId: string, code: string): PhoneCredential;
   signInWithCredential(credential: PhoneCredential): Promise<{ user: AuthUser | null }>;
+  /** Forgets the signed-in user (nothing to do when none is); rejects when it could not. */
+  signOut(): Promise<void>;
 }
 
 /** Builds the HTTP client that a back-end client owns. */
@@ -96,6 +98,11 @@ export interface WebViewController {
   reload(): Promise<void>;
   /** Origin of the page now in the view, as the view last reported it; undefined when unknown. */
   currentOrigin(): string | undefined;
+  /**
+   * Forgets what pages left behind in the app's web views (cookies, storage, cache), as far as
+   * the platform lets the app; rejects when a part of it could not be done.
+   */
+  clearPageData(): Promise<void>;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';

@@ -9,7 +9,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { webOrigin } from '../bridge/origin';
-import { channelScript, readChannelPost } from '../bridge/scripts';
+import { channelScript, CLEAR_PAGE_DATA_SCRIPT, readChannelPost } from '../bridge/scripts';
 import { logger } from '../shared/logger';
 import type { EmbeddedWebView, EmbeddedWebViewProps, WebViewController } from './ports';
 
@@ -122,6 +122,15 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
         view.current?.reload();
       },
       currentOrigin: () => webOrigin(shownUrl.current),
+      // The library has no command for cookies or web storage (RNCWebViewManagerImpl: only its
+      // `incognito` setting removes every cookie, and it also turns the cache off for the view):
+      // the page's origin clears what a script reaches, then the cache goes with its disk files.
+      clearPageData: async () => {
+        const native = view.current;
+        if (!native) throw new Error('the web view is gone');
+        native.injectJavaScript(`${CLEAR_PAGE_DATA_SCRIPT}\n;true;`);
+        native.clearCache(true);
+      },
     }),
     [],
   );

@@ -7,6 +7,7 @@ import { loadWebStackConfig } from './web/web_stack';
 import {
   BLANK_PAGE,
   frameSource,
+  proxyForgetter,
   proxyOpener,
   proxyOriginLookup,
   WebViewFrameHost,
@@ -68,6 +69,8 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
       () => latest.current,
       created.channels,
       opener,
+      window,
+      setup.proxyOrigin === null ? undefined : proxyForgetter(setup.proxyOrigin),
     );
     hostRef.current = host;
     latest.current.onReady(host.controller);

@@ -21,6 +21,17 @@ export class FakeController implements WebViewController {
   currentOrigin(): string | undefined {
     return webOrigin(this.shownUrl);
   }
+
+  /** How often the page data was cleared; `clearFails` makes the next clear reject. */
+  cleared = 0;
+  clearFails: Error | undefined;
+
+  async clearPageData(): Promise<void> {
+    const failure = this.clearFails;
+    this.clearFails = undefined;
+    if (failure) throw failure;
+    this.cleared += 1;
+  }
   history = 0;
   wentBack = 0;
   reloads = 0;

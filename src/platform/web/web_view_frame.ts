@@ -4,11 +4,13 @@
 // message only from the frame's own window, from an origin the proxy says it serves, and only when
 // the page address it reports belongs to the real origin behind that proxy origin, so a page
 // cannot pass itself off as another.
+import { CLEAR_PAGE_DATA_SCRIPT } from '../../bridge/scripts';
 import { logger } from '../../shared/logger';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
 import {
   ALLOW_PATH,
   APP_MARK,
+  FORGET_PATH,
   FRAME_NAME_PREFIX,
   OPEN_PATH,
   ORIGIN_PATH,
@@ -77,6 +79,19 @@ export function proxyOpener(proxyOrigin: string): PageOpener {
       logger.failure('[WebView] the proxy could not open the page: ', error);
       return false;
     }
+  };
+}
+
+/** Asks the proxy to forget every page's cookies and origin; rejects when it could not. */
+export type PageDataForgetter = () => Promise<void>;
+
+export function proxyForgetter(proxyOrigin: string): PageDataForgetter {
+  return async () => {
+    const response = await fetch(`${proxyOrigin}${FORGET_PATH}`, {
+      method: 'POST',
+      cache: 'no-store',
+    });
+    if (!response.ok) throw new Error(`the proxy answered ${response.status}`);
   };
 }
 
@@ -153,6 +168,7 @@ export class WebViewFrameHost {
     private readonly channels: readonly string[],
     private readonly opener: PageOpener = async () => true,
     private readonly appWindow: Window = window,
+    private readonly forget: PageDataForgetter = async () => undefined,
   ) {
     this.controller = {
       runJavaScript: async (script) => this.toPage({ kind: 'run', script }),
@@ -160,6 +176,12 @@ export class WebViewFrameHost {
       goBack: async () => this.toPage({ kind: 'goBack' }),
       reload: async () => this.toPage({ kind: 'reload' }),
       currentOrigin: () => this.pageRealOrigin,
+      // The page's own origin clears its storage; the proxy drops every cookie jar and gives each
+      // origin a new port from now on, so no page finds the storage an earlier one left.
+      clearPageData: async () => {
+        this.toPage({ kind: 'run', script: CLEAR_PAGE_DATA_SCRIPT });
+        await this.forget();
+      },
     };
     appWindow.addEventListener('message', this.onMessage);
   }

@@ -2,8 +2,8 @@ import type { Deps } from '../../deps';
 import type { ChannelMessage, LaunchMode, WebViewController } from '../../platform/ports';
 import { testDeps } from '../../testing/deps';
 import { FakeController } from '../../testing/fake_web_view';
-import { fakePorts, type FakePorts } from '../../testing/fake_ports';
-import { seedStorage } from '../../testing/fake_sign_in';
+import { fakePorts, ManualTimers, type FakePorts } from '../../testing/fake_ports';
+import { FakePhoneAuth, seedStorage } from '../../testing/fake_sign_in';
 import type { ScreenHandle } from '../screen_handle';
 import { HomeViewModel } from '../home_view_model';
 import { clearTestLog, logged, loggedAll } from '../../testing/test_log';
@@ -264,6 +264,50 @@ describe('the channels', () => {
     post(model, { channel: 'logout', message: '', sourceUrl: FROM_PORTAL }, undefined);
     await settle();
     expect(leftAtNavigation).toEqual([0]);
+  });
+
+  it('logout signs out of Firebase and clears the web views before phone entry', async () => {
+    const auth = new FakePhoneAuth();
+    const { model, calls } = await setup(customer);
+    ports.phoneAuth = auth;
+    await model.initdata();
+    const controller = new FakeController();
+    model.page.webViewReady(controller);
+    await model.logout();
+    expect([auth.signOuts, controller.cleared]).toEqual([1, 1]);
+    expect(calls).toEqual([['replaceStack', 'LoginView']]);
+  });
+
+  it.each<[string, (auth: FakePhoneAuth, controller: FakeController) => void, string]>([
+    [
+      'a sign-out that fails',
+      (auth) => (auth.signOutResult = new Error('network')),
+      '[logout] Firebase sign-out failed: network',
+    ],
+    [
+      'a sign-out that never answers',
+      (auth) => (auth.signOutResult = new Promise<never>(() => undefined)),
+      '[logout] Firebase sign-out failed: no answer within 5000 ms',
+    ],
+    [
+      'web views that cannot be cleared',
+      (_auth, controller) => (controller.clearFails = new Error('the web view is gone')),
+      '[logout] the web views could not be cleared: the web view is gone',
+    ],
+  ])('logout after %s is logged and still reaches phone entry', async (_l, arrange, line) => {
+    const auth = new FakePhoneAuth();
+    const { model, calls } = await setup(customer);
+    ports.phoneAuth = auth;
+    await model.initdata();
+    const controller = new FakeController();
+    model.page.webViewReady(controller);
+    arrange(auth, controller);
+    const done = model.logout();
+    await settle();
+    (ports.timers as ManualTimers).tick();
+    await done;
+    expect(logged()).toContain(line);
+    expect(calls).toEqual([['replaceStack', 'LoginView']]);
   });
 
   it('logout still goes to phone entry when clearing fails', async () => {
