@@ -8,6 +8,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { PROPERTIES } = require('../plugins/with-release-signing');
+const { firebaseAuthStoreName } = require('../plugins/with-backup-rules');
 
 const read = (file) => fs.readFileSync(file, 'utf8');
 
@@ -226,6 +227,14 @@ function checkReleaseManifest({ projectDir, release }) {
     path.join(android, 'app/src/main/res'),
     ...libraryDirs.map((d) => path.join(d, 'src/main/res')),
   ];
+  // Firebase Auth keeps the signed-in user (refresh token, phone number) in preferences of its own.
+  const googleServices = path.join(android, 'app/google-services.json');
+  let firebaseStore;
+  try {
+    firebaseStore = firebaseAuthStoreName(JSON.parse(read(googleServices)), 'id.sorvane.trans');
+  } catch (error) {
+    problems.push(`cannot name Firebase Auth's preferences: ${error.message}`);
+  }
   if (application['android:allowBackup'] !== 'false') {
     for (const attribute of ['android:fullBackupContent', 'android:dataExtractionRules']) {
       const reference = application[attribute];
@@ -236,10 +245,15 @@ function checkReleaseManifest({ projectDir, release }) {
       }
       const sections = attribute === 'android:fullBackupContent' ? [rules] : rulesSections(rules);
       for (const section of sections) {
-        const excluded = elements(section, 'exclude').some(
-          (e) => e.domain === 'sharedpref' && e.path === prefsName,
-        );
-        if (!excluded) problems.push(`${reference} does not exclude the protected store`);
+        // Android adds ".xml" to a shared preferences path that lacks it.
+        const excludes = (name) =>
+          elements(section, 'exclude').some(
+            (e) => e.domain === 'sharedpref' && (e.path === name || e.path === `${name}.xml`),
+          );
+        if (!excludes(prefsName))
+          problems.push(`${reference} does not exclude the protected store`);
+        if (firebaseStore && !excludes(firebaseStore))
+          problems.push(`${reference} does not exclude Firebase Auth's store of the user`);
       }
     }
   }

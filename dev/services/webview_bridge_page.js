@@ -70,6 +70,21 @@ function pageUrl() {
   return realUrlOf(location.href);
 }
 
+const pageLocation = Object.freeze({
+  get origin() {
+    return config.realOrigin;
+  },
+  get href() {
+    return pageUrl();
+  },
+  get hostname() {
+    return new URL(config.realOrigin).hostname;
+  },
+  get pathname() {
+    return location.pathname;
+  },
+});
+
 // The app names the frame's channels in the frame's name, which every document of the frame can
 // read at once (a message would come too late for the page's first scripts).
 let channels = [];
@@ -198,7 +213,9 @@ window.addEventListener(
     event.stopImmediatePropagation();
     if (data.kind === 'run') {
       try {
-        (0, eval)(String(data.script));
+        // The app's scripts see the page's real location, as on the phone (the proxy's port is
+        // not the page's origin): the identity reply checks it before it answers.
+        new Function('location', String(data.script))(pageLocation);
       } catch (error) {
         console.error(error);
       }

@@ -18,8 +18,15 @@ const { requireTs } = require('../tools/ts_module');
 const protocol = requireTs(
   path.join(__dirname, '..', '..', 'src', 'platform', 'web', 'web_view_protocol.ts'),
 );
-const { OPEN_PATH, ORIGIN_PATH, ALLOW_PATH, BRIDGE_PATH, COOKIE_PATH, FRAME_NAME_PREFIX } =
-  protocol;
+const {
+  OPEN_PATH,
+  ORIGIN_PATH,
+  ALLOW_PATH,
+  FORGET_PATH,
+  BRIDGE_PATH,
+  COOKIE_PATH,
+  FRAME_NAME_PREFIX,
+} = protocol;
 const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
 const EMPTY_PAGE = '<!doctype html><html><head></head><body></body></html>';
 const MAX_ORIGINS = 256;
@@ -190,6 +197,10 @@ async function readHtml(body, limit) {
  *   POST ALLOW_PATH {"url"}       from the app only: the app opens this address's origin (its
  *                                 first page, or a navigation it allowed); answers {"opened"}
  *                                 with that origin and {"proxyOrigin"} where it is served.
+ *   POST FORGET_PATH              from the app only, at logout: every cookie jar is dropped, and
+ *                                 every origin's port is closed and forgotten with what the app
+ *                                 opened, so the next page of an origin gets a new port, whose
+ *                                 browser storage is empty.
  * Only origins the app opened are relayed, and never the stack's own services (`refusedPorts` on
  * a loopback host, and the proxy's own ports).
  * `appOrigins`: the app origins that may frame the pages, talk to their bridge and ask the above.
@@ -474,6 +485,35 @@ async function startWebViewProxy({
     res.end(jar.header(pagePath, { fromScript: true }));
   }
 
+  async function forgetAll() {
+    jars.clear();
+    opened.clear();
+    const pending = [...byReal.values()];
+    byReal.clear();
+    byProxy.clear();
+    await Promise.allSettled(pending);
+    await Promise.allSettled(originServers.splice(0).map((server) => server.close()));
+  }
+
+  async function answerForget(req, res) {
+    const from = req.headers.origin;
+    if (from === undefined || !appOrigins.includes(from)) {
+      sendJson(res, 403, { error: 'only the app logs out' }, { Vary: 'Origin' });
+      return;
+    }
+    const cors = {
+      'Access-Control-Allow-Origin': from,
+      Vary: 'Origin',
+      'Cache-Control': 'no-store',
+    };
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { error: 'POST only' }, cors);
+      return;
+    }
+    await forgetAll();
+    sendJson(res, 200, { forgotten: true }, cors);
+  }
+
   /** Only the app's own pages may open an origin: the browser's Origin header says who asks. */
   async function answerAllow(req, res) {
     const from = req.headers.origin;
@@ -554,6 +594,10 @@ async function startWebViewProxy({
         await answerAllow(req, res);
         return;
       }
+      if (url.pathname === FORGET_PATH) {
+        await answerForget(req, res);
+        return;
+      }
       if (url.pathname === ORIGIN_PATH) {
         const cors = appOrigins.includes(req.headers.origin)
           ? {
@@ -600,6 +644,7 @@ module.exports = {
   OPEN_PATH,
   ORIGIN_PATH,
   ALLOW_PATH,
+  FORGET_PATH,
   BRIDGE_PATH,
   BRIDGE_TAG,
   COOKIE_PATH,

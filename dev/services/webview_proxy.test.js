@@ -7,6 +7,7 @@ const {
   BRIDGE_PATH,
   BRIDGE_TAG,
   COOKIE_PATH,
+  FORGET_PATH,
   PAGE_SANDBOX,
   OPEN_PATH,
   ORIGIN_PATH,
@@ -414,6 +415,30 @@ describe('the web-view proxy', () => {
       ).status,
     ).toBe(403);
     expect(await cookie(mine)).toBe('a=1; b=2; c=3');
+  });
+
+  // Last in this group: it closes every origin the tests above opened.
+  it('forgets every jar and every origin when the app logs out, and only the app may ask', async () => {
+    const mine = await served('/page');
+    await request(mine);
+    const forget = (from) =>
+      request(`${proxy.url}${FORGET_PATH}`, {
+        method: 'POST',
+        headers: from === null ? {} : { origin: from },
+      });
+    expect((await forget(null)).status).toBe(403);
+    expect((await forget('http://127.0.0.1:1')).status).toBe(403);
+    expect((await request(mine)).status).toBe(200);
+    const answer = await forget(APP);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBe(APP);
+    // the old port is closed, and the origin is no longer one the app opened
+    await expect(request(mine)).rejects.toThrow(/ECONNREFUSED|socket hang up|ECONNRESET/);
+    expect((await request(open(`${upstream.url}/page`))).status).toBe(403);
+    const again = await served('/page');
+    expect(new URL(again).origin).not.toBe(new URL(mine).origin);
+    await request(again);
+    expect(seen.headers.cookie).toBeUndefined();
   });
 });
 

@@ -1,8 +1,10 @@
 // The customer as both portal screens hold it, and the identity reply built from it.
 import type { PageScript, WebViewController } from '../platform/ports';
+import { logger } from '../shared/logger';
 import { readIdentity, readSession } from '../services/session';
 import type { StorageService } from '../services/storage_service';
 import type { BridgeReporter } from './report';
+import { webOrigin } from './origin';
 import { scriptText } from './scripts';
 
 /** The session's fields of a portal screen model (home screen and linked page alike). */
@@ -24,17 +26,26 @@ export async function readCustomer(model: PortalCustomer): Promise<void> {
 }
 
 /**
- * Answers one "getInfoUser" request: token, name and phone are read from storage for it (name and
- * phone kept in the model); the e-mail is the model's once those reads are done (its start-up read
- * may finish meanwhile).
+ * Answers one "getInfoUser" request of the page at `askingPage` (already judged trusted): token,
+ * name and phone are read from storage for it (name and phone kept in the model); the e-mail is the
+ * model's once those reads are done (its start-up read may finish meanwhile). The page may have
+ * been replaced while the reads ran: the reply is sent only while a page of the asking origin is
+ * the view's current one, and its script checks the origin again in the page.
  */
 export async function answerIdentity(
   model: PortalCustomer,
   controller: WebViewController | undefined,
+  askingPage: string,
 ): Promise<void> {
   const { token, name, phone } = await readIdentity(model.storage);
   model.customerName = name;
   model.phoneNumber = phone;
+  const origin = webOrigin(askingPage);
+  if (!controller || origin === undefined) return;
+  if (controller.currentOrigin() !== origin) {
+    logger.line('[getInfoUser] not answered: the page that asked is no longer shown');
+    return;
+  }
   runInPage(controller, model.bridge, {
     name: 'identityReply',
     identity: {
@@ -43,6 +54,7 @@ export async function answerIdentity(
       email: model.email,
       token,
     },
+    origin,
   });
 }
 

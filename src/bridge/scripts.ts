@@ -15,16 +15,59 @@ export function jsLiteral(value: unknown): string {
 /** The identity a "getInfoUser" answer carries. */
 type Identity = Extract<PageScript, { name: 'identityReply' }>['identity'];
 
-/** The answer to "getInfoUser": members in this order, each a string. */
-export function identityReplyScript(identity: Identity): string {
+/**
+ * The answer to "getInfoUser": members in this order, each a string. It runs in whatever document
+ * the view holds when it arrives, so it calls `appCallback` only in a document of the asking
+ * page's origin (a page that replaced the asking one gets nothing).
+ */
+export function identityReplyScript(identity: Identity, origin: string): string {
   const { nama, no_telp, email, token } = identity;
-  return `appCallback('getInfoUser', ${jsLiteral({ nama, no_telp, email, token })})`;
+  return `if (location.origin === ${jsLiteral(origin)}) appCallback('getInfoUser', ${jsLiteral({ nama, no_telp, email, token })})`;
 }
 
 /** The answer to "setSystemName": the name into the page's own local storage. */
 export function nameScript(name: string): string {
   return `localStorage.setItem('user_name', ${jsLiteral(name)})`;
 }
+
+/**
+ * Run in the page shown at logout: its origin's local and session storage, IndexedDB databases,
+ * cache storage and the cookies a script can reach (each name for every path prefix of the page
+ * and every parent domain of its host; cookies marked HttpOnly stay out of a script's reach).
+ */
+export const CLEAR_PAGE_DATA_SCRIPT = `(function () {
+  try { localStorage.clear(); } catch (e) {}
+  try { sessionStorage.clear(); } catch (e) {}
+  try {
+    var labels = location.hostname.split('.');
+    var domains = [''];
+    for (var i = 0; i < labels.length - 1; i++) domains.push('; domain=' + labels.slice(i).join('.'));
+    var segments = location.pathname.split('/');
+    var paths = ['/'];
+    for (var j = 2; j <= segments.length; j++) paths.push(segments.slice(0, j).join('/'));
+    document.cookie.split(';').forEach(function (pair) {
+      var name = pair.split('=')[0].trim();
+      if (!name) return;
+      domains.forEach(function (domain) {
+        paths.forEach(function (path) {
+          document.cookie = name + '=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=' + path + domain;
+        });
+      });
+    });
+  } catch (e) {}
+  try {
+    if (window.indexedDB && indexedDB.databases) {
+      indexedDB.databases().then(function (all) {
+        all.forEach(function (db) { if (db.name) indexedDB.deleteDatabase(db.name); });
+      }, function () {});
+    }
+  } catch (e) {}
+  try {
+    if (window.caches) {
+      caches.keys().then(function (keys) { keys.forEach(function (key) { caches.delete(key); }); }, function () {});
+    }
+  } catch (e) {}
+})();`;
 
 /** Run in the linked page when no application can open a link it started. */
 const APP_NOT_FOUND_SCRIPT = 'appNotFound()';
@@ -33,7 +76,7 @@ const APP_NOT_FOUND_SCRIPT = 'appNotFound()';
 export function scriptText(script: PageScript): string {
   switch (script.name) {
     case 'identityReply':
-      return identityReplyScript(script.identity);
+      return identityReplyScript(script.identity, script.origin);
     case 'userName':
       return nameScript(script.userName);
     case 'appNotFound':

@@ -3,6 +3,7 @@ import {
   getIdToken,
   PhoneAuthProvider,
   signInWithCredential,
+  signOut,
   verifyPhoneNumber,
   type PhoneAuthSnapshot,
 } from '@react-native-firebase/auth';
@@ -73,6 +74,15 @@ export function createPhoneAuth(): PhoneAuthPort {
           ? { getIdToken: (forceRefresh: boolean) => getIdToken(user, forceRefresh) }
           : null,
       };
+    },
+    async signOut() {
+      try {
+        await signOut(getAuth());
+      } catch (error) {
+        // The native module refuses a sign-out without a signed-in user: nothing to forget.
+        if ((error as { code?: unknown } | null)?.code === 'auth/no-current-user') return;
+        throw error;
+      }
     },
   };
 }

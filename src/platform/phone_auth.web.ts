@@ -73,5 +73,10 @@ export function createPhoneAuth(): PhoneAuthPort {
           : null,
       };
     },
+    async signOut() {
+      // The SDK keeps the user in the browser's IndexedDB across runs: loaded to forget it.
+      const { sdk, instance } = await auth();
+      await sdk.signOut(instance);
+    },
   };
 }

@@ -81,6 +81,8 @@ export interface PhoneAuthPort {
   ): Promise<PhoneVerification>;
   credential(verificationId: string, code: string): PhoneCredential;
   signInWithCredential(credential: PhoneCredential): Promise<{ user: AuthUser | null }>;
+  /** Forgets the signed-in user (nothing to do when none is); rejects when it could not. */
+  signOut(): Promise<void>;
 }
 
 /** Builds the HTTP client that a back-end client owns. */
@@ -94,6 +96,13 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Loads the current page again. */
   reload(): Promise<void>;
+  /** Origin of the page now in the view, as the view last reported it; undefined when unknown. */
+  currentOrigin(): string | undefined;
+  /**
+   * Forgets what pages left behind in the app's web views (cookies, storage, cache), as far as
+   * the platform lets the app; rejects when a part of it could not be done.
+   */
+  clearPageData(): Promise<void>;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -174,6 +183,8 @@ export type PageScript =
   | {
       name: 'identityReply';
       identity: { nama: string; no_telp: string; email: string; token: string };
+      /** Origin of the page that asked: the script answers only in a document of this origin. */
+      origin: string;
     }
   | { name: 'userName'; userName: string }
   | { name: 'appNotFound' };

@@ -8,7 +8,8 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import { channelScript, readChannelPost } from '../bridge/scripts';
+import { webOrigin } from '../bridge/origin';
+import { channelScript, CLEAR_PAGE_DATA_SCRIPT, readChannelPost } from '../bridge/scripts';
 import { logger } from '../shared/logger';
 import type { EmbeddedWebView, EmbeddedWebViewProps, WebViewController } from './ports';
 
@@ -90,6 +91,8 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
   // The library's class is generic over extra props (`WebView<P = undefined>`): none here.
   const view = useRef<RNWebView<object>>(null);
   const canGoBack = useRef(false);
+  // The main frame's address as the view last reported it (no page before the first start).
+  const shownUrl = useRef('');
   const created = useRef({ initialUrl: props.initialUrl, channels: [...props.channels] }).current;
   // A new web view on the last allowed page only when the backstop cannot go back to it: the same
   // address as a new source would be no change to the native view.
@@ -117,6 +120,16 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
       },
       reload: async () => {
         view.current?.reload();
+      },
+      currentOrigin: () => webOrigin(shownUrl.current),
+      // The library has no command for cookies or web storage (RNCWebViewManagerImpl: only its
+      // `incognito` setting removes every cookie, and it also turns the cache off for the view):
+      // the page's origin clears what a script reaches, then the cache goes with its disk files.
+      clearPageData: async () => {
+        const native = view.current;
+        if (!native) throw new Error('the web view is gone');
+        native.injectJavaScript(`${CLEAR_PAGE_DATA_SCRIPT}\n;true;`);
+        native.clearCache(true);
       },
     }),
     [],
@@ -163,11 +176,14 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
       onMessage={onMessage}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       // Main frame only: RNCWebViewClient's doUpdateVisitedHistory.
-      onLoadStart={({ nativeEvent }: WebViewNavigationEvent) =>
-        guard.started(nativeEvent.url, nativeEvent.canGoBack)
-      }
+      onLoadStart={({ nativeEvent }: WebViewNavigationEvent) => {
+        // Even a load the backstop stops is the document shown until it is gone.
+        shownUrl.current = nativeEvent.url;
+        guard.started(nativeEvent.url, nativeEvent.canGoBack);
+      }}
       onNavigationStateChange={(state: WebViewNavigation) => {
         canGoBack.current = state.canGoBack;
+        shownUrl.current = state.url;
       }}
       onLoadProgress={(event: WebViewProgressEvent) =>
         latest.current.onProgress?.(Math.round(event.nativeEvent.progress * 100))

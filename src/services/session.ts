@@ -12,9 +12,13 @@ const read = async (storage: Storage, key: Parameters<StorageService['getString'
 
 /**
  * A sign-in's writes, in one step: the web token and the "_tag" keys, then the keys the splash
- * routing and the portal read, so the customer stays signed in.
+ * routing and the portal read, so the customer stays signed in. False when a store failed.
  */
-export function storeSession(storage: Storage, webToken: string, session: Session): Promise<void> {
+export function storeSession(
+  storage: Storage,
+  webToken: string,
+  session: Session,
+): Promise<boolean> {
   return storage.setStrings([
     ['token_web', webToken],
     ['name_tag', session.name],

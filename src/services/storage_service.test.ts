@@ -177,6 +177,28 @@ describe('StorageService memory of reads', () => {
     await writing;
   });
 
+  it('a read while a clear runs waits for it and never answers the remembered token', async () => {
+    const { storage, secrets } = setup();
+    await storage.setString('token_web', 'tok-old');
+    expect(await storage.getString('token_web')).toBe('tok-old');
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const clear = secrets.clear.bind(secrets);
+    jest.spyOn(secrets, 'clear').mockImplementationOnce(async () => {
+      await gate;
+      return clear();
+    });
+    const clearing = storage.clearStorage();
+    const during = storage.getString('token_web');
+    let answered = false;
+    void during.then(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answered).toBe(false);
+    release();
+    expect(await during).toBeUndefined();
+    await clearing;
+  });
+
   it('runs changes one after another, in the order they were asked for', async () => {
     const { storage, preferences } = setup();
     const order: string[] = [];

@@ -97,10 +97,12 @@ export class StorageService {
   /**
    * The writes of one step together: one batch per store (protected keys first when both are
    * written), with the same line per key as `setString`. A failed batch logs its failure for each
-   * of its keys, and the other store's batch is still written.
+   * of its keys, and the other store's batch is still written. Resolves true when every batch was
+   * written (a sign-in must know whether its customer was stored).
    */
-  setStrings = (entries: readonly (readonly [StorageKey, string])[]): Promise<void> =>
-    this.change(
+  setStrings = async (entries: readonly (readonly [StorageKey, string])[]): Promise<boolean> => {
+    let written = true;
+    await this.change(
       entries.map(([key]) => key),
       async () => {
         for (const store of [this.secrets, this.preferences]) {
@@ -110,11 +112,14 @@ export class StorageService {
             await store.setItems(batch);
             batch.forEach(() => logger.line('[setString] Success SetString'));
           } catch (error) {
+            written = false;
             batch.forEach(() => logger.failure('[setString] Error Occurred ', error));
           }
         }
       },
     );
+    return written;
+  };
 
   clearStorage = (): Promise<void> =>
     this.change(['*'], async () => {

@@ -111,6 +111,7 @@ const unusedAuth: PhoneAuthPort = {
   verifyPhoneNumber: () => Promise.reject(new Error('no phone sign-in in this test')),
   credential: (verificationId, code) => ({ verificationId, code }),
   signInWithCredential: () => Promise.reject(new Error('no phone sign-in in this test')),
+  signOut: async () => undefined,
 };
 
 export interface FakePorts extends Ports {

@@ -51,6 +51,17 @@ export class FakePhoneAuth implements PhoneAuthPort {
   signInResult?: Scripted;
   idToken: Scripted = FIREBASE_ID_TOKEN;
   signIns: PhoneCredential[] = [];
+  signOuts = 0;
+  /** Set to make the next sign-out reject (or never end, with a promise that never settles). */
+  signOutResult: Error | Promise<never> | undefined;
+
+  signOut = async (): Promise<void> => {
+    this.signOuts += 1;
+    const result = this.signOutResult;
+    this.signOutResult = undefined;
+    if (result instanceof Error) throw result;
+    if (result) await result;
+  };
   /**
    * Where a signed-in user is recorded (ID token → the verified number), as the Auth emulator
    * keeps its users: give it the back end's `firebaseUsers` so the back end can check the token.

@@ -3,6 +3,7 @@
 // navigation requests as the page would.
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import { webOrigin } from '../bridge/origin';
 import type {
   ChannelMessage,
   EmbeddedWebView,
@@ -13,6 +14,24 @@ import type {
 
 export class FakeController implements WebViewController {
   readonly scripts: string[] = [];
+
+  /** `shownUrl`: the page the view shows (a test moves it to play a page that replaced another). */
+  constructor(public shownUrl = 'https://portal.sorvane.example/') {}
+
+  currentOrigin(): string | undefined {
+    return webOrigin(this.shownUrl);
+  }
+
+  /** How often the page data was cleared; `clearFails` makes the next clear reject. */
+  cleared = 0;
+  clearFails: Error | undefined;
+
+  async clearPageData(): Promise<void> {
+    const failure = this.clearFails;
+    this.clearFails = undefined;
+    if (failure) throw failure;
+    this.cleared += 1;
+  }
   history = 0;
   wentBack = 0;
   reloads = 0;
@@ -50,7 +69,7 @@ export function fakeWebView(): { WebView: EmbeddedWebView; views: MountedWebView
     if (!entry.current) {
       const created: MountedWebView = {
         props,
-        controller: new FakeController(),
+        controller: new FakeController(props.initialUrl),
         mounted: true,
         post: (channel, sourceUrl, message = '') =>
           created.props.onChannelMessage({ channel, message, sourceUrl } satisfies ChannelMessage),

@@ -6,12 +6,38 @@ import {
   type HomeChannel,
 } from '../bridge';
 import type { Deps } from '../deps';
-import type { ChannelMessage } from '../platform/ports';
+import type { ChannelMessage, Timers } from '../platform/ports';
 import { logger } from '../shared/logger';
 import { clearSession, type Session } from '../services/session';
 import type { ScreenHandle } from './screen_handle';
 import { BaseModel } from './base_model';
 import { PortalPage } from './portal_page';
+
+/** How long logout waits for each of its clears. */
+const LOGOUT_STEP_MS = 5000;
+
+/** Runs one clear of logout; its failure or a time-out is logged and ends it. */
+function bounded(timers: Timers, failure: string, step: () => Promise<void>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = timers.oneShot(LOGOUT_STEP_MS, () => {
+      logger.failure(failure, new Error(`no answer within ${LOGOUT_STEP_MS} ms`));
+      resolve();
+    });
+    Promise.resolve()
+      .then(step)
+      .then(
+        () => {
+          timer.cancel();
+          resolve();
+        },
+        (error: unknown) => {
+          timer.cancel();
+          logger.failure(failure, error);
+          resolve();
+        },
+      );
+  });
+}
 
 /** The home screen: the portal in a web view, and the bridge that feeds it the customer. */
 export class HomeViewModel extends BaseModel {
@@ -65,7 +91,8 @@ export class HomeViewModel extends BaseModel {
     if (channel === undefined) return;
     switch (channel) {
       case 'getInfoUser':
-        if (this.fromPortal(message)) void this.page.appCallback(this.page.controller);
+        if (this.fromPortal(message))
+          void this.page.appCallback(this.page.controller, message.sourceUrl);
         return;
       case 'setSystemName':
         if (this.fromPortal(message))
@@ -89,8 +116,21 @@ export class HomeViewModel extends BaseModel {
     }
   };
 
+  /**
+   * Storage first, then Firebase's signed-in user and what the portal's pages left in the web
+   * views, so the next person finds nothing of this customer. A part that fails (or takes longer
+   * than LOGOUT_STEP_MS) is logged; phone entry comes in any case.
+   */
   logout = async (): Promise<void> => {
     await clearSession(this.storage);
+    const { phoneAuth, timers } = this.deps.ports;
+    const controller = this.page.controller;
+    await Promise.all([
+      bounded(timers, '[logout] Firebase sign-out failed: ', () => phoneAuth.signOut()),
+      bounded(timers, '[logout] the web views could not be cleared: ', () =>
+        controller ? controller.clearPageData() : Promise.reject(new Error('no web view')),
+      ),
+    ]);
     this.screen.replaceStack('LoginView');
   };
 }

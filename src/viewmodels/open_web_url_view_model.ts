@@ -56,7 +56,8 @@ export class OpenWebUrlViewModel extends BaseModel {
   private answerIdentityRequest = async (message: ChannelMessage) => {
     const portal = (await this.storage.getString('webview_url')) ?? '';
     const trusted = isTrustedSource(message.sourceUrl, [portal, this.address]);
-    if (this.page.admit(message, trusted)) await this.page.appCallback(this.page.controller);
+    if (this.page.admit(message, trusted))
+      await this.page.appCallback(this.page.controller, message.sourceUrl);
   };
 
   onChannelMessage = (message: ChannelMessage): void => {

@@ -73,9 +73,15 @@ export class PortalPage<C extends string> implements PortalCustomer {
   /** "Coba lagi" on the failure view. */
   retryPage = (): void => this.pageLoad.retry(this.controller);
 
-  /** Re-reads the token, name and phone number and answers the page's identity request. */
-  appCallback = async (controller: WebViewController | undefined): Promise<void> => {
-    await answerIdentity(this, controller);
+  /**
+   * Re-reads the token, name and phone number and answers the identity request of the page at
+   * `askingPage`, if it is still the one shown.
+   */
+  appCallback = async (
+    controller: WebViewController | undefined,
+    askingPage: string,
+  ): Promise<void> => {
+    await answerIdentity(this, controller, askingPage);
   };
 
   /** The channel of a message when it is one of this screen's; else nothing is done with it. */

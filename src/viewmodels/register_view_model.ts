@@ -65,11 +65,11 @@ export class RegisterViewModel extends BaseModel {
     switch (end.kind) {
       case 'home':
         screen.replaceStack('HomeView', { signedIn: end.session });
-        await end.stored;
         return;
       case 'refused':
         screen.showMessage(end.pesan);
         return;
+      case 'notStored':
       case 'failed':
         screen.showMessage(REGISTRATION_FAILED_MESSAGE);
         return;

@@ -56,18 +56,25 @@ export async function createTokenClients({ storage, ports: { http }, env }: Deps
   };
 }
 
-/**
- * Home is next: the session is being stored (`stored`) and is handed to the home screen as it
- * stands, so home starts while the writes run (a read of a key still being written waits).
- */
+/** Home is next: the session is stored and handed to the home screen as it stands. */
 interface HomeNext {
   kind: 'home';
   session: Session;
-  stored: Promise<void>;
 }
 
+/**
+ * The customer could not be stored (a failed store). Home is not opened: the portal would get a
+ * fresh token with an empty name and phone, and the next start would not know the customer.
+ */
+interface NotStored {
+  kind: 'notStored';
+}
+
+/** What a screen says when the customer it signed in could not be stored. */
+export const NOT_STORED_CAUSE = 'the customer could not be saved on this phone';
+
 /** A refusal's `pesan` is the whole message the screen shows. */
-export type SignInEnd = HomeNext | Refused | Failed;
+export type SignInEnd = HomeNext | NotStored | Refused | Failed;
 
 /** The one end of every sign-in: the web token for `phone`, then the session stored. */
 export async function finishSignIn(
@@ -79,11 +86,9 @@ export async function finishSignIn(
   const webToken = await apiService.webToken(phone);
   switch (webToken.kind) {
     case 'ok':
-      return {
-        kind: 'home',
-        session,
-        stored: storeSession(storage, webToken.result.token, session),
-      };
+      return (await storeSession(storage, webToken.result.token, session))
+        ? { kind: 'home', session }
+        : { kind: 'notStored' };
     case 'refused':
       return refused(WEB_TOKEN_FAILED_MESSAGE);
     case 'failed':

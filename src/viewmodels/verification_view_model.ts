@@ -12,6 +12,7 @@ import {
   createTokenClients,
   internationalForm,
   localForm,
+  NOT_STORED_CAUSE,
   type LoginClients,
   type LoginRequest,
 } from './sign_in_support';
@@ -267,7 +268,10 @@ export class VerificationViewModel extends BaseModel {
     switch (end.kind) {
       case 'home':
         screen.replaceStack('HomeView', { signedIn: end.session });
-        await end.stored;
+        return undefined;
+      case 'notStored':
+        // Logging in again would not help: the store failed, not the login.
+        screen.showMessage(`error message catch [E] ${NOT_STORED_CAUSE}`);
         return undefined;
       case 'register':
         this.countdownTimer?.cancel();

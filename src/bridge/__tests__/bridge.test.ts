@@ -8,19 +8,23 @@ import {
 } from '..';
 
 /** Runs a script the way the page would, with the page functions the portal defines. */
-function runInSandbox(script: string) {
+function runInSandbox(script: string, origin = PORTAL_ORIGIN) {
   const replies: [string, unknown][] = [];
   const stored = new Map<string, string>();
   const page = {
     appCallback: (request: string, data: unknown) => replies.push([request, data]),
     localStorage: { setItem: (key: string, value: string) => stored.set(key, value) },
   };
-  new Function('appCallback', 'localStorage', `"use strict";\n${script}\n`)(
+  new Function('appCallback', 'localStorage', 'location', `"use strict";\n${script}\n`)(
     page.appCallback,
     page.localStorage,
+    { origin },
   );
   return { replies, stored };
 }
+
+const PORTAL_ORIGIN = 'https://portal.example';
+const REPLY_START = `if (location.origin === "${PORTAL_ORIGIN}") appCallback('getInfoUser', `;
 
 const awkwardNames = [
   ["O'Brien", "O'Brien"],
@@ -45,19 +49,41 @@ describe('scripts run in the page', () => {
 
   it.each(awkwardNames)('the identity reply carries %s exactly, as valid JSON', (_label, name) => {
     const identity = { nama: name, no_telp: '0812\n3', email: 'a"b@x.id', token: 'tok\\en\u2029' };
-    const script = identityReplyScript(identity);
-    expect(script.startsWith("appCallback('getInfoUser', {")).toBe(true);
+    const script = identityReplyScript(identity, PORTAL_ORIGIN);
+    expect(script.startsWith(`${REPLY_START}{`)).toBe(true);
     expect(script.endsWith('})')).toBe(true);
-    const json = script.slice("appCallback('getInfoUser', ".length, -1);
+    const json = script.slice(REPLY_START.length, -1);
     expect(JSON.parse(json)).toEqual(identity);
     const { replies } = runInSandbox(script);
     expect(replies).toEqual([['getInfoUser', identity]]);
   });
 
   it('writes the members in their fixed order without white space', () => {
-    expect(identityReplyScript({ token: 't', email: 'e', no_telp: 'p', nama: 'n' } as never)).toBe(
-      'appCallback(\'getInfoUser\', {"nama":"n","no_telp":"p","email":"e","token":"t"})',
+    expect(
+      identityReplyScript(
+        { token: 't', email: 'e', no_telp: 'p', nama: 'n' } as never,
+        PORTAL_ORIGIN,
+      ),
+    ).toBe(`${REPLY_START}{"nama":"n","no_telp":"p","email":"e","token":"t"})`);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example'],
+    ['another port of the host', 'https://portal.example:8443'],
+    ['another scheme', 'http://portal.example'],
+    ['an opaque origin', 'null'],
+  ])('the identity reply does nothing in a document of %s', (_label, origin) => {
+    const identity = { nama: 'n', no_telp: 'p', email: 'e', token: 't' };
+    const { replies } = runInSandbox(identityReplyScript(identity, PORTAL_ORIGIN), origin);
+    expect(replies).toEqual([]);
+  });
+
+  it('an origin that tries to close the comparison stays one text', () => {
+    const script = identityReplyScript(
+      { nama: 'n', no_telp: 'p', email: 'e', token: 't' },
+      'https://x") || ("1',
     );
+    expect(runInSandbox(script).replies).toEqual([]);
   });
 
   it('keeps a JSON literal parseable after escaping', () => {

@@ -76,17 +76,21 @@ describe('masking', () => {
         email: customer.email,
         token: customer.token_web,
       },
+      origin: 'https://portal.example',
     });
     expect(reply).toBe(
-      `appCallback('getInfoUser', {"nama":"B•••","no_telp":"•••90","email":"b•••@•••","token":"•••(37)"})`,
+      `if (location.origin === "https://portal.example") appCallback('getInfoUser', {"nama":"B•••","no_telp":"•••90","email":"b•••@•••","token":"•••(37)"})`,
     );
     // a guest's empty values stay empty: the developer sees that nothing came
     expect(
       maskedScript({
         name: 'identityReply',
         identity: { nama: '', no_telp: '', email: '', token: '' },
+        origin: 'https://portal.example',
       }),
-    ).toBe(`appCallback('getInfoUser', {"nama":"","no_telp":"","email":"","token":""})`);
+    ).toBe(
+      `if (location.origin === "https://portal.example") appCallback('getInfoUser', {"nama":"","no_telp":"","email":"","token":""})`,
+    );
     expect(maskedScript({ name: 'userName', userName: customer.name })).toBe(
       `localStorage.setItem('user_name', "B•••")`,
     );
@@ -150,7 +154,7 @@ async function models(observer: BridgeObserver) {
 async function drive(observer: BridgeObserver) {
   const { home, linked } = await models(observer);
   const homePage = new FakeController();
-  const linkedPage = new FakeController();
+  const linkedPage = new FakeController('https://partner.example/x');
   home.page.controller = homePage;
   linked.page.controller = linkedPage;
   home.onChannelMessage({ channel: 'getInfoUser', message: '', sourceUrl: `${PORTAL}a` });
@@ -230,7 +234,11 @@ describe('the inspector beside the bridge', () => {
     });
     expect(broken).toEqual(quiet);
     expect(quiet.decisions).toEqual(['prevent', 'prevent', 'navigate', 'navigate', 'prevent']);
-    const kinds = (scripts: string[]) => scripts.map((s) => s.slice(0, s.indexOf('('))).sort();
+    const kinds = (scripts: string[]) =>
+      scripts
+        .map((s) => s.replace(/^if \([^)]*\) /, ''))
+        .map((s) => s.slice(0, s.indexOf('(')))
+        .sort();
     expect(kinds(quiet.homeScripts)).toEqual(['appCallback', 'localStorage.setItem']);
     // the identity reply, and appNotFound() for the Shopee link and the unreadable one (the
     // fake opener takes nothing)

@@ -38,6 +38,8 @@ const auth = {
   verifyPhoneNumber: jest.fn(),
   signInWithCredential: jest.fn(async () => ({ user: nativeUser })),
   getIdToken: jest.fn(async () => 'id-token'),
+  // NativeRNFBTurboAuth.signOut: resolves null, or rejects with "no-current-user" (promiseNoUser).
+  signOut: jest.fn(async () => null),
 };
 installNativeFirebase({ NativeRNFBTurboAuth: auth });
 
@@ -153,6 +155,27 @@ describe('Android phone sign-in', () => {
     send('onCodeSent', { verificationId: 'v1' });
     send('onVerificationComplete', { code: null, verificationId: null });
     expect(seen).toEqual([]);
+  });
+
+  it('signs out of the default app; no signed-in user is nothing to sign out', async () => {
+    const phoneAuth = createPhoneAuth();
+    await expect(phoneAuth.signOut()).resolves.toBeUndefined();
+    expect(auth.signOut).toHaveBeenCalledWith(DEFAULT_APP);
+    const message = 'No user currently signed in.';
+    auth.signOut.mockRejectedValueOnce(
+      Object.assign(new Error(message), {
+        code: 'no-current-user',
+        userInfo: { code: 'no-current-user', message },
+      }) as never,
+    );
+    await expect(phoneAuth.signOut()).resolves.toBeUndefined();
+    auth.signOut.mockRejectedValueOnce(
+      Object.assign(new Error('internal'), {
+        code: 'internal-error',
+        userInfo: { code: 'internal-error', message: 'internal' },
+      }) as never,
+    );
+    await expect(phoneAuth.signOut()).rejects.toThrow('auth/internal-error');
   });
 
   it('rejects a sign-in the native side refuses, with its code', async () => {

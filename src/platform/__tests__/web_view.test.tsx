@@ -52,10 +52,15 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
       return null;
     }),
     Commands: Object.fromEntries(
-      ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'loadUrl'].map((n) => [
-        n,
-        command(n),
-      ]),
+      [
+        'goBack',
+        'goForward',
+        'reload',
+        'stopLoading',
+        'injectJavaScript',
+        'loadUrl',
+        'clearCache',
+      ].map((n) => [n, command(n)]),
     ),
   };
 });
@@ -447,6 +452,25 @@ describe('a refused navigation that loads anyway (no answer within 250 ms)', () 
 });
 
 describe('the controller and the reports', () => {
+  it('names the shown page by the origin of the main frame it last reported', () => {
+    const { ready } = mount();
+    const controller = ready[0]!;
+    expect(controller.currentOrigin()).toBeUndefined();
+    const onLoadingStart = native.props!.onLoadingStart as (e: unknown) => void;
+    act(() => onLoadingStart({ nativeEvent: webViewEvent('https://partner.example/a?b') }));
+    expect(controller.currentOrigin()).toBe('https://partner.example');
+    act(() => onLoadingStart({ nativeEvent: webViewEvent('https://tracker.example/') }));
+    expect(controller.currentOrigin()).toBe('https://tracker.example');
+  });
+
+  it("clears the page's data: the clearing script in the page, then the cache with its files", async () => {
+    const { ready } = mount();
+    await ready[0]!.clearPageData();
+    expect(native.commands.map(([name]) => name)).toEqual(['injectJavaScript', 'clearCache']);
+    expect(native.commands[0]![1][0]).toContain('localStorage.clear()');
+    expect(native.commands[1]).toEqual(['clearCache', [true]]);
+  });
+
   it('runs scripts, follows the history and reports progress and finished pages', async () => {
     const { props, ready } = mount();
     expect(ready).toHaveLength(1);

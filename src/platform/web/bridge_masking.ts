@@ -155,6 +155,7 @@ export function maskedScript(script: PageScript): string {
           email: maskEmail(email),
           token: maskToken(token),
         },
+        origin: script.origin,
       });
     }
     case 'userName':

@@ -8,4 +8,5 @@ export {
   RecaptchaVerifier,
   signInWithCredential,
   signInWithPhoneNumber,
+  signOut,
 } from 'firebase/auth';

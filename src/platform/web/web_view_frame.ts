@@ -4,11 +4,13 @@
 // message only from the frame's own window, from an origin the proxy says it serves, and only when
 // the page address it reports belongs to the real origin behind that proxy origin, so a page
 // cannot pass itself off as another.
+import { CLEAR_PAGE_DATA_SCRIPT } from '../../bridge/scripts';
 import { logger } from '../../shared/logger';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
 import {
   ALLOW_PATH,
   APP_MARK,
+  FORGET_PATH,
   FRAME_NAME_PREFIX,
   OPEN_PATH,
   ORIGIN_PATH,
@@ -95,12 +97,26 @@ function proxyOpener(proxyOrigin: string): PageOpener {
   };
 }
 
+/** Asks the proxy to forget every page's cookies and origin; rejects when it could not. */
+type PageDataForgetter = () => Promise<void>;
+
+function proxyForgetter(proxyOrigin: string): PageDataForgetter {
+  return async () => {
+    const response = await fetch(`${proxyOrigin}${FORGET_PATH}`, {
+      method: 'POST',
+      cache: 'no-store',
+    });
+    if (!response.ok) throw new Error(`the proxy answered ${response.status}`);
+  };
+}
+
 /** The local stack's web-view proxy as the frame host uses it. */
 export interface FrameProxy {
   /** The proxy's own origin, whose open path leads to any page it relays. */
   origin: string;
   lookup: OriginLookup;
   open: PageOpener;
+  forget: PageDataForgetter;
 }
 
 export function frameProxy(proxyOrigin: string): FrameProxy {
@@ -108,6 +124,7 @@ export function frameProxy(proxyOrigin: string): FrameProxy {
     origin: proxyOrigin,
     lookup: proxyOriginLookup(proxyOrigin),
     open: proxyOpener(proxyOrigin),
+    forget: proxyForgetter(proxyOrigin),
   };
 }
 
@@ -171,6 +188,8 @@ const HELLO_GRACE_MS = 300;
 export class WebViewFrameHost {
   /** Proxy origin of the bridge document now in the frame; null until one says hello. */
   private pageOrigin: string | null = null;
+  /** The real origin behind it. */
+  private pageRealOrigin: string | undefined = undefined;
   private readonly historyAnswers = new Map<number, (value: boolean) => void>();
   private nextId = 1;
   private disposed = false;
@@ -201,6 +220,13 @@ export class WebViewFrameHost {
       canGoBack: () => this.askCanGoBack(),
       goBack: async () => this.toPage({ kind: 'goBack' }),
       reload: () => this.reload(),
+      currentOrigin: () => this.pageRealOrigin,
+      // The page's own origin clears its storage; the proxy drops every cookie jar and gives each
+      // origin a new port from now on, so no page finds the storage an earlier one left.
+      clearPageData: async () => {
+        this.toPage({ kind: 'run', script: CLEAR_PAGE_DATA_SCRIPT });
+        await this.proxy?.forget();
+      },
     };
     appWindow.addEventListener('message', this.onMessage);
     frame.addEventListener('load', this.onFrameLoad);
@@ -304,11 +330,11 @@ export class WebViewFrameHost {
     const pending = realOrigin;
     this.queue = this.queue.then(async () => {
       const real = await pending;
-      if (real !== null && !this.disposed) this.handle(readBridgeMessage(data, real), origin);
+      if (real !== null && !this.disposed) this.handle(readBridgeMessage(data, real), origin, real);
     });
   };
 
-  private handle(message: BridgeMessage | null, origin: string): void {
+  private handle(message: BridgeMessage | null, origin: string, realOrigin: string): void {
     if (message === null) return;
     const props = this.props();
     switch (message.kind) {
@@ -316,6 +342,7 @@ export class WebViewFrameHost {
         this.pageOrigin = origin;
         this.current = message.url;
         this.live = true;
+        this.pageRealOrigin = realOrigin;
         // A page that left before answering has no history to tell about any more.
         for (const answer of this.historyAnswers.values()) answer(false);
         this.historyAnswers.clear();

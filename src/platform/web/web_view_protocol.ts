@@ -14,6 +14,8 @@ export const ORIGIN_PATH = `${BASE}/origin`;
 export const ALLOW_PATH = `${BASE}/allow`;
 /** The bridge script every page gets at the top of its document. */
 export const BRIDGE_PATH = `${BASE}/bridge.js`;
+/** The app logs out (POST): the proxy forgets every cookie jar and every origin's port. */
+export const FORGET_PATH = `${BASE}/forget`;
 /** A page's own cookies (the proxy keeps one jar per real origin). */
 export const COOKIE_PATH = `${BASE}/cookie`;
 

@@ -2,8 +2,8 @@ import type { Deps } from '../../deps';
 import type { ChannelMessage, LaunchMode, WebViewController } from '../../platform/ports';
 import { testDeps } from '../../testing/deps';
 import { FakeController } from '../../testing/fake_web_view';
-import { fakePorts, type FakePorts } from '../../testing/fake_ports';
-import { seedStorage } from '../../testing/fake_sign_in';
+import { fakePorts, ManualTimers, type FakePorts } from '../../testing/fake_ports';
+import { FakePhoneAuth, seedStorage } from '../../testing/fake_sign_in';
 import type { ScreenHandle } from '../screen_handle';
 import { HomeViewModel } from '../home_view_model';
 import { clearTestLog, logged, loggedAll } from '../../testing/test_log';
@@ -74,8 +74,8 @@ afterEach(() => jest.restoreAllMocks());
 function replies(controller: FakeController) {
   const prefix = "appCallback('getInfoUser', ";
   return controller.scripts
-    .filter((s) => s.startsWith(prefix))
-    .map((s) => JSON.parse(s.slice(prefix.length, -1)));
+    .filter((s) => s.includes(prefix))
+    .map((s) => JSON.parse(s.slice(s.indexOf(prefix) + prefix.length, -1)));
 }
 
 describe('HomeViewModel.initdata', () => {
@@ -145,7 +145,7 @@ describe('the identity reply', () => {
       token_web: 'web-token-2',
     });
     const controller = new FakeController();
-    await model.page.appCallback(controller);
+    await model.page.appCallback(controller, PORTAL);
     expect(replies(controller)).toEqual([
       { nama: "Siti O'Hara", no_telp: '089999', email: 'budi@mail.example', token: 'web-token-2' },
     ]);
@@ -166,7 +166,7 @@ describe('the identity reply', () => {
     expect(model.portalAddress).toBe(PORTAL);
     expect(read.mock.calls.map(([key]) => key)).toEqual(['webview_url']);
     const controller = new FakeController();
-    await model.page.appCallback(controller);
+    await model.page.appCallback(controller, PORTAL);
     expect(replies(controller)).toEqual([
       { nama: 'Budi', no_telp: '081234567890', email: 'siti@mail.example', token: 'web-token-1' },
     ]);
@@ -193,8 +193,8 @@ describe('the identity reply', () => {
     await model.initdata();
     const broken = new FakeController();
     broken.runJavaScript = () => Promise.reject(new Error('appCallback is not defined'));
-    await expect(model.page.appCallback(broken)).resolves.toBeUndefined();
-    await expect(model.page.appCallback(undefined)).resolves.toBeUndefined();
+    await expect(model.page.appCallback(broken, PORTAL)).resolves.toBeUndefined();
+    await expect(model.page.appCallback(undefined, PORTAL)).resolves.toBeUndefined();
   });
 });
 
@@ -220,9 +220,9 @@ describe('the channels', () => {
     const controller = new FakeController();
     post(model, { channel, message, sourceUrl: FROM_PORTAL }, controller);
     await settle();
-    expect(controller.scripts.map((s) => (s.startsWith('appCallback(') ? 'reply' : s))).toEqual(
-      scripts,
-    );
+    expect(
+      controller.scripts.map((s) => (s.includes("appCallback('getInfoUser'") ? 'reply' : s)),
+    ).toEqual(scripts);
     expect(calls).toEqual(portalCalls);
 
     calls.length = 0;
@@ -264,6 +264,50 @@ describe('the channels', () => {
     post(model, { channel: 'logout', message: '', sourceUrl: FROM_PORTAL }, undefined);
     await settle();
     expect(leftAtNavigation).toEqual([0]);
+  });
+
+  it('logout signs out of Firebase and clears the web views before phone entry', async () => {
+    const auth = new FakePhoneAuth();
+    const { model, calls } = await setup(customer);
+    ports.phoneAuth = auth;
+    await model.initdata();
+    const controller = new FakeController();
+    model.page.webViewReady(controller);
+    await model.logout();
+    expect([auth.signOuts, controller.cleared]).toEqual([1, 1]);
+    expect(calls).toEqual([['replaceStack', 'LoginView']]);
+  });
+
+  it.each<[string, (auth: FakePhoneAuth, controller: FakeController) => void, string]>([
+    [
+      'a sign-out that fails',
+      (auth) => (auth.signOutResult = new Error('network')),
+      '[logout] Firebase sign-out failed: network',
+    ],
+    [
+      'a sign-out that never answers',
+      (auth) => (auth.signOutResult = new Promise<never>(() => undefined)),
+      '[logout] Firebase sign-out failed: no answer within 5000 ms',
+    ],
+    [
+      'web views that cannot be cleared',
+      (_auth, controller) => (controller.clearFails = new Error('the web view is gone')),
+      '[logout] the web views could not be cleared: the web view is gone',
+    ],
+  ])('logout after %s is logged and still reaches phone entry', async (_l, arrange, line) => {
+    const auth = new FakePhoneAuth();
+    const { model, calls } = await setup(customer);
+    ports.phoneAuth = auth;
+    await model.initdata();
+    const controller = new FakeController();
+    model.page.webViewReady(controller);
+    arrange(auth, controller);
+    const done = model.logout();
+    await settle();
+    (ports.timers as ManualTimers).tick();
+    await done;
+    expect(logged()).toContain(line);
+    expect(calls).toEqual([['replaceStack', 'LoginView']]);
   });
 
   it('logout still goes to phone entry when clearing fails', async () => {

@@ -60,8 +60,8 @@ afterEach(() => jest.restoreAllMocks());
 function replies(controller: FakeController) {
   const prefix = "appCallback('getInfoUser', ";
   return controller.scripts
-    .filter((s) => s.startsWith(prefix))
-    .map((s) => JSON.parse(s.slice(prefix.length, -1)));
+    .filter((s) => s.includes(prefix))
+    .map((s) => JSON.parse(s.slice(s.indexOf(prefix) + prefix.length, -1)));
 }
 
 describe('OpenWebUrlViewModel', () => {
@@ -85,7 +85,7 @@ describe('OpenWebUrlViewModel', () => {
   ])('getInfoUser from %s: answered=%s', async (_label, sourceUrl, answered) => {
     const { model } = await setup(customer);
     await model.initdata();
-    const controller = new FakeController();
+    const controller = new FakeController(sourceUrl);
     post(model, { channel: 'getInfoUser', message: '', sourceUrl }, controller);
     await settle();
     expect(replies(controller)).toEqual(
@@ -105,12 +105,29 @@ describe('OpenWebUrlViewModel', () => {
 
   it('answers a request made before initdata read the e-mail, with the e-mail empty', async () => {
     const { model } = await setup(customer);
-    const controller = new FakeController();
+    const controller = new FakeController(OPENED);
     post(model, { channel: 'getInfoUser', message: '', sourceUrl: OPENED }, controller);
     await settle();
     expect(replies(controller)).toEqual([
       { nama: customer.name, no_telp: customer.no_telepon, email: '', token: customer.token_web },
     ]);
+  });
+
+  it.each([
+    ['a page of another site', 'https://tracker.example/'],
+    ['nothing the view can name', 'about:blank'],
+  ])('sends no reply when %s replaced the asking page during the reads', async (_l, next) => {
+    const { model } = await setup(customer);
+    await model.initdata();
+    const controller = new FakeController(OPENED);
+    const read = model.storage.getString;
+    jest.spyOn(model.storage, 'getString').mockImplementation(async (key) => {
+      if (key === 'token_web') controller.shownUrl = next;
+      return read(key);
+    });
+    post(model, { channel: 'getInfoUser', message: '', sourceUrl: OPENED }, controller);
+    await settle();
+    expect(controller.scripts).toEqual([]);
   });
 
   it('takes the e-mail that initdata read while the request was reading storage', async () => {
@@ -122,7 +139,7 @@ describe('OpenWebUrlViewModel', () => {
       return read(key);
     });
     const controller = new FakeController();
-    await model.page.appCallback(controller);
+    await model.page.appCallback(controller, PORTAL);
     expect(replies(controller)).toEqual([
       {
         nama: customer.name,

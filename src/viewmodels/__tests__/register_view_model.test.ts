@@ -146,6 +146,14 @@ describe('RegisterViewModel', () => {
     expect([model.name.text, model.email.text]).toEqual([NEW_CUSTOMER.nama, NEW_CUSTOMER.email]);
   });
 
+  it('a customer that could not be stored: the failure message, home not opened', async () => {
+    const { model, events, ports } = await setup();
+    ports.preferenceStore.failNext.setItems = new Error('disk full');
+    await model.onPressed();
+    expect(events).toEqual([`message: ${REGISTRATION_FAILED_MESSAGE}`]);
+    expect(model.busy).toBe(false);
+  });
+
   it('keeps the overlay up for the whole attempt', async () => {
     const { model, backEnd } = await setup();
     const reply = deferred();

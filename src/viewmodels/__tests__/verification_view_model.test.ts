@@ -406,6 +406,23 @@ describe('the two routes and their fallbacks', () => {
     expect(fixture.model.busy).toBe(false);
   });
 
+  it.each<[string, (f: Fixture) => unknown, string]>([
+    ['the Firebase route', (f) => f.auth.codeSent(), '123456'],
+    ['the back-end OTP route', backEndSms, BACKEND_OTP],
+  ])('%s: a customer that could not be stored says so, no home', async (_r, arrange, code) => {
+    const fixture = await setup();
+    await arrange(fixture);
+    await settle();
+    fixture.ports.preferenceStore.failNext.setItems = new Error('disk full');
+    await fixture.verify(code);
+    // One login: the store failed, not the login.
+    expect(fixture.backEnd.sent(LOGIN)).toHaveLength(1);
+    expect(fixture.events).toEqual([
+      'message: error message catch [E] the customer could not be saved on this phone',
+    ]);
+    expect(fixture.model.busy).toBe(false);
+  });
+
   it('a wrong code ends in the back-end login, which the back end refuses', async () => {
     const { auth, backEnd, events, verify } = await setup();
     auth.codeSent();

@@ -129,7 +129,7 @@ describe('HomeView', () => {
     act(() => home.post('setSystemName', `${PORTAL}tickets`));
     await flush();
     expect(home.controller.scripts.sort()).toEqual([
-      'appCallback(\'getInfoUser\', {"nama":"Budi","no_telp":"0812","email":"b@x.id","token":"t1"})',
+      'if (location.origin === "https://portal.sorvane.example") appCallback(\'getInfoUser\', {"nama":"Budi","no_telp":"0812","email":"b@x.id","token":"t1"})',
       'localStorage.setItem(\'user_name\', "Budi")',
     ]);
   });
