@@ -80,11 +80,12 @@ export class RegisterViewModel extends BaseModel {
   private async register(): Promise<SignInEnd> {
     const { apiService, reservasiGlobal, customerServices } = this;
     if (!apiService || !reservasiGlobal || !customerServices) {
-      return failed('the back-end clients are not ready yet');
+      return failed('unready', 'the back-end clients are not ready yet');
     }
     const phone = localForm(this.phone.text);
     const clientToken = await reservasiGlobal.clientToken('status ignored');
-    if (clientToken.kind !== 'ok') return failed('no client token');
+    if (clientToken.kind === 'refused') return failed('bad-reply', 'no client token');
+    if (clientToken.kind === 'failed') return clientToken;
     const registration = await customerServices.register(
       clientToken.result.accessToken,
       phone,

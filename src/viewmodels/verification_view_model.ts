@@ -1,8 +1,14 @@
-import { CredentialService, type Failed, type ReservasiGlobal } from 'tarvo_services';
+import {
+  CredentialService,
+  customerWords,
+  reasonOf,
+  type Failed,
+  type ReservasiGlobal,
+} from 'tarvo_services';
 import type { Deps } from '../deps';
 import type { PhoneAuthPort, PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
 import type { ApiService } from '../services/api_service';
-import { describeError, logger } from '../shared/logger';
+import { logger } from '../shared/logger';
 import { OTP_LENGTH } from '../shared/otp';
 import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
@@ -21,6 +27,12 @@ export const EMPTY_PHONE_MESSAGE = 'Nomor handphone kosong, silakan kembali dan 
 const BACK_LABEL = 'Kembali';
 export const INCOMPLETE_CODE_MESSAGE = 'Masukkan keenam digit kode verifikasi.';
 export const RESENT_MESSAGE = 'Kode verifikasi baru telah dikirim ke nomor Anda.';
+
+/** A failure of the back-end road: its reason for the customer, its description for the log. */
+function showFailure(screen: ScreenHandle, context: string, failure: Failed): void {
+  logger.warn(`${context} ${failure.cause}`);
+  screen.showMessage(`error message catch [E] ${customerWords(failure.reason)}`);
+}
 
 /**
  * OTP verification: Firebase sends the SMS and signs the customer in, the back end logs them in;
@@ -104,7 +116,8 @@ export class VerificationViewModel extends BaseModel {
       });
       this.onDispose(verification.stop);
     } catch (error) {
-      screen.showMessage(`Failed to Verify Phone Number ${describeError(error)}`);
+      logger.warn('[verifyPhoneNumber] ', error);
+      screen.showMessage(`Failed to Verify Phone Number ${customerWords(reasonOf(error))}`);
       this.setCodeNotSent();
     } finally {
       this.setBusy(false);
@@ -180,7 +193,7 @@ export class VerificationViewModel extends BaseModel {
         screen.showMessage(otp.pesan);
         return false;
       case 'failed':
-        screen.showMessage(`error message catch [E] ${otp.cause}`);
+        showFailure(screen, '[requestAlt]', otp);
         return false;
     }
   };
@@ -253,7 +266,7 @@ export class VerificationViewModel extends BaseModel {
     this.setBusy(true);
     const request: LoginRequest = { tipe: 'otp-sms', auth: this.otpKey, code, tokenFirebase: '' };
     const failure = await this.logIn(request, phone);
-    if (failure) this.screen.showMessage(`error message catch [E] ${failure.cause}`);
+    if (failure) showFailure(this.screen, '[loginAttemptAlt]', failure);
     this.setBusy(false);
   };
 
