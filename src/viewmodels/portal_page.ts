@@ -129,7 +129,7 @@ export class PortalPage<C extends string> implements PortalCustomer {
       decision: outcome.decision,
       ...(outcome.handOff
         ? {
-            then: `handed on (${outcome.handOff})${outcome.closeAfterHandOff ? ', then the page closes' : ''}`,
+            then: `handed on (${outcome.handOff})${outcome.closeAfterHandOff ? '; the page closes if an application takes it' : ''}`,
           }
         : {}),
     });

@@ -31,9 +31,16 @@ export class RegisterViewModel extends BaseModel {
     private readonly openedWith: string,
   ) {
     super(deps);
+    // Leaving the screen ends the step; a reload of the tab (browser build) comes back to it.
+    this.onDispose(() => {
+      if (this.ports.signInStep.read()?.screen === 'RegisterView') this.ports.signInStep.clear();
+    });
   }
 
   initdata = async (): Promise<void> => {
+    if (this.openedWith !== '') {
+      this.ports.signInStep.save({ screen: 'RegisterView', phone: this.openedWith });
+    }
     this.setBusy(true);
     try {
       this.phone.text = this.openedWith;

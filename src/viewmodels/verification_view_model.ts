@@ -6,7 +6,13 @@ import {
   type ReservasiGlobal,
 } from 'tarvo_services';
 import type { Deps } from '../deps';
-import type { PhoneAuthPort, PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
+import type {
+  PhoneAuthPort,
+  PhoneCredential,
+  SignInStep,
+  TimerHandle,
+  VerifiedPhone,
+} from '../platform/ports';
 import type { ApiService } from '../services/api_service';
 import { logger } from '../shared/logger';
 import { OTP_LENGTH } from '../shared/otp';
@@ -72,7 +78,19 @@ export class VerificationViewModel extends BaseModel {
     super(deps);
     this.auth = deps.ports.phoneAuth;
     this.phone = typed;
+    const step = deps.ports.signInStep.read();
+    if (step?.screen === 'VerificationView' && step.phone === typed) this.resumed = step;
+    // Leaving the screen (back, home, registration) ends the step; a reload does not get here.
+    this.onDispose(() => {
+      const kept = this.ports.signInStep.read();
+      if (kept?.screen === 'VerificationView' && kept.phone === this.phone) {
+        this.ports.signInStep.clear();
+      }
+    });
   }
+
+  /** The step this tab was at before a reload, when a code had been sent for the number. */
+  private resumed?: SignInStep & { screen: 'VerificationView' };
 
   /**
    * The start of the screen: the phone verification of the international form, then the clients
@@ -81,13 +99,31 @@ export class VerificationViewModel extends BaseModel {
    */
   initdata = async (): Promise<void> => {
     await this.createClients();
+    const resumed = this.resumed;
     if (this.phone === '') {
       this.showEmptyPhone();
+    } else if (resumed && (resumed.verificationId !== '' || resumed.otpKey !== '')) {
+      // The code sent before the reload is still the one on its way: nothing is sent again.
+      this.verificationId = resumed.verificationId;
+      this.otpKey = resumed.otpKey;
+      this.setCodeDelivered();
     } else {
+      this.keepStep();
       await this.verifyPhoneNumber(internationalForm(this.phone));
     }
     await this.startCountdown();
   };
+
+  /** What a reload of the tab needs to come back to this screen without sending a new code. */
+  private keepStep(): void {
+    if (this.isDisposed || this.phone === '') return;
+    this.ports.signInStep.save({
+      screen: 'VerificationView',
+      phone: this.phone,
+      verificationId: this.verificationId,
+      otpKey: this.otpKey,
+    });
+  }
 
   /** `international` is the typed number's international form. */
   verifyPhoneNumber = async (international: string): Promise<void> => {
@@ -101,6 +137,7 @@ export class VerificationViewModel extends BaseModel {
           if (gone()) return;
           this.verificationId = verificationId;
           this.setCodeDelivered();
+          this.keepStep();
         },
         verificationFailed: () => {
           if (gone()) return;
@@ -188,6 +225,7 @@ export class VerificationViewModel extends BaseModel {
       case 'ok':
         this.otpKey = otp.result.auth;
         this.setCodeDelivered();
+        this.keepStep();
         return true;
       case 'refused':
         screen.showMessage(otp.pesan);

@@ -220,6 +220,52 @@ describe('VerificationViewModel start-up', () => {
   });
 });
 
+describe('the step kept across a reload of the tab', () => {
+  it('is kept with what was sent, and a screen made again from it sends nothing new', async () => {
+    const { model, auth, ports, backEnd } = await setup();
+    auth.codeSent();
+    expect(ports.signInStep.read()).toEqual({
+      screen: 'VerificationView',
+      phone: TYPED,
+      verificationId: auth.sent.verificationId,
+      otpKey: '',
+    });
+    // A reload: the page and its models are gone without being disposed.
+    const again = new VerificationViewModel(await testDeps(ports), recordingScreen().handle, TYPED);
+    await again.initdata();
+    expect(auth.verifications).toHaveLength(1);
+    expect(backEnd.sent(SMS)).toEqual([]);
+    expect(again.verificationId).toBe(auth.sent.verificationId);
+    expect(again.codeNotSent).toBe(false);
+    model.dispose();
+  });
+
+  it("keeps the back end's key, and a step of another number is not taken", async () => {
+    const { model, auth, ports } = await setup({ start: false });
+    auth.verifyPhoneNumber = async (_phone, _timeout, callbacks) => {
+      callbacks.verificationFailed(new Error('auth/network-request-failed'));
+      return { stop: () => undefined };
+    };
+    await model.initdata();
+    await settle();
+    expect(ports.signInStep.read()).toMatchObject({ otpKey: 'otp-key-1' });
+    const other = new VerificationViewModel(
+      await testDeps(ports),
+      recordingScreen().handle,
+      '081298765432',
+    );
+    await other.initdata();
+    await settle();
+    expect(ports.signInStep.read()).toMatchObject({ phone: '081298765432', otpKey: 'otp-key-2' });
+  });
+
+  it('ends when the screen is left', async () => {
+    const { model, ports } = await setup();
+    model.dispose();
+    expect(ports.signInStep.read()).toBeUndefined();
+  });
+});
+
 describe('a number Firebase verified itself', () => {
   it('with the code it read fills the six boxes; the customer still presses the button', async () => {
     const { model, auth, events, verify, backEnd } = await setup();
