@@ -11,7 +11,7 @@ import type {
 } from '../platform/ports';
 
 /** The tab's sign-in step, in memory: `step` is what a reload would find. */
-export function memorySignInStep(): SignInStepStore & { step?: SignInStep } {
+function memorySignInStep(): SignInStepStore & { step?: SignInStep } {
   const store: SignInStepStore & { step?: SignInStep } = {
     read: () => store.step,
     save: (step) => {
