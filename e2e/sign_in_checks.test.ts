@@ -189,6 +189,12 @@ describe('a reload of the tab during sign-in', () => {
     await shown(page, 'RegisterView');
     expect(await page.getByTestId('register-phone').inputValue()).toBe('081371000011');
     expect(requests).toEqual([]);
+
+    // Opening the app's address anew, not a reload, starts at phone entry.
+    await page.goto(appUrl());
+    await shown(page, 'LoginView');
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('RegisterView').count()).toBe(0);
   });
 
   test('back on phone entry, a reload stays there', async () => {

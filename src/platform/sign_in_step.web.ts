@@ -1,5 +1,6 @@
 // Browser: the step in this tab's sessionStorage, so a reload keeps it and another tab or a new
-// start of the browser does not see it.
+// start of the browser does not see it. Only a reload takes it up: opening the app's address
+// anew, in the same tab too, starts at phone entry as always.
 import type { SignInStep, SignInStepStore } from './ports';
 
 const KEY = 'sorvane.signInStep';
@@ -18,7 +19,10 @@ function stepOf(value: unknown): SignInStep | undefined {
   return { screen: 'VerificationView', phone, verificationId, otpKey };
 }
 
-export function createSignInStepStore(storage: Storage | undefined = sessionStorageOrNone()) {
+export function createSignInStepStore(
+  storage: Storage | undefined = sessionStorageOrNone(),
+  reloaded: boolean = pageWasReloaded(),
+) {
   const store: SignInStepStore = {
     read() {
       try {
@@ -43,7 +47,17 @@ export function createSignInStepStore(storage: Storage | undefined = sessionStor
       }
     },
   };
+  if (!reloaded) store.clear();
   return store;
+}
+
+function pageWasReloaded(): boolean {
+  try {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return entry?.type === 'reload';
+  } catch {
+    return false;
+  }
 }
 
 function sessionStorageOrNone(): Storage | undefined {
