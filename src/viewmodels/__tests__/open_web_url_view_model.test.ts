@@ -212,5 +212,21 @@ describe('OpenWebUrlViewModel', () => {
       expect(controller.scripts).toEqual(['appNotFound()']);
       expect(calls).toEqual([]);
     });
+
+    it('reports that the page closes only if an application takes the link', async () => {
+      const { model } = await setup(customer);
+      const reports: unknown[] = [];
+      ports.bridgeObserver.report = (event) => void reports.push(event);
+      failing = /^gojek:/;
+      model.page.decideNavigation('gojek://ride/1');
+      await settle();
+      expect(reports).toEqual([
+        expect.objectContaining({
+          kind: 'navigation',
+          then: 'handed on (externalApplication); the page closes if an application takes it',
+        }),
+        expect.objectContaining({ kind: 'handOff', result: 'no application could open it' }),
+      ]);
+    });
   });
 });
