@@ -41,6 +41,38 @@ describe('the bridge inspector', () => {
       .waitFor();
     await page.getByTestId('BridgeInspector.close').click();
     expect(await page.getByTestId('BridgeInspector').count()).toBe(0);
+    // Without the stack's setting there is no toggle on screen.
+    expect(await page.getByTestId('BridgeInspector.toggle').count()).toBe(0);
+  });
+
+  it('its key works in a text field, and with the stack setting a toggle works from the frame', async () => {
+    const page = await pages.newPage();
+    await page.route('**/__stack/config.json', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        json: { ...(await response.json()), bridgeInspector: true },
+      });
+    });
+    await page.goto(process.env.E2E_APP_URL!);
+    await page.getByTestId('BridgeInspector').waitFor();
+    await page.getByTestId('phone-field').focus();
+    await page.keyboard.press('Alt+Shift+KeyB');
+    await page.getByTestId('BridgeInspector').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('phone-field').inputValue()).toBe('');
+
+    await page.goto(process.env.E2E_APP_URL!);
+    await seedCustomer(page, customer);
+    const home = await frameOf(page, 'HomeView');
+    // Focus inside the portal's frame: the key goes to the page, the toggle still works.
+    await home.locator('#identity-count').filter({ hasText: '1' }).waitFor();
+    await home.locator('body').click();
+    // Opened again by the setting after the restart: the toggle closes it, then opens it.
+    await page.getByTestId('BridgeInspector').waitFor();
+    await page.getByTestId('BridgeInspector.toggle').click();
+    await page.getByTestId('BridgeInspector').waitFor({ state: 'detached' });
+    await page.getByTestId('BridgeInspector.toggle').click();
+    await page.getByTestId('BridgeInspector').waitFor();
   });
 
   it('opened by the stack, lists a refused message and navigation decisions with masked values', async () => {

@@ -49,7 +49,9 @@ describe("Firebase Auth's code", () => {
     });
     await page.goto(appUrl());
     await toVerification(page);
-    await page.getByText(/^Failed to Verify Phone Number /).waitFor({ timeout: STEP_TIMEOUT });
+    await page
+      .getByText('Failed to Verify Phone Number tidak ada sambungan ke server', { exact: true })
+      .waitFor({ timeout: STEP_TIMEOUT });
     expect(attempts).toBe(1);
     expect(await page.getByTestId('VerificationView').isVisible()).toBe(true);
 

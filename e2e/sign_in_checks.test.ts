@@ -3,12 +3,14 @@
 // code could be sent at all.
 import type { Page } from 'playwright-core';
 import { appUrl, browserPages } from './browser';
+import { stackSettings } from './stack_settings';
 import {
   emulatorCodeAfter,
   enterPhone,
   firebaseRefusesToSend,
   shown,
   STEP_TIMEOUT,
+  verify,
 } from './sign_in_steps';
 
 const { newPage } = browserPages();
@@ -115,5 +117,94 @@ describe('code entry', () => {
       .getByText('Kode verifikasi belum dapat dikirim ke nomor Anda 081371000008', { exact: false })
       .waitFor({ timeout: STEP_TIMEOUT });
     expect(await page.getByText('telah dikirimkan', { exact: false }).count()).toBe(0);
+  });
+});
+
+describe("failures in the app's own words", () => {
+  const backEnd = () => `http://127.0.0.1:${stackSettings().backendPort}/**`;
+  const htmlError = {
+    status: 500,
+    contentType: 'text/html',
+    body: '<html><body>Internal Server Error</body></html>',
+  };
+
+  test.each([
+    ['an HTML 500 from the back end', 'html', 'Error Occured server menjawab dengan tidak benar'],
+    ['the back end stopped', 'down', 'Error Occured tidak ada sambungan ke server'],
+  ])('%s: the back-end SMS request says why in Indonesian', async (_name, fault, message) => {
+    const page = await newPage();
+    await firebaseRefusesToSend(page);
+    await page.route(backEnd(), (route) =>
+      fault === 'html' ? route.fulfill(htmlError) : route.abort('connectionrefused'),
+    );
+    await enterPhone(page, '081371000009');
+    const bar = page.getByTestId('message-bar');
+    await bar.getByText(message, { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+  });
+
+  test.each([
+    [
+      'an HTML 500 from the back end',
+      'html',
+      'error message catch [E] server menjawab dengan tidak benar',
+    ],
+    ['the back end stopped', 'down', 'error message catch [E] tidak ada sambungan ke server'],
+  ])('%s: the code login says why in Indonesian', async (_name, fault, message) => {
+    const page = await newPage();
+    const code = await emulatorCodeAfter('+6281371000010');
+    await enterPhone(page, '081371000010');
+    const typed = await code();
+    await page.route(backEnd(), (route) =>
+      fault === 'html' ? route.fulfill(htmlError) : route.abort('connectionrefused'),
+    );
+    await page.getByTestId('otp-1').fill(typed);
+    await page.getByTestId('verify-otp').click();
+    const bar = page.getByTestId('message-bar');
+    await bar.getByText(message, { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+    expect(await page.getByText(/fetch|JSON|Unexpected/).count()).toBe(0);
+  });
+});
+
+describe('a reload of the tab during sign-in', () => {
+  test('keeps the code screen with its number and the code sent, then registration with its number', async () => {
+    const page = await newPage();
+    const code = await emulatorCodeAfter('+6281371000011');
+    await enterPhone(page, '081371000011');
+    const sent = await code();
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (/sendVerificationCode|login_otp/.test(request.url())) requests.push(request.url());
+    });
+
+    await page.reload();
+    await shown(page, 'VerificationView');
+    await page
+      .getByText('Masukan kode verifikasi yang telah dikirimkan kepada nomor anda 081371000011')
+      .waitFor({ timeout: STEP_TIMEOUT });
+    await verify(page, sent);
+    await shown(page, 'RegisterView');
+    expect(requests).toEqual([]);
+
+    await page.reload();
+    await shown(page, 'RegisterView');
+    expect(await page.getByTestId('register-phone').inputValue()).toBe('081371000011');
+    expect(requests).toEqual([]);
+
+    // Opening the app's address anew, not a reload, starts at phone entry.
+    await page.goto(appUrl());
+    await shown(page, 'LoginView');
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('RegisterView').count()).toBe(0);
+  });
+
+  test('back on phone entry, a reload stays there', async () => {
+    const page = await newPage();
+    await enterPhone(page, '081371000012');
+    await page.goBack();
+    await shown(page, 'LoginView');
+    await page.reload();
+    await shown(page, 'LoginView');
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('VerificationView').count()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 // The one request form of every back-end call: a form-encoded POST whose JSON reply is decoded by
 // the charset of its Content-Type. The status code is never looked at: the body decides.
+import { asClientFailure, ClientFailure } from './failure';
 import type { HttpClient, HttpResponse } from './http';
 import { parseJson } from './json';
 import { isSendableToken } from './outcomes';
@@ -41,19 +42,30 @@ export async function postForm(
   bearerToken?: string,
 ): Promise<unknown> {
   if (!ABSOLUTE_URI.test(url)) {
-    throw new Error(`cannot send a request to the relative address "${url}"`);
+    throw new ClientFailure('unready', `cannot send a request to the relative address "${url}"`);
   }
   const headers: Record<string, string> = { 'Content-Type': FORM_CONTENT_TYPE };
   if (bearerToken !== undefined) {
     // fetch would refuse it with a message that quotes the whole header value.
     if (!isSendableToken(bearerToken)) {
-      throw new Error('the client token cannot be sent: it holds a line break or NUL');
+      throw new ClientFailure(
+        'bad-reply',
+        'the client token cannot be sent: it holds a line break or NUL',
+      );
     }
     headers.Authorization = `Bearer ${bearerToken}`;
   }
-  const response = await http.post(url, headers, encodeForm(fields));
+  let response: HttpResponse;
+  try {
+    response = await http.post(url, headers, encodeForm(fields));
+  } catch (error) {
+    // A transport that gave no reason could not get a reply: the connection failed.
+    throw asClientFailure(error, 'offline');
+  }
   try {
     return parseJsonReply(response);
+  } catch (error) {
+    throw asClientFailure(error, 'bad-reply');
   } finally {
     // Decoding and parsing count against the request's time limit; past it, that failure wins.
     response.checkTimeLimit?.();

@@ -1,4 +1,5 @@
 // The HTTP client the back-end clients own. Kept free of React Native so the package runs in Node.
+import { asClientFailure, ClientFailure } from './failure';
 
 export interface HttpResponse {
   status: number;
@@ -65,7 +66,7 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 export function createFetchHttpClient(options: FetchHttpClientOptions = {}): HttpClient {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const send: FetchFunction = options.fetch ?? (fetch as unknown as FetchFunction);
-  const timedOut = () => new Error(`request timed out after ${timeoutMs} ms`);
+  const timedOut = () => new ClientFailure('timeout', `request timed out after ${timeoutMs} ms`);
   return {
     async post(url, headers, body) {
       const controller = new AbortController();
@@ -89,7 +90,11 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
           response.redirected === true ||
           REDIRECTS.has(response.status)
         ) {
-          throw new Error('the server answered with a redirect, which is not followed');
+          // Like a lost connection, as the fetch that refuses the redirect itself reports it.
+          throw new ClientFailure(
+            'offline',
+            'the server answered with a redirect, which is not followed',
+          );
         }
         const replyHeaders: Record<string, string> = {};
         response.headers.forEach((value, name) => {
@@ -108,7 +113,8 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
         if (expired) throw timedOut();
         // What was not read (a reply over the cap, a redirect's body) is not waited for.
         controller.abort();
-        throw error;
+        // fetch rejects only when no reply could be had: the connection failed or broke.
+        throw asClientFailure(error, 'offline');
       } finally {
         clearTimeout(timer);
       }
@@ -116,9 +122,9 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
   };
 }
 
-class ReplyTooLargeError extends Error {
+class ReplyTooLargeError extends ClientFailure {
   constructor() {
-    super(`the reply is larger than ${MAX_REPLY_BYTES} bytes`);
+    super('bad-reply', `the reply is larger than ${MAX_REPLY_BYTES} bytes`);
   }
 }
 

@@ -5,13 +5,17 @@
 // `failed` cause names what was wrong with the reply; it never holds a value of the reply or of
 // the request.
 import { describeError } from './describe_error';
+import { reasonOf, type FailureReason } from './failure';
 import { isRecord } from './json';
 
 export type Ok<T> = { kind: 'ok'; result: T };
 /** The other side answered and said no; `pesan` is its text for the customer. */
 export type Refused = { kind: 'refused'; pesan: string };
-/** No usable reply: the request failed, or the reply lacks a member the screen needs. */
-export type Failed = { kind: 'failed'; cause: string };
+/**
+ * No usable reply: the request failed, or the reply lacks a member the screen needs. `reason` is
+ * what the customer is told (`customerWords`); `cause` describes it for the log.
+ */
+export type Failed = { kind: 'failed'; reason: FailureReason; cause: string };
 export type Outcome<T> = Ok<T> | Refused | Failed;
 
 /** The customer as a login or registration result names them; the app keeps it as its session. */
@@ -26,7 +30,11 @@ export const CLIENT_TOKEN_REFUSED = 'tidak dapat mendapatkan data';
 
 export const ok = <T>(result: T): Ok<T> => ({ kind: 'ok', result });
 export const refused = (pesan: string): Refused => ({ kind: 'refused', pesan });
-export const failed = (cause: string): Failed => ({ kind: 'failed', cause });
+export const failed = (reason: FailureReason, cause: string): Failed => ({
+  kind: 'failed',
+  reason,
+  cause,
+});
 
 /** A reply shape the reader cannot use; its message is the outcome's cause. */
 class ShapeError extends Error {}
@@ -46,7 +54,8 @@ export function reading<T>(read: () => Outcome<T>): Outcome<T> {
   try {
     return read();
   } catch (error) {
-    return failed(error instanceof ShapeError ? error.message : describeError(error));
+    if (error instanceof ShapeError) return failed('bad-reply', error.message);
+    return failed(reasonOf(error), describeError(error));
   }
 }
 
@@ -55,7 +64,7 @@ export async function attempt<R>(request: Promise<R>): Promise<Ok<R> | Failed> {
   try {
     return ok(await request);
   } catch (error) {
-    return failed(describeError(error));
+    return failed(reasonOf(error), describeError(error));
   }
 }
 

@@ -1,28 +1,24 @@
 // The customer as both portal screens hold it, and the identity reply built from it.
 import type { PageScript, WebViewController } from '../platform/ports';
 import { logger } from '../shared/logger';
-import { readIdentity, readSession } from '../services/session';
+import { readIdentity, readSession, type Session } from '../services/session';
 import type { StorageService } from '../services/storage_service';
 import type { BridgeReporter } from './report';
 import { webOrigin } from './origin';
 import { scriptText } from './scripts';
 
-/** The session's fields of a portal screen model (home screen and linked page alike). */
-export interface PortalCustomer {
+/** What a portal screen (home screen and linked page alike) holds of the customer. */
+export interface PortalSession {
   readonly storage: StorageService;
-  customerName: string;
-  phoneNumber: string;
-  email: string;
+  /** The customer as last read (or as the sign-in handed it over); empty before. */
+  session: Session;
   /** Where the screen reports what its bridge did. */
   readonly bridge: BridgeReporter;
 }
 
 /** The start-up read of both portal screens: name and phone, then the e-mail. */
-export async function readCustomer(model: PortalCustomer): Promise<void> {
-  const session = await readSession(model.storage);
-  model.customerName = session.name;
-  model.phoneNumber = session.phone;
-  model.email = session.email;
+export async function readCustomer(model: PortalSession): Promise<void> {
+  model.session = await readSession(model.storage);
 }
 
 /**
@@ -33,13 +29,12 @@ export async function readCustomer(model: PortalCustomer): Promise<void> {
  * the view's current one, and its script checks the origin again in the page.
  */
 export async function answerIdentity(
-  model: PortalCustomer,
+  model: PortalSession,
   controller: WebViewController | undefined,
   askingPage: string,
 ): Promise<void> {
   const { token, name, phone } = await readIdentity(model.storage);
-  model.customerName = name;
-  model.phoneNumber = phone;
+  model.session = { ...model.session, name, phone };
   const origin = webOrigin(askingPage);
   if (!controller || origin === undefined) return;
   if (controller.currentOrigin() !== origin) {
@@ -48,12 +43,7 @@ export async function answerIdentity(
   }
   runInPage(controller, model.bridge, {
     name: 'identityReply',
-    identity: {
-      nama: model.customerName,
-      no_telp: model.phoneNumber,
-      email: model.email,
-      token,
-    },
+    identity: { nama: name, no_telp: phone, email: model.session.email, token },
     origin,
   });
 }

@@ -7,6 +7,7 @@ import {
   verifyPhoneNumber,
   type PhoneAuthSnapshot,
 } from '@react-native-firebase/auth';
+import { phoneAuthFailure } from './phone_auth_failure';
 import type { PhoneAuthPort, PhoneCredential, PhoneVerificationCallbacks } from './ports';
 
 /**
@@ -35,7 +36,9 @@ export function dispatchPhoneAuthState(
       break;
     }
     case 'error':
-      callbacks.verificationFailed(snapshot.error ?? new Error('phone verification failed'));
+      callbacks.verificationFailed(
+        phoneAuthFailure(snapshot.error ?? new Error('phone verification failed')),
+      );
       break;
     default:
       break;
@@ -50,9 +53,16 @@ export function createPhoneAuth(): PhoneAuthPort {
       // The library's listener cannot be taken off from outside, so a stopped verification
       // drops what still arrives.
       let live = true;
-      verifyPhoneNumber(getAuth(), phoneNumber, timeoutSeconds).on('state_changed', (snapshot) => {
-        if (live) dispatchPhoneAuthState(snapshot, callbacks);
-      });
+      try {
+        verifyPhoneNumber(getAuth(), phoneNumber, timeoutSeconds).on(
+          'state_changed',
+          (snapshot) => {
+            if (live) dispatchPhoneAuthState(snapshot, callbacks);
+          },
+        );
+      } catch (error) {
+        throw phoneAuthFailure(error);
+      }
       return {
         stop: () => {
           live = false;

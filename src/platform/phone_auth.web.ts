@@ -1,5 +1,6 @@
 import type { Auth, RecaptchaVerifier } from 'firebase/auth';
 import { onceUntilFailure } from '../shared/once_until_failure';
+import { phoneAuthFailure } from './phone_auth_failure';
 import type { PhoneAuthPort } from './ports';
 import { loadFirebase, type FirebaseSdk } from './web/firebase_default_app';
 import { loadWebStackConfig } from './web/web_stack';
@@ -46,13 +47,16 @@ function invisibleVerifier(
 export function createPhoneAuth(): PhoneAuthPort {
   return {
     async verifyPhoneNumber(phoneNumber, _timeoutSeconds, callbacks) {
-      const { sdk, instance } = await auth();
+      // The SDK's code or the stack's addresses could not be fetched: no connection.
+      const { sdk, instance } = await auth().catch((error: unknown) => {
+        throw phoneAuthFailure(error, 'offline');
+      });
       const { verifier, release } = invisibleVerifier(sdk, instance);
       try {
         const confirmation = await sdk.signInWithPhoneNumber(instance, phoneNumber, verifier);
         callbacks.codeSent(confirmation.verificationId, null);
       } catch (error) {
-        callbacks.verificationFailed(error instanceof Error ? error : new Error(String(error)));
+        callbacks.verificationFailed(phoneAuthFailure(error));
       } finally {
         release();
       }

@@ -238,4 +238,20 @@ export interface Ports {
   timers: Timers;
   /** The browser build's bridge inspector; does nothing on the phone. */
   bridgeObserver: BridgeObserver;
+  signInStep: SignInStepStore;
+}
+
+/** Where sign-in stood: the code screen (with what was sent for the number) or registration. */
+export type SignInStep =
+  | { screen: 'VerificationView'; phone: string; verificationId: string; otpKey: string }
+  | { screen: 'RegisterView'; phone: string };
+
+/**
+ * The sign-in step of this tab, kept across a reload of the browser build's page so a code that
+ * was sent is not wasted; on the phone there is no reload, and nothing is kept.
+ */
+export interface SignInStepStore {
+  read(): SignInStep | undefined;
+  save(step: SignInStep): void;
+  clear(): void;
 }

@@ -142,12 +142,12 @@ describe('readWebToken', () => {
     [
       'web token without token',
       { status: 'OK', result: {} },
-      { kind: 'failed', cause: '"token" is not a text' },
+      { kind: 'failed', reason: 'bad-reply', cause: '"token" is not a text' },
     ],
     [
       'web token reply a text',
       'OK',
-      { kind: 'failed', cause: 'the web token reply is not an object' },
+      { kind: 'failed', reason: 'bad-reply', cause: 'the web token reply is not an object' },
     ],
   ])('%s', (_name, reply, outcome) => {
     expect(readWebToken(reply)).toEqual(outcome);
@@ -178,6 +178,7 @@ describe('ApiService.webToken', () => {
     server.reply(PATH, json({ status: 'OK', result: {} }));
     await expect(webTokenClient(server.url).webToken('0812')).resolves.toEqual({
       kind: 'failed',
+      reason: 'bad-reply',
       cause: '"token" is not a text',
     });
   });

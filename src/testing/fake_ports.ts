@@ -4,9 +4,25 @@ import type {
   PhoneAuthPort,
   Ports,
   RemoteConfigPort,
+  SignInStep,
+  SignInStepStore,
   TimerHandle,
   Timers,
 } from '../platform/ports';
+
+/** The tab's sign-in step, in memory: `step` is what a reload would find. */
+function memorySignInStep(): SignInStepStore & { step?: SignInStep } {
+  const store: SignInStepStore & { step?: SignInStep } = {
+    read: () => store.step,
+    save: (step) => {
+      store.step = step;
+    },
+    clear: () => {
+      store.step = undefined;
+    },
+  };
+  return store;
+}
 
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();
@@ -139,6 +155,7 @@ export function fakePorts(overrides: Partial<Ports> = {}): FakePorts {
     },
     timers: new ManualTimers(),
     bridgeObserver: { report: () => undefined },
+    signInStep: memorySignInStep(),
     ...overrides,
   } as FakePorts;
 }

@@ -71,9 +71,7 @@ export class HomeViewModel extends BaseModel {
     void this.setBusy(true);
     const address = (await this.storage.getString('webview_url')) ?? '';
     if (this.signedIn) {
-      this.page.customerName = this.signedIn.name;
-      this.page.phoneNumber = this.signedIn.phone;
-      this.page.email = this.signedIn.email;
+      this.page.session = { ...this.signedIn };
     } else {
       await this.page.readCustomer();
     }
@@ -96,7 +94,7 @@ export class HomeViewModel extends BaseModel {
         return;
       case 'setSystemName':
         if (this.fromPortal(message))
-          this.page.runScript({ name: 'userName', userName: this.page.customerName });
+          this.page.runScript({ name: 'userName', userName: this.page.session.name });
         return;
       case 'openWebviewPost':
         this.page.reportMessage(message, 'ignored', 'the channel does nothing');

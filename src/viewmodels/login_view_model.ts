@@ -1,7 +1,9 @@
 import { normalisePhoneInput, phoneNumberProblem } from '../shared/phone_number';
 import { TextHolder } from '../shared/text_holder';
+import type { Deps } from '../deps';
 import { BaseModel } from './base_model';
 import { runConfigBootstrap } from './config_bootstrap';
+import type { ScreenHandle } from './screen_handle';
 
 const PHONE_PATTERN = /^\d+\.?\d{0,4}/;
 
@@ -16,8 +18,23 @@ export class LoginViewModel extends BaseModel {
   /** Why "Lanjutkan" refused the number, shown under the field until the next edit. */
   phoneError = '';
 
-  /** Ends at a failed step with the busy flag still set; nothing here shows it. */
+  constructor(
+    deps: Deps,
+    private readonly screen: ScreenHandle,
+  ) {
+    super(deps);
+  }
+
+  /**
+   * Ends at a failed step with the busy flag still set; nothing here shows it. A sign-in step this
+   * tab was at before a reload (browser build) is opened again above phone entry, with its number.
+   */
   init = async (): Promise<void> => {
+    const step = this.ports.signInStep.read();
+    if (step) {
+      this.phone.text = step.phone;
+      this.screen.push(step.screen, { phone: step.phone });
+    }
     this.setBusy(true);
     await runConfigBootstrap(this.deps);
     this.setBusy(false);

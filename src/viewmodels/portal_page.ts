@@ -10,7 +10,7 @@ import {
   readCustomer,
   runInPage,
   type LinkOutcome,
-  type PortalCustomer,
+  type PortalSession,
 } from '../bridge';
 import type { Deps } from '../deps';
 import type {
@@ -20,6 +20,7 @@ import type {
   PortalScreen,
   WebViewController,
 } from '../platform/ports';
+import type { Session } from '../services/session';
 import type { StorageService } from '../services/storage_service';
 import { logger } from '../shared/logger';
 import { PageLoad } from './page_load';
@@ -38,10 +39,8 @@ export interface PortalPageConfig<C extends string> {
 
 export type MessageOutcome = 'answered' | 'refused' | 'ignored';
 
-export class PortalPage<C extends string> implements PortalCustomer {
-  customerName = '';
-  phoneNumber = '';
-  email = '';
+export class PortalPage<C extends string> implements PortalSession {
+  session: Session = { name: '', phone: '', email: '' };
   /** The web view's handle, once it reported ready. */
   controller: WebViewController | undefined = undefined;
   /** The progress bar and the failure view of the page. */
@@ -135,7 +134,7 @@ export class PortalPage<C extends string> implements PortalCustomer {
       decision: outcome.decision,
       ...(outcome.handOff
         ? {
-            then: `handed on (${outcome.handOff})${outcome.closeAfterHandOff ? ', then the page closes' : ''}`,
+            then: `handed on (${outcome.handOff})${outcome.closeAfterHandOff ? '; the page closes if an application takes it' : ''}`,
           }
         : {}),
     });

@@ -31,9 +31,16 @@ export class RegisterViewModel extends BaseModel {
     private readonly openedWith: string,
   ) {
     super(deps);
+    // Leaving the screen ends the step; a reload of the tab (browser build) comes back to it.
+    this.onDispose(() => {
+      if (this.ports.signInStep.read()?.screen === 'RegisterView') this.ports.signInStep.clear();
+    });
   }
 
   initdata = async (): Promise<void> => {
+    if (this.openedWith !== '') {
+      this.ports.signInStep.save({ screen: 'RegisterView', phone: this.openedWith });
+    }
     this.setBusy(true);
     try {
       this.phone.text = this.openedWith;
@@ -80,11 +87,12 @@ export class RegisterViewModel extends BaseModel {
   private async register(): Promise<SignInEnd> {
     const { apiService, reservasiGlobal, customerServices } = this;
     if (!apiService || !reservasiGlobal || !customerServices) {
-      return failed('the back-end clients are not ready yet');
+      return failed('unready', 'the back-end clients are not ready yet');
     }
     const phone = localForm(this.phone.text);
     const clientToken = await reservasiGlobal.clientToken('status ignored');
-    if (clientToken.kind !== 'ok') return failed('no client token');
+    if (clientToken.kind === 'refused') return failed('bad-reply', 'no client token');
+    if (clientToken.kind === 'failed') return clientToken;
     const registration = await customerServices.register(
       clientToken.result.accessToken,
       phone,

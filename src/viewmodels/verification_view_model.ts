@@ -1,8 +1,20 @@
-import { CredentialService, type Failed, type ReservasiGlobal } from 'tarvo_services';
+import {
+  CredentialService,
+  customerWords,
+  reasonOf,
+  type Failed,
+  type ReservasiGlobal,
+} from 'tarvo_services';
 import type { Deps } from '../deps';
-import type { PhoneAuthPort, PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
+import type {
+  PhoneAuthPort,
+  PhoneCredential,
+  SignInStep,
+  TimerHandle,
+  VerifiedPhone,
+} from '../platform/ports';
 import type { ApiService } from '../services/api_service';
-import { describeError, logger } from '../shared/logger';
+import { logger } from '../shared/logger';
 import { OTP_LENGTH } from '../shared/otp';
 import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
@@ -22,6 +34,12 @@ export const EMPTY_PHONE_MESSAGE = 'Nomor handphone kosong, silakan kembali dan 
 const BACK_LABEL = 'Kembali';
 export const INCOMPLETE_CODE_MESSAGE = 'Masukkan keenam digit kode verifikasi.';
 export const RESENT_MESSAGE = 'Kode verifikasi baru telah dikirim ke nomor Anda.';
+
+/** A failure of the back-end road: its reason for the customer, its description for the log. */
+function showFailure(screen: ScreenHandle, context: string, failure: Failed): void {
+  logger.warn(`${context} ${failure.cause}`);
+  screen.showMessage(`error message catch [E] ${customerWords(failure.reason)}`);
+}
 
 /**
  * OTP verification: Firebase sends the SMS and signs the customer in, the back end logs them in;
@@ -61,7 +79,19 @@ export class VerificationViewModel extends BaseModel {
     super(deps);
     this.auth = deps.ports.phoneAuth;
     this.phone = typed;
+    const step = deps.ports.signInStep.read();
+    if (step?.screen === 'VerificationView' && step.phone === typed) this.resumed = step;
+    // Leaving the screen (back, home, registration) ends the step; a reload does not get here.
+    this.onDispose(() => {
+      const kept = this.ports.signInStep.read();
+      if (kept?.screen === 'VerificationView' && kept.phone === this.phone) {
+        this.ports.signInStep.clear();
+      }
+    });
   }
+
+  /** The step this tab was at before a reload, when a code had been sent for the number. */
+  private resumed?: SignInStep & { screen: 'VerificationView' };
 
   /**
    * The start of the screen: the phone verification of the international form, then the clients
@@ -70,13 +100,31 @@ export class VerificationViewModel extends BaseModel {
    */
   initdata = async (): Promise<void> => {
     await this.createClients();
+    const resumed = this.resumed;
     if (this.phone === '') {
       this.showEmptyPhone();
+    } else if (resumed && (resumed.verificationId !== '' || resumed.otpKey !== '')) {
+      // The code sent before the reload is still the one on its way: nothing is sent again.
+      this.verificationId = resumed.verificationId;
+      this.otpKey = resumed.otpKey;
+      this.setCodeDelivered();
     } else {
+      this.keepStep();
       await this.verifyPhoneNumber(internationalForm(this.phone));
     }
     await this.startCountdown();
   };
+
+  /** What a reload of the tab needs to come back to this screen without sending a new code. */
+  private keepStep(): void {
+    if (this.isDisposed || this.phone === '') return;
+    this.ports.signInStep.save({
+      screen: 'VerificationView',
+      phone: this.phone,
+      verificationId: this.verificationId,
+      otpKey: this.otpKey,
+    });
+  }
 
   /** `international` is the typed number's international form. */
   verifyPhoneNumber = async (international: string): Promise<void> => {
@@ -90,6 +138,7 @@ export class VerificationViewModel extends BaseModel {
           if (gone()) return;
           this.verificationId = verificationId;
           this.setCodeDelivered();
+          this.keepStep();
         },
         verificationFailed: () => {
           if (gone()) return;
@@ -105,7 +154,8 @@ export class VerificationViewModel extends BaseModel {
       });
       this.onDispose(verification.stop);
     } catch (error) {
-      screen.showMessage(`Failed to Verify Phone Number ${describeError(error)}`);
+      logger.warn('[verifyPhoneNumber] ', error);
+      screen.showMessage(`Failed to Verify Phone Number ${customerWords(reasonOf(error))}`);
       this.setCodeNotSent();
     } finally {
       this.setBusy(false);
@@ -176,12 +226,13 @@ export class VerificationViewModel extends BaseModel {
       case 'ok':
         this.otpKey = otp.result.auth;
         this.setCodeDelivered();
+        this.keepStep();
         return true;
       case 'refused':
         screen.showMessage(otp.pesan);
         return false;
       case 'failed':
-        screen.showMessage(`error message catch [E] ${otp.cause}`);
+        showFailure(screen, '[requestAlt]', otp);
         return false;
     }
   };
@@ -254,7 +305,7 @@ export class VerificationViewModel extends BaseModel {
     this.setBusy(true);
     const request: LoginRequest = { tipe: 'otp-sms', auth: this.otpKey, code, tokenFirebase: '' };
     const failure = await this.logIn(request, phone);
-    if (failure) this.screen.showMessage(`error message catch [E] ${failure.cause}`);
+    if (failure) showFailure(this.screen, '[loginAttemptAlt]', failure);
     this.setBusy(false);
   };
 

@@ -189,19 +189,45 @@ describe('RequestLogin and LoginCustomer', () => {
   });
 
   const failures: [string, Reply | undefined, Reply | undefined, RegExp][] = [
-    ['a token reply that is an array', json([TOKEN_OK]), undefined, /the reply is not an object/],
-    ['a token reply that is a text', json('OK'), undefined, /the reply is not an object/],
-    ['a token reply without "brolune"', json({ status: 'OK' }), undefined, /"brolune" is not/],
+    // The customer reads the app's own words for the reason, never the engine's description.
+    [
+      'a token reply that is an array',
+      json([TOKEN_OK]),
+      undefined,
+      /^Error Occured server menjawab dengan tidak benar$/,
+    ],
+    [
+      'a token reply that is a text',
+      json('OK'),
+      undefined,
+      /^Error Occured server menjawab dengan tidak benar$/,
+    ],
+    [
+      'a token reply without "brolune"',
+      json({ status: 'OK' }),
+      undefined,
+      /^Error Occured server menjawab dengan tidak benar$/,
+    ],
     [
       'an accepted token without access_token',
       json({ brolune: { status: 'OK', result: {} } }),
       undefined,
-      /"access_token" is not a text/,
+      /^Error Occured server menjawab dengan tidak benar$/,
     ],
-    ['an HTML page for the token', HTML_PAGE, undefined, /JSON/],
-    ['an HTML page for the login', json(TOKEN_OK), HTML_PAGE, /JSON/],
-    ['a stalled token request', 'stall', undefined, /timed out/],
-    ['a stalled login request', json(TOKEN_OK), 'stall', /timed out/],
+    [
+      'an HTML page for the token',
+      HTML_PAGE,
+      undefined,
+      /^Error Occured server menjawab dengan tidak benar$/,
+    ],
+    [
+      'an HTML page for the login',
+      json(TOKEN_OK),
+      HTML_PAGE,
+      /^Error Occured server menjawab dengan tidak benar$/,
+    ],
+    ['a stalled token request', 'stall', undefined, /^Error Occured waktu habis$/],
+    ['a stalled login request', json(TOKEN_OK), 'stall', /^Error Occured waktu habis$/],
   ];
   const everyFailure = calls.flatMap(([name, call]) =>
     failures.map(
@@ -260,14 +286,14 @@ describe('the outcomes of requestOtp, login and register', () => {
       otp,
       '/customer/login_otp',
       HTML_PAGE,
-      { kind: 'refused', pesan: expect.stringMatching(/^Error Occured .*JSON/) },
+      { kind: 'refused', pesan: 'Error Occured server menjawab dengan tidak benar' },
     ],
     [
       'otp accepted without "auth"',
       otp,
       '/customer/login_otp',
       ok({}),
-      { kind: 'failed', cause: '"auth" is not a text' },
+      { kind: 'failed', reason: 'bad-reply', cause: '"auth" is not a text' },
     ],
     [
       'login',
@@ -295,7 +321,7 @@ describe('the outcomes of requestOtp, login and register', () => {
       register,
       '/customer/registrasi',
       'stall',
-      { kind: 'failed', cause: expect.stringMatching(/timed out/) },
+      { kind: 'failed', reason: 'timeout', cause: expect.stringMatching(/timed out/) },
     ],
   ])('%s', async (_, call, path, reply, outcome) => {
     server.reply('/client_token.php', json(TOKEN_OK));

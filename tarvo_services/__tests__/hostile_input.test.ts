@@ -51,7 +51,7 @@ describe('a redirect from the back end', () => {
       );
       await expect(client.getToken()).rejects.toThrow();
       const otp = (await client.RequestLogin('0812')) as { brolune: { pesan: string } };
-      expect(otp.brolune.pesan).toMatch(/^Error Occured .*redirect/);
+      expect(otp.brolune.pesan).toBe('Error Occured tidak ada sambungan ke server');
       server.reply('/customer/registrasi', redirect(status));
       await expect(
         new CustomerServices(server.url, createFetchHttpClient()).registerAuth(
@@ -231,7 +231,7 @@ describe('a reply over the size cap, or cut off', () => {
       expect(await client.RequestLogin('0812')).toEqual({
         brolune: {
           status: 'Error',
-          pesan: `Error Occured the reply is larger than ${MAX_REPLY_BYTES} bytes`,
+          pesan: 'Error Occured server menjawab dengan tidak benar',
         },
       });
       const [stream] = server.streams;
@@ -263,7 +263,7 @@ describe('a reply over the size cap, or cut off', () => {
       createFetchHttpClient({ timeoutMs: 300 }),
     );
     expect(await client.RequestLogin('0812')).toEqual({
-      brolune: { status: 'Error', pesan: 'Error Occured request timed out after 300 ms' },
+      brolune: { status: 'Error', pesan: 'Error Occured waktu habis' },
     });
     expect(await server.streams[0]!.closed).toEqual({ early: true });
   });
@@ -306,6 +306,7 @@ describe('a reply over the size cap, or cut off', () => {
 });
 
 describe('a reply that is not JSON', () => {
+  // The log's description gives the length; the customer reads the app's own words.
   it.each<[string, Reply, number]>([
     [
       'a form-encoded token',
@@ -320,12 +321,11 @@ describe('a reply that is not JSON', () => {
       24,
     ],
   ])('%s is described by its length only', async (_name, reply, length) => {
-    const text = `reply is not JSON (${length} bytes)`;
     server.reply('/client_token.php', reply);
     const client = new CredentialService('7-2', 's', server.url, createFetchHttpClient());
     await expect(client.getToken()).rejects.toThrow(new NotJsonError('reply', length));
     expect(await client.RequestLogin('0812')).toEqual({
-      brolune: { status: 'Error', pesan: `Error Occured ${text}` },
+      brolune: { status: 'Error', pesan: 'Error Occured server menjawab dengan tidak benar' },
     });
   });
 

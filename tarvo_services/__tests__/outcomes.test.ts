@@ -26,7 +26,7 @@ describe('reply readers', () => {
       'client token refused without result',
       readClientToken,
       env('ERROR', undefined, 'x'),
-      { kind: 'failed', cause: '"result" is not an object' },
+      { kind: 'failed', reason: 'bad-reply', cause: '"result" is not an object' },
     ],
     [
       'client token "ok" in another case',
@@ -38,7 +38,7 @@ describe('reply readers', () => {
       'client token not a text',
       readClientToken,
       env('OK', { access_token: 5 }),
-      { kind: 'failed', cause: '"access_token" is not a text' },
+      { kind: 'failed', reason: 'bad-reply', cause: '"access_token" is not a text' },
     ],
     [
       'client token of any status',
@@ -62,7 +62,7 @@ describe('reply readers', () => {
       'otp refusal without pesan',
       readOtpRequest,
       env('ERROR'),
-      { kind: 'failed', cause: '"pesan" is not a text' },
+      { kind: 'failed', reason: 'bad-reply', cause: '"pesan" is not a text' },
     ],
     ['login', readLogin, env('OK', budi), { kind: 'ok', result: { customer } }],
     [
@@ -81,19 +81,19 @@ describe('reply readers', () => {
       'login with a number for a name',
       readLogin,
       env('OK', { ...budi, nama: 7 }),
-      { kind: 'failed', cause: '"nama" is not a text' },
+      { kind: 'failed', reason: 'bad-reply', cause: '"nama" is not a text' },
     ],
     [
       'login without a phone',
       readLogin,
       env('OK', { nama: 'B', email: 'e' }),
-      { kind: 'failed', cause: '"no_telp" is not a text' },
+      { kind: 'failed', reason: 'bad-reply', cause: '"no_telp" is not a text' },
     ],
     [
       'login reply an array',
       readLogin,
       [env('OK', budi)],
-      { kind: 'failed', cause: 'the reply is not an object' },
+      { kind: 'failed', reason: 'bad-reply', cause: 'the reply is not an object' },
     ],
     ['registration', readRegistration, env('OK', budi), { kind: 'ok', result: { customer } }],
     [
@@ -112,7 +112,7 @@ describe('reply readers', () => {
       'client token of any status without a token',
       readClientTokenOfAnyStatus,
       env('ERROR', { pesan: 'ditolak' }),
-      { kind: 'failed', cause: '"access_token" is not a text' },
+      { kind: 'failed', reason: 'bad-reply', cause: '"access_token" is not a text' },
     ],
   ])('%s', (_name, read, reply, outcome) => {
     expect(read(reply)).toEqual(outcome);

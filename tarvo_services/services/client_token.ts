@@ -1,5 +1,6 @@
 // The client token request that CredentialService and ReservasiGlobal both make, and the error
 // envelope {"brolune": {"status": "Error", "pesan"}} of the operations that never fail outward.
+import { customerWords, type FailureReason } from '../failure';
 import type { HttpClient } from '../http';
 import { postForm, type FormFields } from '../form_request';
 import {
@@ -18,8 +19,8 @@ interface ErrorEnvelope {
   brolune: { status: 'Error'; pesan: string };
 }
 
-/** The text of an error envelope for a failure: "Error Occured " and its description. */
-const errorOccured = (cause: string): string => `Error Occured ${cause}`;
+/** The text of an error envelope for a failure: "Error Occured " and the customer's words for it. */
+const errorOccured = (reason: FailureReason): string => `Error Occured ${customerWords(reason)}`;
 
 /** The reply as it stands, or the error envelope that stands for a refusal. */
 export function replyOrEnvelope(outcome: Ok<unknown> | Refused): unknown {
@@ -59,10 +60,10 @@ export class ClientTokenClient {
   ): Promise<Ok<unknown> | Refused> {
     const token = await this.clientToken('fixed text');
     if (token.kind === 'refused') return refused(CLIENT_TOKEN_REFUSED);
-    if (token.kind === 'failed') return refused(errorOccured(token.cause));
+    if (token.kind === 'failed') return refused(errorOccured(token.reason));
     const reply = await attempt(
       postForm(this.http, `${this.apiHost}${path}`, fields, token.result.accessToken),
     );
-    return reply.kind === 'ok' ? reply : refused(errorOccured(reply.cause));
+    return reply.kind === 'ok' ? reply : refused(errorOccured(reply.reason));
   }
 }

@@ -136,6 +136,45 @@ describe('browser link opener', () => {
     else expect(handedOff).toEqual([url]);
   });
 
+  it.each([
+    [
+      'its app address',
+      'intent://ride#Intent;scheme=grab;S.browser_fallback_url=https%3A%2F%2Fx.example%2F;end',
+      { tabs: [], handedOff: ['grab://ride'] },
+    ],
+    [
+      'the fallback when the app scheme is unopenable',
+      'intent://ride#Intent;scheme=gojek;S.browser_fallback_url=https%3A%2F%2Fx.example%2F;end',
+      { tabs: [['https://x.example/', '_blank', 'noopener,noreferrer']], handedOff: [] },
+    ],
+    [
+      'the store listing after that',
+      'intent://ride#Intent;scheme=gojek;package=com.gojek.app;end',
+      { tabs: [], handedOff: ['market://details?id=com.gojek.app'] },
+    ],
+  ])('an intent: link opens %s', async (_name, url, expected) => {
+    const { open, tabs, handedOff } = opener(Promise.resolve({ unopenableSchemes: ['gojek'] }));
+    await open.open(url, 'externalApplication');
+    expect({ tabs, handedOff }).toEqual(expected);
+  });
+
+  it.each([
+    ['its only address is unopenable', 'intent://ride#Intent;scheme=gojek;end', ['gojek']],
+    [
+      'every one it names is',
+      'intent://r#Intent;scheme=gojek;package=a.b;end',
+      ['gojek', 'market'],
+    ],
+    ['it is malformed', 'intent://ride', []],
+    ['"intent" itself is unopenable', 'intent://r#Intent;scheme=grab;end', ['intent']],
+  ])('an intent: link fails when %s', async (_name, url, unopenableSchemes) => {
+    const { open, tabs, handedOff } = opener(Promise.resolve({ unopenableSchemes }));
+    await expect(open.open(url, 'externalApplication')).rejects.toThrow(
+      'no application can open this address',
+    );
+    expect([tabs, handedOff]).toEqual([[], []]);
+  });
+
   it('hands links on when the stack settings cannot be read', async () => {
     const { open, handedOff } = opener(Promise.reject(new Error('offline')));
     await open.open('gojek://ride', 'platformDefault');

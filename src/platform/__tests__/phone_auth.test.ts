@@ -4,8 +4,9 @@
 // `verifyPhoneNumber` sends "phone_auth_state_changed" events with `requestKey`, `type` and
 // `state` ({verificationId} for onCodeSent / onCodeAutoRetrievalTimeout, {code, verificationId}
 // for onVerificationComplete, both read from the credential's parcel and possibly null, and
-// {error: {code, message, nativeErrorCode}} for onVerificationFailed); `signInWithCredential`
+// {error: {code, message, nativeErrorMessage}} for onVerificationFailed); `signInWithCredential`
 // resolves {user: firebaseUserToMap(user)}, `getIdToken` the token text.
+import { reasonOf } from 'tarvo_services';
 import type { PhoneVerificationCallbacks, VerifiedPhone } from '../ports';
 import { installNativeFirebase, sendNativeEvent, DEFAULT_APP } from '../../testing/native_firebase';
 
@@ -51,7 +52,7 @@ function recorder() {
   const verified: VerifiedPhone[] = [];
   const callbacks: PhoneVerificationCallbacks = {
     codeSent: (id, resend) => seen.push(['sent', id, resend]),
-    verificationFailed: (error) => seen.push(['failed', error.message]),
+    verificationFailed: (error) => seen.push(['failed', error.message, reasonOf(error)]),
     verificationCompleted: (v) => {
       verified.push(v);
       seen.push(['verified', v.code]);
@@ -73,6 +74,10 @@ async function start() {
     sendNativeEvent('phone_auth_state_changed', { appName, requestKey, type, state });
   return { ...r, phoneAuth, verification, send, asked: { appName, phone, timeout, forceResend } };
 }
+
+// FirebaseNetworkException's message, which the native side passes on as it is.
+const NETWORK_MESSAGE =
+  'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -109,13 +114,26 @@ describe('Android phone sign-in', () => {
         error: {
           code: 'invalid-phone-number',
           message: 'The format of the phone number provided is incorrect.',
-          nativeErrorCode: 'ERROR_INVALID_PHONE_NUMBER',
+          nativeErrorMessage: 'The format of the phone number provided is incorrect.',
         },
       },
       [
         'failed',
         '[auth/invalid-phone-number] The format of the phone number provided is incorrect.',
+        'invalid-number',
       ],
+    ],
+    [
+      'failed without a connection',
+      'onVerificationFailed',
+      {
+        error: {
+          code: 'network-request-failed',
+          message: NETWORK_MESSAGE,
+          nativeErrorMessage: NETWORK_MESSAGE,
+        },
+      },
+      ['failed', `[auth/network-request-failed] ${NETWORK_MESSAGE}`, 'offline'],
     ],
   ])('reports "%s" through its callback', async (_name, type, state, expected) => {
     const { send, seen } = await start();

@@ -2,7 +2,9 @@
 // channel messages of the portal pages, the scripts the app ran in them and its navigation
 // decisions. It only watches. Events are masked the moment they arrive (bridge_masking.ts) and
 // drawn later, off the bridge's own call, so nothing the panel does can delay or break an answer.
-// Closed by default; the stack's BRIDGE_INSPECTOR setting opens it at start, Alt+Shift+B toggles it.
+// Closed by default; the stack's BRIDGE_INSPECTOR setting opens it at start and adds a small
+// toggle that is always on screen (the key cannot reach the app while focus is in a page's
+// frame); Alt+Shift+B toggles it wherever the app has focus, in a text field too.
 import type { BridgeEvent, BridgeObserver } from '../ports';
 import { inspectorEntry, type InspectorEntry } from './bridge_masking';
 import { loadWebStackConfig } from './web_stack';
@@ -135,6 +137,31 @@ export class BridgeInspector implements BridgeObserver {
     this.draw();
   };
 
+  /** A small button at the window's left edge, over everything, that opens and closes the panel. */
+  addToggle = (): void => {
+    const doc = this.doc;
+    if (!doc || doc.querySelector('[data-testid="BridgeInspector.toggle"]')) return;
+    const toggle = this.button('BridgeInspector.toggle', 'B', this.toggle);
+    toggle.setAttribute('aria-label', 'Bridge inspector');
+    toggle.title = 'Bridge inspector (Alt+Shift+B)';
+    Object.assign(toggle.style, {
+      position: 'fixed',
+      left: '0',
+      top: '50%',
+      zIndex: '2147483647',
+      width: '24px',
+      height: '32px',
+      padding: '0',
+      border: '0',
+      borderRadius: '0 6px 6px 0',
+      background: 'rgba(20, 20, 24, 0.75)',
+      color: '#fff',
+      font: 'bold 12px monospace',
+      cursor: 'pointer',
+    });
+    doc.body.append(toggle);
+  };
+
   private button(testId: string, text: string, onClick: () => void): HTMLButtonElement {
     const button = this.doc!.createElement('button');
     button.type = 'button';
@@ -191,21 +218,28 @@ export class BridgeInspector implements BridgeObserver {
 export function startBridgeInspector(): BridgeInspector {
   const inspector = new BridgeInspector();
   if (typeof window === 'undefined') return inspector;
-  window.addEventListener('keydown', (event) => {
-    if (
-      event.altKey === INSPECTOR_KEY.altKey &&
-      event.shiftKey === INSPECTOR_KEY.shiftKey &&
-      !event.ctrlKey &&
-      !event.metaKey &&
-      event.code === INSPECTOR_KEY.code
-    ) {
-      event.preventDefault();
-      inspector.toggle();
-    }
-  });
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (
+        event.altKey === INSPECTOR_KEY.altKey &&
+        event.shiftKey === INSPECTOR_KEY.shiftKey &&
+        !event.ctrlKey &&
+        !event.metaKey &&
+        event.code === INSPECTOR_KEY.code
+      ) {
+        event.preventDefault();
+        inspector.toggle();
+      }
+      // Capture: a text field that keeps its keys to itself does not hide the key from the app.
+    },
+    true,
+  );
   loadWebStackConfig()
     .then((config) => {
-      if (config.bridgeInspector === true) inspector.open();
+      if (config.bridgeInspector !== true) return;
+      inspector.open();
+      inspector.addToggle();
     })
     .catch(() => undefined);
   return inspector;

@@ -41,7 +41,7 @@ export function LoginView() {
   const screen = useScreenHandle();
   usePrefetch(LazyVerificationView, LazyHomeView);
   const model = useScreenModel(
-    (deps) => new LoginViewModel(deps),
+    (deps) => new LoginViewModel(deps, screen),
     (m) => m.init(),
   );
   const phone = useSyncExternalStore(

@@ -82,9 +82,9 @@ describe('HomeViewModel.initdata', () => {
   it('starts empty with no portal address, then holds what storage has', async () => {
     const { model } = await setup(customer);
     expect([
-      model.page.customerName,
-      model.page.phoneNumber,
-      model.page.email,
+      model.page.session.name,
+      model.page.session.phone,
+      model.page.session.email,
       model.portalAddress,
     ]).toEqual(['', '', '', undefined]);
     const pending = model.initdata();
@@ -93,9 +93,9 @@ describe('HomeViewModel.initdata', () => {
     await pending;
     expect(model.busy).toBe(false);
     expect([
-      model.page.customerName,
-      model.page.phoneNumber,
-      model.page.email,
+      model.page.session.name,
+      model.page.session.phone,
+      model.page.session.email,
       model.portalAddress,
     ]).toEqual(['Budi', '081234567890', 'budi@mail.example', PORTAL]);
   });
@@ -149,7 +149,7 @@ describe('the identity reply', () => {
     expect(replies(controller)).toEqual([
       { nama: "Siti O'Hara", no_telp: '089999', email: 'budi@mail.example', token: 'web-token-2' },
     ]);
-    expect([model.page.customerName, model.page.phoneNumber]).toEqual(["Siti O'Hara", '089999']);
+    expect([model.page.session.name, model.page.session.phone]).toEqual(["Siti O'Hara", '089999']);
   });
 
   it('after a sign-in takes the customer it was handed, and still reads each identity from storage', async () => {
@@ -158,7 +158,7 @@ describe('the identity reply', () => {
     const signedIn = { name: 'Siti', phone: '089999', email: 'siti@mail.example' };
     const model = new HomeViewModel(deps, fakeScreen().handle, signedIn);
     await model.initdata();
-    expect([model.page.customerName, model.page.phoneNumber, model.page.email]).toEqual([
+    expect([model.page.session.name, model.page.session.phone, model.page.session.email]).toEqual([
       'Siti',
       '089999',
       'siti@mail.example',

@@ -1,7 +1,7 @@
 import type { Deps } from '../../deps';
 import { testDeps } from '../../testing/deps';
 import { fakePorts, type FakePorts } from '../../testing/fake_ports';
-import { deferred } from '../../testing/fake_sign_in';
+import { deferred, recordingScreen } from '../../testing/fake_sign_in';
 import { LoginViewModel, filterPhoneInput } from '../login_view_model';
 
 // The bootstrap runs for real over the fake ports' environment file and Remote Config.
@@ -44,7 +44,7 @@ describe('phone input filter', () => {
   });
 
   it('filters every edit of the field', () => {
-    const model = new LoginViewModel(deps);
+    const model = new LoginViewModel(deps, recordingScreen().handle);
     model.onPhoneChanged('0812');
     model.onPhoneChanged('0812x');
     expect(model.phone.text).toBe('0812');
@@ -53,7 +53,7 @@ describe('phone input filter', () => {
 
 describe('LoginViewModel.init', () => {
   it('runs the bootstrap under the busy flag and stores the configuration', async () => {
-    const model = new LoginViewModel(deps);
+    const model = new LoginViewModel(deps, recordingScreen().handle);
     const fetched = deferred<boolean>();
     jest.spyOn(ports.remoteConfigInstance, 'fetchAndActivate').mockReturnValue(fetched.promise);
     const init = model.init();
@@ -66,9 +66,18 @@ describe('LoginViewModel.init', () => {
   });
 
   it('leaves the flag set when the bootstrap fails, and passes the failure on', async () => {
-    const model = new LoginViewModel(deps);
+    const model = new LoginViewModel(deps, recordingScreen().handle);
     ports.remoteConfigInstance.values.config_sorvane = JSON.stringify({ production: {} });
     await expect(model.init()).rejects.toThrow('has no environment "development"');
     expect(model.busy).toBe(true);
+  });
+
+  it('opens the step this tab was at before a reload above itself, with its number', async () => {
+    const screen = recordingScreen();
+    ports.signInStep.save({ screen: 'RegisterView', phone: '081371000001' });
+    const model = new LoginViewModel(deps, screen.handle);
+    await model.init();
+    expect(screen.events).toEqual(['push: RegisterView']);
+    expect(model.phone.text).toBe('081371000001');
   });
 });

@@ -70,9 +70,12 @@ describe('OpenWebUrlViewModel', () => {
     const pending = model.initdata();
     expect(model.busy).toBe(true);
     await pending;
-    expect([model.page.customerName, model.page.phoneNumber, model.page.email, model.busy]).toEqual(
-      [customer.name, customer.no_telepon, customer.email, false],
-    );
+    expect([
+      model.page.session.name,
+      model.page.session.phone,
+      model.page.session.email,
+      model.busy,
+    ]).toEqual([customer.name, customer.no_telepon, customer.email, false]);
   });
 
   // The identity goes to the portal's origin and to the origin the page was opened with.
@@ -135,7 +138,8 @@ describe('OpenWebUrlViewModel', () => {
     const read = model.storage.getString;
     jest.spyOn(model.storage, 'getString').mockImplementation(async (key) => {
       // the start-up read of the e-mail finishes while the request reads the token
-      if (key === 'token_web') model.page.email = customer.email;
+      if (key === 'token_web')
+        model.page.session = { ...model.page.session, email: customer.email };
       return read(key);
     });
     const controller = new FakeController();
@@ -224,6 +228,22 @@ describe('OpenWebUrlViewModel', () => {
       await settle();
       expect(controller.scripts).toEqual(['appNotFound()']);
       expect(calls).toEqual([]);
+    });
+
+    it('reports that the page closes only if an application takes the link', async () => {
+      const { model } = await setup(customer);
+      const reports: unknown[] = [];
+      ports.bridgeObserver.report = (event) => void reports.push(event);
+      failing = /^gojek:/;
+      model.page.decideNavigation('gojek://ride/1');
+      await settle();
+      expect(reports).toEqual([
+        expect.objectContaining({
+          kind: 'navigation',
+          then: 'handed on (externalApplication); the page closes if an application takes it',
+        }),
+        expect.objectContaining({ kind: 'handOff', result: 'no application could open it' }),
+      ]);
     });
   });
 });

@@ -1,3 +1,4 @@
+import { ClientFailure } from 'tarvo_services';
 import { testDeps } from '../../testing/deps';
 import {
   API_HOST,
@@ -146,9 +147,7 @@ describe('VerificationViewModel start-up', () => {
     const { model, screen, backEnd } = await setup({ config: {} });
     await model.requestAlt(TYPED);
     expect(backEnd.requests).toEqual([]);
-    expect(screen.events).toEqual([
-      'message: Error Occured cannot send a request to the relative address "/client_token.php"',
-    ]);
+    expect(screen.events).toEqual(['message: Error Occured aplikasi belum siap']);
   });
 
   it('still asks the back end for its SMS when Firebase fails before the request returns', async () => {
@@ -166,10 +165,12 @@ describe('VerificationViewModel start-up', () => {
 
   it('shows why the verification could not start and asks the back end for nothing', async () => {
     const { model, auth, events, timers, backEnd } = await setup({ start: false });
-    auth.verifyResult = new Error('auth/too-many-requests');
+    auth.verifyResult = new ClientFailure('too-many-requests', 'auth/too-many-requests');
     await model.initdata();
     await settle();
-    expect(events).toEqual(['message: Failed to Verify Phone Number auth/too-many-requests']);
+    expect(events).toEqual([
+      'message: Failed to Verify Phone Number terlalu banyak percobaan, coba lagi nanti',
+    ]);
     expect(backEnd.requests).toEqual([]);
     expect(model.busy).toBe(false);
     expect(timers.live).toHaveLength(1);
@@ -201,7 +202,7 @@ describe('VerificationViewModel start-up', () => {
     model.resend();
     await settle();
     expect(model.codeNotSent).toBe(false);
-    expect(screen.events).toEqual(['message: Error Occured fetch failed']);
+    expect(screen.events).toEqual(['message: Error Occured tidak ada sambungan ke server']);
   });
 
   it('with an empty number starts no verification, offers the way back, and signs nobody in', async () => {
@@ -216,6 +217,52 @@ describe('VerificationViewModel start-up', () => {
     expect(screen.events.filter((e) => e === `message: ${EMPTY_PHONE_MESSAGE}`)).toHaveLength(3);
     expect(auth.signIns).toEqual([]);
     expect(backEnd.requests).toEqual([]);
+  });
+});
+
+describe('the step kept across a reload of the tab', () => {
+  it('is kept with what was sent, and a screen made again from it sends nothing new', async () => {
+    const { model, auth, ports, backEnd } = await setup();
+    auth.codeSent();
+    expect(ports.signInStep.read()).toEqual({
+      screen: 'VerificationView',
+      phone: TYPED,
+      verificationId: auth.sent.verificationId,
+      otpKey: '',
+    });
+    // A reload: the page and its models are gone without being disposed.
+    const again = new VerificationViewModel(await testDeps(ports), recordingScreen().handle, TYPED);
+    await again.initdata();
+    expect(auth.verifications).toHaveLength(1);
+    expect(backEnd.sent(SMS)).toEqual([]);
+    expect(again.verificationId).toBe(auth.sent.verificationId);
+    expect(again.codeNotSent).toBe(false);
+    model.dispose();
+  });
+
+  it("keeps the back end's key, and a step of another number is not taken", async () => {
+    const { model, auth, ports } = await setup({ start: false });
+    auth.verifyPhoneNumber = async (_phone, _timeout, callbacks) => {
+      callbacks.verificationFailed(new Error('auth/network-request-failed'));
+      return { stop: () => undefined };
+    };
+    await model.initdata();
+    await settle();
+    expect(ports.signInStep.read()).toMatchObject({ otpKey: 'otp-key-1' });
+    const other = new VerificationViewModel(
+      await testDeps(ports),
+      recordingScreen().handle,
+      '081298765432',
+    );
+    await other.initdata();
+    await settle();
+    expect(ports.signInStep.read()).toMatchObject({ phone: '081298765432', otpKey: 'otp-key-2' });
+  });
+
+  it('ends when the screen is left', async () => {
+    const { model, ports } = await setup();
+    model.dispose();
+    expect(ports.signInStep.read()).toBeUndefined();
   });
 });
 
@@ -504,7 +551,7 @@ describe('outcomes shown on the screen, on both routes', () => {
     [
       'a refused client token without a result',
       twice(CLIENT_TOKEN, { brolune: { status: 'Error' } }),
-      ['message: error message catch [E] "result" is not an object'],
+      ['message: error message catch [E] server menjawab dengan tidak benar'],
       [],
     ],
     [
@@ -522,7 +569,7 @@ describe('outcomes shown on the screen, on both routes', () => {
     [
       'a lost connection: the client error envelope',
       twice(LOGIN, new Error('connection refused')),
-      ['message: Error Occured connection refused'],
+      ['message: Error Occured tidak ada sambungan ke server'],
       ['token_tag'],
     ],
     [
@@ -547,19 +594,19 @@ describe('outcomes shown on the screen, on both routes', () => {
       'a back end that is down',
       (b) =>
         b.script(CLIENT_TOKEN, ...Array(3).fill(new Error('connect ECONNREFUSED 127.0.0.1:1'))),
-      ['message: error message catch [E] connect ECONNREFUSED 127.0.0.1:1'],
+      ['message: error message catch [E] tidak ada sambungan ke server'],
       [],
     ],
     [
       'a login result without an e-mail',
       twice(LOGIN, ok(withoutEmail)),
-      ['message: error message catch [E] "email" is not a text'],
+      ['message: error message catch [E] server menjawab dengan tidak benar'],
       ['token_tag'],
     ],
     [
       'a reply that is not an envelope',
       twice(LOGIN, '<html>502</html>'),
-      ['message: error message catch [E] the reply is not an object'],
+      ['message: error message catch [E] server menjawab dengan tidak benar'],
       ['token_tag'],
     ],
   ];
@@ -590,7 +637,7 @@ describe('outcomes shown on the screen, on both routes', () => {
     [
       'an envelope without a key is a broken reply',
       { brolune: { status: 'OK', result: {} } },
-      ['message: error message catch [E] "auth" is not a text'],
+      ['message: error message catch [E] server menjawab dengan tidak benar'],
       '',
     ],
   ])('back-end SMS request: %s', async (_name, reply, shown, key) => {
