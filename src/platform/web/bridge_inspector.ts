@@ -2,14 +2,13 @@
 // channel messages of the portal pages, the scripts the app ran in them and its navigation
 // decisions. It only watches. Events are masked the moment they arrive (bridge_masking.ts) and
 // drawn later, off the bridge's own call, so nothing the panel does can delay or break an answer.
-// Closed by default; the stack's BRIDGE_INSPECTOR setting opens it at start, Alt+Shift+B toggles it.
+// Closed by default; the stack's BRIDGE_INSPECTOR setting opens it at start, Alt+Shift+B toggles it
+// (bridge_observer.web.ts, which fetches this code only then).
 import type { BridgeEvent, BridgeObserver } from '../ports';
 import { inspectorEntry, type InspectorEntry } from './bridge_masking';
-import { loadWebStackConfig } from './web_stack';
 
 /** The newest entries kept (older ones are dropped). */
 const KEPT_ENTRIES = 300;
-const INSPECTOR_KEY = { altKey: true, shiftKey: true, code: 'KeyB' } as const;
 
 interface Timed extends InspectorEntry {
   time: string;
@@ -37,10 +36,11 @@ export class BridgeInspector implements BridgeObserver {
     return this.panel !== null;
   }
 
-  report = (event: BridgeEvent): void => {
+  /** `at`: when the event happened (it may have waited for this code to be fetched). */
+  report = (event: BridgeEvent, at: Date = new Date()): void => {
     try {
       const entry = inspectorEntry(event);
-      this.entries.push({ ...entry, time: new Date().toISOString().slice(11, 23) });
+      this.entries.push({ ...entry, time: at.toISOString().slice(11, 23) });
       if (this.entries.length > KEPT_ENTRIES)
         this.entries.splice(0, this.entries.length - KEPT_ENTRIES);
       this.scheduleDraw();
@@ -185,28 +185,4 @@ export class BridgeInspector implements BridgeObserver {
     );
     list.scrollTop = list.scrollHeight;
   }
-}
-
-/** The browser build's inspector: recording from the start, shown when the stack or the key asks. */
-export function startBridgeInspector(): BridgeInspector {
-  const inspector = new BridgeInspector();
-  if (typeof window === 'undefined') return inspector;
-  window.addEventListener('keydown', (event) => {
-    if (
-      event.altKey === INSPECTOR_KEY.altKey &&
-      event.shiftKey === INSPECTOR_KEY.shiftKey &&
-      !event.ctrlKey &&
-      !event.metaKey &&
-      event.code === INSPECTOR_KEY.code
-    ) {
-      event.preventDefault();
-      inspector.toggle();
-    }
-  });
-  loadWebStackConfig()
-    .then((config) => {
-      if (config.bridgeInspector === true) inspector.open();
-    })
-    .catch(() => undefined);
-  return inspector;
 }
