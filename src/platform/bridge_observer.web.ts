@@ -11,13 +11,16 @@ const WAITING_EVENTS = 300;
  * key. It records from the start; its code is fetched only when it is first opened, and the
  * events until then wait here, as they came, for it to mask and show them.
  */
-export function createBridgeObserver(): BridgeObserver {
+export function createBridgeObserver(
+  fetchInspector: () => Promise<typeof import('./web/bridge_inspector')> = () =>
+    import('./web/bridge_inspector'),
+): BridgeObserver {
   let inspector: BridgeInspector | undefined;
   let loading: Promise<BridgeInspector | undefined> | undefined;
   let waiting: { event: BridgeEvent; at: Date }[] = [];
 
   const load = (): Promise<BridgeInspector | undefined> =>
-    (loading ??= import('./web/bridge_inspector').then(
+    (loading ??= fetchInspector().then(
       ({ BridgeInspector }) => {
         const made = new BridgeInspector();
         for (const { event, at } of waiting) made.report(event, at);
@@ -42,7 +45,8 @@ export function createBridgeObserver(): BridgeObserver {
         event.code === INSPECTOR_KEY.code
       ) {
         event.preventDefault();
-        void load().then((loaded) => loaded?.toggle());
+        if (inspector) inspector.toggle();
+        else void load().then((loaded) => loaded?.toggle());
       }
     });
     loadWebStackConfig()
