@@ -41,6 +41,9 @@ const CUSTOMER = { typed: '081234567890', international: '+6281234567890' };
 
 const MB = 1024 * 1024;
 
+// The ratios the app is held to (app ÷ bare app, or ÷ the network time for P2).
+const TARGETS = { p1: 1.15, p2: 1.5, heap: 1.6, entryHeap: 1.2, p4: 1.2, p5: 0.3 };
+
 function settingsForBench() {
   const env = { ...process.env };
   for (const [name, value] of Object.entries(DEFAULT_PORTS)) {
@@ -291,9 +294,13 @@ function report({ appStarts, bareStarts, signIns, raws, rawsShared, hermes }) {
       ),
     );
     console.log(figureLine('P1 splash overhead', overhead, 'ms'));
+    const bareShown = bareStarts.map((r) => r.shown);
+    console.log(figureLine('P1 bare: nav. -> its screen drawn', bareShown, 'ms'));
     figures.p1 = {
       overhead: summary(overhead),
       phoneEntry: summary(appStarts.map((r) => r.phoneEntry)),
+      bareShown: summary(bareShown),
+      ratio: ratio(med(overhead), med(bareShown)),
     };
   }
   if (signIns.length > 0) {
@@ -319,15 +326,18 @@ function report({ appStarts, bareStarts, signIns, raws, rawsShared, hermes }) {
     };
   }
   const appHeap = signIns.map((r) => r.heap / MB);
+  const entryHeap = appStarts.map((r) => r.heap / MB);
   const bareHeap = bareStarts.map((r) => r.heap / MB);
-  if (appHeap.length > 0 && bareHeap.length > 0) {
+  if (bareHeap.length > 0) {
     console.log(figureLine('JS heap app, portal shown', appHeap, 'MB', 2));
+    console.log(figureLine('JS heap app, phone entry shown', entryHeap, 'MB', 2));
     console.log(figureLine('JS heap bare, screen shown', bareHeap, 'MB', 2));
     figures.heap = {
       app: summary(appHeap),
       bare: summary(bareHeap),
       ratio: ratio(med(appHeap), med(bareHeap)),
     };
+    figures.entryHeap = { app: summary(entryHeap), ratio: ratio(med(entryHeap), med(bareHeap)) };
   }
   if (hermes) {
     console.log(`${'Hermes bytecode app'.padEnd(34)} ${bytes(hermes.app).padStart(10)} B`);
@@ -340,13 +350,27 @@ function report({ appStarts, bareStarts, signIns, raws, rawsShared, hermes }) {
     `ratios: ${[
       `P4 JS ${x(figures.p4?.bytesRatio)} (gzip ${x(figures.p4?.gzipRatio)})`,
       `P5 FCP ${x(figures.p5?.ratio)}`,
-      `P1 overhead ${fixed(figures.p1?.overhead.median, 0)} ms`,
+      `P1 overhead ${fixed(figures.p1?.overhead.median, 0)} ms (${x(figures.p1?.ratio)} of the bare start)`,
       `P2 sign-in ${x(figures.p2?.ratio)}`,
       `P3 getInfoUser ${x(figures.p3?.ratio)} (${x(figures.p3?.ratioSameProcess)} of a one-process trip)`,
-      `heap ${x(figures.heap?.ratio)}`,
+      `heap ${x(figures.heap?.ratio)} (phone entry ${x(figures.entryHeap?.ratio)})`,
       `Hermes ${x(figures.hermes?.ratio)}`,
     ].join(' | ')}`,
   );
+  console.log('');
+  console.log('targets:');
+  for (const [name, value, limit] of [
+    ['P1 splash overhead / bare start', figures.p1?.ratio, TARGETS.p1],
+    ['P2 sign-in / network', figures.p2?.ratio, TARGETS.p2],
+    ['JS heap, portal shown / bare', figures.heap?.ratio, TARGETS.heap],
+    ['JS heap, phone entry / bare', figures.entryHeap?.ratio, TARGETS.entryHeap],
+    ['P4 start-up JS gzip / bare', figures.p4?.gzipRatio, TARGETS.p4],
+    ['P5 first paint / bare', figures.p5?.ratio, TARGETS.p5],
+  ]) {
+    const met = Number.isFinite(value) ? (value <= limit ? 'met' : 'NOT met') : 'n/a';
+    console.log(`  ${name.padEnd(34)} ${x(value).padStart(7)}  target <= ${limit}x  ${met}`);
+  }
+  figures.targets = TARGETS;
   return figures;
 }
 

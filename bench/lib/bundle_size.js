@@ -65,6 +65,33 @@ function decodeLine(line, state) {
   return segments;
 }
 
+/**
+ * The map's sources and, per generated line, its [column, source] segments. An indexed map (one
+ * section per module, as the web export writes) is read section by section.
+ */
+function flatMap(map) {
+  const sections = map.sections ?? [{ offset: { line: 0, column: 0 }, map }];
+  const sources = [];
+  const lines = [];
+  for (const { offset, map: part } of sections) {
+    if (part.sections) throw new Error('nested indexed source maps are not read');
+    const base = sources.length;
+    sources.push(...part.sources);
+    const state = { column: 0, source: 0 };
+    part.mappings.split(';').forEach((line, i) => {
+      state.column = 0;
+      const shift = i === 0 ? offset.column : 0;
+      const segments = decodeLine(line, state).map(([column, source]) => [
+        column + shift,
+        source < 0 ? -1 : source + base,
+      ]);
+      const at = offset.line + i;
+      lines[at] = [...(lines[at] ?? []), ...segments];
+    });
+  }
+  return { sources, lines };
+}
+
 /** Which package a source path of the bundle belongs to. */
 function packageOf(source) {
   const normal = source.replace(/\\/g, '/');
@@ -85,10 +112,8 @@ function packageOf(source) {
  */
 function packageBreakdown(bundleFile) {
   const text = shippedText(bundleFile);
-  const map = JSON.parse(fs.readFileSync(`${bundleFile}.map`, 'utf8'));
-  if (map.sections) throw new Error('indexed source maps are not read');
+  const map = flatMap(JSON.parse(fs.readFileSync(`${bundleFile}.map`, 'utf8')));
   const lines = text.split('\n');
-  const mapLines = map.mappings.split(';');
   const byPackage = new Map();
   const add = (name, chunk) => {
     const entry = byPackage.get(name) ?? { bytes: 0, parts: [] };
@@ -96,11 +121,7 @@ function packageBreakdown(bundleFile) {
     entry.parts.push(chunk);
     byPackage.set(name, entry);
   };
-  const state = { column: 0, source: 0 };
-  const decoded = lines.map((line, index) => {
-    state.column = 0;
-    return index < mapLines.length ? decodeLine(mapLines[index], state) : [];
-  });
+  const decoded = lines.map((_, index) => map.lines[index] ?? []);
   // Modules without mappings (JSON files, asset records) are whole lines naming no source. Sources
   // keep module order, so a run of such lines takes, in order, the sources that no mapping names
   // between the source mapped just before the run and the one mapped just after it.

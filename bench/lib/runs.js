@@ -104,7 +104,10 @@ async function startupScripts(page, timings, until, distDir) {
   return { files: [...files], inline };
 }
 
-/** One cold start of the app: first paint, phone entry drawn, Remote Config fetch, start-up JS. */
+/**
+ * One cold start of the app: first paint, phone entry drawn, Remote Config fetch, start-up JS,
+ * heap with the phone entry shown.
+ */
 async function appStart(browser, url, distDir) {
   const { context, page } = await newPage(browser, { watch: ['phone-field'] });
   try {
@@ -115,6 +118,8 @@ async function appStart(browser, url, distDir) {
       (e) => new URL(e.name).pathname === '/__stack/remote-config',
     );
     const scripts = await startupScripts(page, timings, phoneEntry, distDir);
+    await page.waitForTimeout(300);
+    const heap = await heapUsed(page);
     if (process.env.BENCH_VERBOSE) {
       console.log(
         `  app start: FCP ${timings.fcp} ms, phone entry drawn ${phoneEntry.toFixed(1)} ms`,
@@ -130,6 +135,7 @@ async function appStart(browser, url, distDir) {
       phoneEntry,
       remoteConfigFetch: config ? config.end - config.start : NaN,
       scripts,
+      heap,
     };
   } finally {
     await context.close();

@@ -2,15 +2,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StrictScreen } from './binding';
 import {
   LazyHomeView,
+  LazyLoginView,
   LazyOpenWebUrlView,
   LazyRegisterView,
   LazyVerificationView,
 } from './lazy_screens';
-import { LoginView } from './views/login_view';
 import { SplashView } from './views/splash_view';
 import type { RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const { Screen: LoginView } = LazyLoginView;
 const { Screen: VerificationView } = LazyVerificationView;
 const { Screen: RegisterView } = LazyRegisterView;
 const { Screen: HomeView } = LazyHomeView;

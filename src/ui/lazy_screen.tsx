@@ -91,10 +91,22 @@ const styles = StyleSheet.create({
   waiting: { alignItems: 'center', justifyContent: 'center' },
 });
 
-/** Fetches the code of the screens that may come next while this one shows. */
+/**
+ * Fetches the code of the screens that may come next while this one shows: after the frame that
+ * draws it, so that fetching and running their code never delays this screen.
+ */
 export function usePrefetch(...screens: { prefetch(): Promise<void> }[]): void {
   useEffect(() => {
-    for (const screen of screens) void screen.prefetch();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        for (const screen of screens) void screen.prefetch();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
     // The screens are module constants: once per mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

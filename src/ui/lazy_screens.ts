@@ -1,6 +1,10 @@
-// The screens fetched when first needed (see lazy_screen). Splash and phone entry are part of
-// start-up and stay in the main bundle.
+// The screens fetched when first needed (see lazy_screen). Only the splash screen is part of
+// start-up and stays in the main bundle; it fetches the screen it routes to (see SplashView).
 import { lazyScreen } from './lazy_screen';
+
+export const LazyLoginView = lazyScreen('LoginView', () =>
+  import('./views/login_view').then((m) => m.LoginView),
+);
 
 export const LazyVerificationView = lazyScreen('VerificationView', () =>
   import('./views/verification_view').then((m) => m.VerificationView),

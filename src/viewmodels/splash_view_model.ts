@@ -26,6 +26,8 @@ type Phase = 'loading' | 'failed' | 'routing';
  */
 export class SplashViewModel extends BaseModel {
   private phase: Phase = 'loading';
+  /** Where the routing timer goes, once storage has been read; its code can be fetched meanwhile. */
+  next: 'HomeView' | 'LoginView' | undefined = undefined;
   private reminder?: TimerHandle;
 
   constructor(
@@ -51,9 +53,10 @@ export class SplashViewModel extends BaseModel {
   /** Reads the stored customer and arms the one routing timer; the decision uses these reads. */
   checkStorage = async (): Promise<void> => {
     this.setBusy(true);
-    const signedIn = await hasSession(this.storage);
+    const next = (await hasSession(this.storage)) ? 'HomeView' : 'LoginView';
+    this.next = next;
     this.ports.timers.oneShot(ROUTING_DELAY_MS, () => {
-      this.screen.replaceStack(signedIn ? 'HomeView' : 'LoginView');
+      this.screen.replaceStack(next);
     });
     this.setBusy(false);
   };

@@ -4,14 +4,13 @@
 // drawn later, off the bridge's own call, so nothing the panel does can delay or break an answer.
 // Closed by default; the stack's BRIDGE_INSPECTOR setting opens it at start and adds a small
 // toggle that is always on screen (the key cannot reach the app while focus is in a page's
-// frame); Alt+Shift+B toggles it wherever the app has focus, in a text field too.
+// frame); Alt+Shift+B toggles it wherever the app has focus, in a text field too
+// (bridge_observer.web.ts, which fetches this code only then).
 import type { BridgeEvent, BridgeObserver } from '../ports';
 import { inspectorEntry, type InspectorEntry } from './bridge_masking';
-import { loadWebStackConfig } from './web_stack';
 
 /** The newest entries kept (older ones are dropped). */
 const KEPT_ENTRIES = 300;
-const INSPECTOR_KEY = { altKey: true, shiftKey: true, code: 'KeyB' } as const;
 
 interface Timed extends InspectorEntry {
   time: string;
@@ -39,10 +38,11 @@ export class BridgeInspector implements BridgeObserver {
     return this.panel !== null;
   }
 
-  report = (event: BridgeEvent): void => {
+  /** `at`: when the event happened (it may have waited for this code to be fetched). */
+  report = (event: BridgeEvent, at: Date = new Date()): void => {
     try {
       const entry = inspectorEntry(event);
-      this.entries.push({ ...entry, time: new Date().toISOString().slice(11, 23) });
+      this.entries.push({ ...entry, time: at.toISOString().slice(11, 23) });
       if (this.entries.length > KEPT_ENTRIES)
         this.entries.splice(0, this.entries.length - KEPT_ENTRIES);
       this.scheduleDraw();
@@ -212,35 +212,4 @@ export class BridgeInspector implements BridgeObserver {
     );
     list.scrollTop = list.scrollHeight;
   }
-}
-
-/** The browser build's inspector: recording from the start, shown when the stack or the key asks. */
-export function startBridgeInspector(): BridgeInspector {
-  const inspector = new BridgeInspector();
-  if (typeof window === 'undefined') return inspector;
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (
-        event.altKey === INSPECTOR_KEY.altKey &&
-        event.shiftKey === INSPECTOR_KEY.shiftKey &&
-        !event.ctrlKey &&
-        !event.metaKey &&
-        event.code === INSPECTOR_KEY.code
-      ) {
-        event.preventDefault();
-        inspector.toggle();
-      }
-      // Capture: a text field that keeps its keys to itself does not hide the key from the app.
-    },
-    true,
-  );
-  loadWebStackConfig()
-    .then((config) => {
-      if (config.bridgeInspector !== true) return;
-      inspector.open();
-      inspector.addToggle();
-    })
-    .catch(() => undefined);
-  return inspector;
 }

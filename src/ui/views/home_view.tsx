@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 import type { PermissionService } from '../../platform/ports';
 import { HomeViewModel } from '../../viewmodels/home_view_model';
@@ -7,8 +7,7 @@ import type { Session } from '../../services/session';
 import { useDeps, useScreenModel } from '../binding';
 import { PortalWebView } from '../portal_web_view';
 import { useScreenHandle } from '../screen_handle';
-import { usePrefetch } from '../lazy_screen';
-import { LazyOpenWebUrlView } from '../lazy_screens';
+import { LazyLoginView, LazyOpenWebUrlView } from '../lazy_screens';
 
 /** Asks for the camera (the portal scans codes); the answer changes nothing here. */
 async function accessPermission(permissions: PermissionService): Promise<void> {
@@ -23,11 +22,24 @@ async function accessPermission(permissions: PermissionService): Promise<void> {
 export function HomeView({ signedIn }: { signedIn?: Session }) {
   const handle = useScreenHandle();
   const { permissions } = useDeps().ports;
-  usePrefetch(LazyOpenWebUrlView);
   const model = useScreenModel(
     (deps) => new HomeViewModel(deps, handle, signedIn),
     (m) => m.initdata(),
   );
+  // The screens the portal may lead to are fetched once its first load is over, so that nothing
+  // but the portal's own requests stand between the sign-in and the portal drawn.
+  const progress = model.page.pageLoad.progress;
+  const loading = useRef(false);
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  useEffect(() => {
+    if (progress !== undefined) loading.current = true;
+    else if (loading.current) setLoadedOnce(true);
+  }, [progress]);
+  useEffect(() => {
+    if (!loadedOnce) return;
+    void LazyOpenWebUrlView.prefetch();
+    void LazyLoginView.prefetch();
+  }, [loadedOnce]);
   // Once per screen, as it is first shown (StrictMode runs a first effect twice in development).
   const asked = useRef(false);
   useEffect(() => {

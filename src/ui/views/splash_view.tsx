@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -11,8 +11,7 @@ import { kBlack, whiteTextStyle } from '../../shared/theme';
 import { SplashViewModel } from '../../viewmodels/splash_view_model';
 import { useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
-import { usePrefetch } from '../lazy_screen';
-import { LazyHomeView } from '../lazy_screens';
+import { LazyHomeView, LazyLoginView } from '../lazy_screens';
 
 const BACKGROUND: ImageSourcePropType = require('../../../assets/ic_base_background.png');
 const CITY: ImageSourcePropType = require('../../../assets/ic_kota.png');
@@ -28,11 +27,15 @@ export const SPLASH_TAGLINE = 'INSPIRASI PERJALANAN, ERATKAN SILATURAHMI';
  */
 export function SplashView() {
   const screen = useScreenHandle();
-  usePrefetch(LazyHomeView);
-  useScreenModel(
+  const model = useScreenModel(
     (deps) => new SplashViewModel(deps, screen),
-    (model) => model.init(),
+    (m) => m.init(),
   );
+  // Only the screen the timer will open is fetched, so it is ready to draw when the timer fires.
+  const { next } = model;
+  useEffect(() => {
+    if (next) void (next === 'HomeView' ? LazyHomeView : LazyLoginView).prefetch();
+  }, [next]);
   // The screen's own width: in a wide browser window the screens keep a phone-width column.
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);

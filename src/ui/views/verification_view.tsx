@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   blackTextStyle,
@@ -19,6 +20,7 @@ import { OTPDigitTextFieldBox, OtpRow } from '../widgets/otp_digit_textfield_box
 import { ProgressOverlay } from '../widgets/progress_overlay';
 import { CarHeader } from './login_view';
 import { usePrefetch } from '../lazy_screen';
+import { preconnectWebView } from '../page_setup';
 import { LazyHomeView, LazyRegisterView } from '../lazy_screens';
 
 // Black at 38 %, the modal barrier of the Material palette.
@@ -30,6 +32,7 @@ const RESEND_LINE = 16;
 export function VerificationView({ phone }: { phone: string }) {
   const screen = useScreenHandle();
   usePrefetch(LazyHomeView, LazyRegisterView);
+  useEffect(preconnectWebView, []);
   const model = useScreenModel(
     (deps) => new VerificationViewModel(deps, screen, phone),
     (m) => m.initdata(),

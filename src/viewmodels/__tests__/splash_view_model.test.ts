@@ -79,6 +79,8 @@ describe('SplashViewModel routing', () => {
     expect(timers.live.map((t) => t.ms)).toEqual([ROUTING_DELAY_MS]);
     expect(routingTimers()).toHaveLength(1);
     expect(screen.replaceStack).not.toHaveBeenCalled();
+    // Known while the timer runs, so the splash screen fetches that screen's code meanwhile.
+    expect(model.next).toBe(target);
     timers.tick();
     expect(screen.replaceStack.mock.calls).toEqual([[target]]);
     expect(screen.showMessage).not.toHaveBeenCalled();
