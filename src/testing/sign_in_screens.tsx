@@ -15,7 +15,7 @@ import { renderWithDeps, testDeps } from './deps';
 import { API_HOST, CLIENT_SECRET, FakeBackEnd, WEB_HOST } from './fake_back_end';
 import { ManualTimers, fakePorts, type FakePorts } from './fake_ports';
 import { FakePhoneAuth, STORED_CONFIG, seedStorage } from './fake_sign_in';
-import { StrictScreen } from '../ui/binding';
+import { strictScreenLayout } from '../ui/binding';
 
 /** The number the verification and registration screens open with. */
 export const TYPED = '081234567890';
@@ -38,29 +38,16 @@ function SignInNavigator({ initial }: { initial: keyof RootStackParamList }) {
     <MessageBarProvider>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator
+          screenLayout={strictScreenLayout}
           initialRouteName={initial}
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
-          <Stack.Screen name="LoginView">
-            {() => (
-              <StrictScreen>
-                <LoginView />
-              </StrictScreen>
-            )}
-          </Stack.Screen>
+          <Stack.Screen name="LoginView">{() => <LoginView />}</Stack.Screen>
           <Stack.Screen name="VerificationView" initialParams={{ phone: TYPED }}>
-            {({ route }) => (
-              <StrictScreen>
-                <VerificationView phone={route.params.phone} />
-              </StrictScreen>
-            )}
+            {({ route }) => <VerificationView phone={route.params.phone} />}
           </Stack.Screen>
           <Stack.Screen name="RegisterView" initialParams={{ phone: TYPED }}>
-            {({ route }) => (
-              <StrictScreen>
-                <RegisterView phone={route.params.phone} />
-              </StrictScreen>
-            )}
+            {({ route }) => <RegisterView phone={route.params.phone} />}
           </Stack.Screen>
           <Stack.Screen name="HomeView">{() => <Text testID="HomeView">home</Text>}</Stack.Screen>
         </Stack.Navigator>

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StrictScreen } from './binding';
+import { strictScreenLayout } from './binding';
 import {
   LazyHomeView,
   LazyLoginView,
@@ -20,48 +20,24 @@ const { Screen: OpenWebUrlView } = LazyOpenWebUrlView;
 /** Every screen of the app, each under StrictMode; the splash screen is always the first. */
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="SplashView" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="SplashView">
-        {() => (
-          <StrictScreen>
-            <SplashView />
-          </StrictScreen>
-        )}
-      </Stack.Screen>
-      <Stack.Screen name="LoginView">
-        {() => (
-          <StrictScreen>
-            <LoginView />
-          </StrictScreen>
-        )}
-      </Stack.Screen>
+    <Stack.Navigator
+      initialRouteName="SplashView"
+      screenOptions={{ headerShown: false }}
+      screenLayout={strictScreenLayout}
+    >
+      <Stack.Screen name="SplashView" component={SplashView} />
+      <Stack.Screen name="LoginView" component={LoginView} />
       <Stack.Screen name="VerificationView">
-        {({ route }) => (
-          <StrictScreen>
-            <VerificationView phone={route.params.phone} />
-          </StrictScreen>
-        )}
+        {({ route }) => <VerificationView phone={route.params.phone} />}
       </Stack.Screen>
       <Stack.Screen name="RegisterView">
-        {({ route }) => (
-          <StrictScreen>
-            <RegisterView phone={route.params.phone} />
-          </StrictScreen>
-        )}
+        {({ route }) => <RegisterView phone={route.params.phone} />}
       </Stack.Screen>
       <Stack.Screen name="HomeView">
-        {({ route }) => (
-          <StrictScreen>
-            <HomeView signedIn={route.params?.signedIn} />
-          </StrictScreen>
-        )}
+        {({ route }) => <HomeView signedIn={route.params?.signedIn} />}
       </Stack.Screen>
       <Stack.Screen name="OpenWebUrlView">
-        {({ route }) => (
-          <StrictScreen>
-            <OpenWebUrlView url={route.params.url} />
-          </StrictScreen>
-        )}
+        {({ route }) => <OpenWebUrlView url={route.params.url} />}
       </Stack.Screen>
     </Stack.Navigator>
   );

@@ -23,6 +23,10 @@ export function StrictScreen({ children }: { children: ReactNode }) {
   return createElement(StrictMode, null, children);
 }
 
+/** A navigator's `screenLayout`: each of its screens inside a `StrictScreen`. */
+export const strictScreenLayout = ({ children }: { children: ReactNode }) =>
+  createElement(StrictScreen, null, children);
+
 /** The one `Deps` of the app, provided by the root that `main()` attaches. */
 export const DepsContext = createContext<Deps | null>(null);
 

@@ -8,7 +8,7 @@ import { CONFIG_NOT_READY_MESSAGE, RETRY_LABEL } from '../../viewmodels/splash_v
 import type { RootStackParamList } from '../navigation';
 import { SPLASH_TAGLINE, SplashView } from '../views/splash_view';
 import { MessageBarProvider } from '../widgets/message_bar';
-import { StrictScreen } from '../binding';
+import { strictScreenLayout } from '../binding';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const LoginStub = () => <Text>LoginView</Text>;
@@ -27,14 +27,8 @@ async function renderSplash(config: unknown): Promise<FakePorts> {
   renderWithDeps(
     <MessageBarProvider>
       <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="SplashView">
-            {() => (
-              <StrictScreen>
-                <SplashView />
-              </StrictScreen>
-            )}
-          </Stack.Screen>
+        <Stack.Navigator screenLayout={strictScreenLayout} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="SplashView">{() => <SplashView />}</Stack.Screen>
           <Stack.Screen name="LoginView" component={LoginStub} />
           <Stack.Screen name="HomeView" component={HomeStub} />
         </Stack.Navigator>

@@ -10,7 +10,7 @@ import { fakeWebView, type MountedWebView } from '../../../testing/fake_web_view
 import { navigationRef, type RootStackParamList } from '../../navigation';
 import { HomeView } from '../home_view';
 import { OpenWebUrlView } from '../open_web_url_view';
-import { StrictScreen } from '../../binding';
+import { strictScreenLayout } from '../../binding';
 
 const PORTAL = 'https://portal.sorvane.example/';
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -19,25 +19,16 @@ function TestNavigator() {
   return (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator
+        screenLayout={strictScreenLayout}
         initialRouteName="HomeView"
         screenOptions={{ headerShown: false, animation: 'none' }}
       >
-        <Stack.Screen name="HomeView">
-          {() => (
-            <StrictScreen>
-              <HomeView />
-            </StrictScreen>
-          )}
-        </Stack.Screen>
+        <Stack.Screen name="HomeView">{() => <HomeView />}</Stack.Screen>
         <Stack.Screen name="LoginView">
           {() => <Text testID="LoginView">phone entry</Text>}
         </Stack.Screen>
         <Stack.Screen name="OpenWebUrlView">
-          {({ route }) => (
-            <StrictScreen>
-              <OpenWebUrlView url={route.params.url} />
-            </StrictScreen>
-          )}
+          {({ route }) => <OpenWebUrlView url={route.params.url} />}
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
