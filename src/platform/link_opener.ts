@@ -1,13 +1,15 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
+import { schemeOf } from '../shared/url_scheme';
 import { isIntentLink, parseIntentLink, type IntentLink } from './intent_link';
 import type { LaunchMode, LinkOpener } from './ports';
 
 // The error never quotes the address: links can carry a phone number or a chat text.
 const noApplication = () => new Error('no application can open this address');
 
-const isWebAddress = (url: string) => /^https?:/i.test(url);
+// The platform's browser takes http and https in any case.
+const isWebAddress = (url: string) => /^https?$/i.test(schemeOf(url) ?? '');
 
 // android.content.Intent constants, as a browser hands on an `intent:` link: in a task of the
 // target's own, which also makes the launcher's promise settle at once.
