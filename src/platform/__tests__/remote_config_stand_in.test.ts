@@ -139,6 +139,7 @@ describe('StandInRemoteConfig', () => {
     expect(await rc.fetchAndActivate()).toBe(true);
     expect(server.requests).toBe(0);
     expect(rc.getString('p')).toBe('new');
+    await rc.settled();
     expect(persistence.saved?.active).toEqual({ p: 'new' });
   });
 
@@ -149,6 +150,25 @@ describe('StandInRemoteConfig', () => {
     expect(await rc.fetchAndActivate()).toBe(false);
   });
 
+  it('serves the values before they are stored, and stores them in order', async () => {
+    const saved: StoredRemoteConfig[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { rc } = setup({
+      load: async () => undefined,
+      save: async (state) => {
+        await gate;
+        saved.push(structuredClone(state));
+      },
+    });
+    expect(await rc.fetchAndActivate()).toBe(true);
+    expect(rc.getString('p')).toBe('v1');
+    expect(saved).toEqual([]);
+    release();
+    await rc.settled();
+    expect(saved.map((state) => state.active)).toEqual([undefined, { p: 'v1' }]);
+  });
+
   it('goes on in memory when the persistence fails', async () => {
     const { rc } = setup({
       load: () => Promise.reject(new Error('blocked')),
@@ -156,6 +176,7 @@ describe('StandInRemoteConfig', () => {
     });
     expect(await rc.fetchAndActivate()).toBe(true);
     expect(rc.getString('p')).toBe('v1');
+    await rc.settled();
     expect(logged()).toEqual([
       '[remoteConfig] stored values unreadable: blocked',
       '[remoteConfig] values not stored: quota',

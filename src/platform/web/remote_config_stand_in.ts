@@ -41,6 +41,7 @@ export class StandInRemoteConfig implements RemoteConfigPort {
   private defaults: ConfigValues = {};
   private state: StoredRemoteConfig = {};
   private loaded: Promise<void> | undefined;
+  private saving: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: StandInDeps) {}
 
@@ -65,7 +66,7 @@ export class StandInRemoteConfig implements RemoteConfigPort {
     if (!fresh) {
       const fetched = await this.fetchWithTimeout(fetchTimeoutMillis);
       this.state = { ...this.state, fetched, lastFetchMillis: this.deps.now() };
-      await this.persist();
+      this.persist();
     }
     return this.activate();
   }
@@ -79,7 +80,7 @@ export class StandInRemoteConfig implements RemoteConfigPort {
     const { fetched, active } = this.state;
     if (!fetched || (active && sameValues(fetched, active))) return false;
     this.state = { ...this.state, active: fetched };
-    await this.persist();
+    this.persist();
     return true;
   }
 
@@ -93,13 +94,25 @@ export class StandInRemoteConfig implements RemoteConfigPort {
     return this.loaded;
   }
 
-  private async persist(): Promise<void> {
-    try {
-      await this.deps.persistence.save(this.state);
-    } catch (error) {
-      // The values still serve this run; only the next reload loses them.
-      logger.failure('[remoteConfig] values not stored: ', error);
-    }
+  /**
+   * Stores the state behind the previous writes. Nobody waits for it: the values serve this run
+   * at once, and a write waiting behind start-up's rendering would hold up the splash screen.
+   */
+  private persist(): void {
+    const state = this.state;
+    this.saving = this.saving.then(async () => {
+      try {
+        await this.deps.persistence.save(state);
+      } catch (error) {
+        // The values still serve this run; only the next reload loses them.
+        logger.failure('[remoteConfig] values not stored: ', error);
+      }
+    });
+  }
+
+  /** Settles once every write asked for so far has been tried (for tests). */
+  settled(): Promise<void> {
+    return this.saving;
   }
 
   private fetchWithTimeout(timeoutMillis: number): Promise<ConfigValues> {

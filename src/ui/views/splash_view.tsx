@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -12,6 +12,7 @@ import { SplashViewModel } from '../../viewmodels/splash_view_model';
 import { useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
 import { LazyHomeView, LazyLoginView } from '../lazy_screens';
+import { TextFaces } from '../widgets/text_faces';
 
 const BACKGROUND: ImageSourcePropType = require('../../../assets/ic_base_background.png');
 const CITY: ImageSourcePropType = require('../../../assets/ic_kota.png');
@@ -45,6 +46,16 @@ export function SplashView() {
       style={styles.screen}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
+      <SplashPicture width={width} />
+      {next && <TextFaces />}
+    </View>
+  );
+}
+
+/** The picture depends on the width only, so the model's notifications do not redraw it. */
+const SplashPicture = memo(function SplashPicture({ width }: { width: number }) {
+  return (
+    <>
       <Image
         testID="SplashView.background"
         source={BACKGROUND}
@@ -56,9 +67,9 @@ export function SplashView() {
       {customCar()}
       {customName()}
       {customText()}
-    </View>
+    </>
   );
-}
+});
 
 /**
  * An image centred in its box, scaled down to fit but never enlarged. Only an image with a
