@@ -30,6 +30,9 @@ function pageProbe(watchIds) {
       // The frame that draws it starts with this callback.
       requestAnimationFrame(() => {
         seen[id] = performance.now();
+        // Told through the console, which the harness hears without running any script of its
+        // own in the page while it starts.
+        console.debug('__bench drawn', id, seen[id]);
       });
     }
   };
@@ -49,25 +52,46 @@ function pageProbe(watchIds) {
   );
 }
 
+const drawnTimes = new WeakMap();
+
 async function newPage(browser, { watch = [], javaScriptEnabled = true } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, javaScriptEnabled });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`  [page error] ${error.message}`));
+  const drawn = { times: new Map(), waiters: new Map() };
+  drawnTimes.set(page, drawn);
+  page.on('console', (message) => {
+    if (message.type() !== 'debug' || !message.text().startsWith('__bench drawn ')) return;
+    const [, , id, at] = message.text().split(' ');
+    drawn.times.set(id, Number(at));
+    for (const wake of drawn.waiters.get(id) ?? []) wake();
+    drawn.waiters.delete(id);
+  });
   if (javaScriptEnabled) await page.addInitScript(pageProbe, watch);
   return { context, page };
 }
 
-/** Waits until the probe saw the test id drawn; resolves with that time (page clock, ms). */
+/**
+ * Waits until the probe saw the test id drawn; resolves with that time (page clock, ms). It polls
+ * nothing in the page: a harness script evaluated there during the start would be timed with it.
+ */
 async function drawnAt(page, testId, timeout = STEP_TIMEOUT) {
-  const handle = await page.waitForFunction(
-    (id) => {
-      const at = window.__bench && window.__bench.seen[id];
-      return typeof at === 'number' ? at : false;
-    },
-    testId,
-    { timeout, polling: 20 },
-  );
-  return handle.jsonValue();
+  const drawn = drawnTimes.get(page);
+  if (!drawn.times.has(testId)) {
+    await new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`${testId} was not drawn within ${timeout} ms`)),
+        timeout,
+      );
+      const waiters = drawn.waiters.get(testId) ?? [];
+      waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+      drawn.waiters.set(testId, waiters);
+    });
+  }
+  return drawn.times.get(testId);
 }
 
 /** The page's timings, once its first contentful paint has been reported. */

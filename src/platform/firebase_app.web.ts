@@ -2,6 +2,10 @@ import type { FirebaseAppStarter } from './ports';
 import { setDefaultAppOptions } from './web/firebase_default_app';
 import { loadWebStackConfig } from './web/web_stack';
 
+// Asked for as the bundle runs: start-up needs it first thing, and a failed read is made again
+// when start-up asks.
+loadWebStackConfig().catch(() => undefined);
+
 /** Takes the default app's options at start-up; a missing project stops start-up here. */
 export function createFirebaseAppStarter(): FirebaseAppStarter {
   return {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   blackTextStyle,
@@ -21,8 +21,11 @@ import { LazyHomeView, LazyVerificationView } from '../lazy_screens';
 
 const carImage = require('../../../assets/ic_car.png');
 
-/** The red band with the car at the top of the phone entry and verification screens. */
-export function CarHeader() {
+/**
+ * The red band with the car at the top of the phone entry and verification screens; it has no
+ * state, so the screens' redraws pass it by.
+ */
+export const CarHeader = memo(function CarHeader() {
   return (
     <View style={styles.header}>
       <Image
@@ -34,7 +37,7 @@ export function CarHeader() {
       />
     </View>
   );
-}
+});
 
 /** Phone entry: a usable number goes on, as the field shows it, to the verification screen. */
 export function LoginView() {
