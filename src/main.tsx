@@ -1,11 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  useSafeAreaInsets,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createDeps, type Deps } from './deps';
 import type { Ports } from './platform/ports';
 import { EnvFile } from './services/env';
@@ -15,7 +11,7 @@ import { AppNavigator } from './ui/app_navigator';
 import { DepsContext } from './ui/binding';
 import { syncBrowserHistory } from './ui/browser_history';
 import { navigationRef, type RouteName } from './ui/navigation';
-import { preparePage } from './ui/page_setup';
+import { initialSafeArea, preparePage } from './ui/page_setup';
 import { MessageBarProvider } from './ui/widgets/message_bar';
 import { StartupErrorView } from './ui/views/startup_error_view';
 
@@ -48,7 +44,7 @@ export function MyApp({ deps }: { deps: Deps }) {
 
 function AppRoot() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialSafeArea()}>
       <View style={styles.window}>
         <StatusBarBand />
         <View style={styles.column}>
@@ -103,16 +99,23 @@ const host = {
   listeners: new Set<() => void>(),
   subscribe(listener: () => void) {
     host.listeners.add(listener);
-    return () => host.listeners.delete(listener);
+    return () => {
+      host.listeners.delete(listener);
+    };
   },
 };
 
 export function AppHost() {
-  const root = useSyncExternalStore(
-    host.subscribe,
-    () => host.root,
-    () => host.root,
-  );
+  const [root, setRoot] = useState<ReactNode>(host.root);
+  useEffect(() => {
+    // A transition: the first render of the whole app can be interrupted, so the callbacks of
+    // start-up's reads (storage, the network) are not held behind it until it has finished.
+    const update = () => startTransition(() => setRoot(host.root));
+    const unsubscribe = host.subscribe(update);
+    // A root attached between the first render and this subscription.
+    update();
+    return unsubscribe;
+  }, []);
   return <>{root}</>;
 }
 

@@ -63,10 +63,6 @@ export function createProtectedStore(
     });
   });
 
-  // Opened and keyed from the start: the first write comes in the middle of the splash screen's
-  // work, where each step of opening would wait behind its rendering.
-  masterKey().catch(() => undefined);
-
   const seal = async (value: string): Promise<Sealed> => {
     const key = await masterKey();
     const iv = random(12);

@@ -1,3 +1,5 @@
+import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+
 /** The phone has no page to prepare; the browser build's counterpart sets language and focus look. */
 export function preparePage(): void {}
 
@@ -6,3 +8,8 @@ export function startAtRoot(): void {}
 
 /** The phone's web view connects when it loads; the browser build opens the connection ahead. */
 export function preconnectWebView(): void {}
+
+/** The insets the phone reports at start, so the first frame is drawn in place. */
+export function initialSafeArea(): Metrics | null {
+  return initialWindowMetrics;
+}

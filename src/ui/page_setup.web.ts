@@ -1,3 +1,4 @@
+import type { Metrics } from 'react-native-safe-area-context';
 import { loadWebStackConfig } from '../platform/web/web_stack';
 import { kRed } from '../shared/theme';
 
@@ -49,4 +50,17 @@ export function preconnectWebView(): void {
       }
     })
     .catch(() => undefined);
+}
+
+/**
+ * The browser knows no insets before the page has been measured; without a start value the app
+ * would draw nothing until then, a frame later. It starts from the window with no insets, as the
+ * navigator's own provider does in the browser, and the measured insets follow.
+ */
+export function initialSafeArea(): Metrics | null {
+  if (typeof window === 'undefined') return null;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
 }

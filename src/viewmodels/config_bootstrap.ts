@@ -60,6 +60,8 @@ export async function runConfigBootstrap({
       for (const entry of environmentValues(selected, environment)) entries.push(entry);
     });
   } finally {
-    if (entries.length > 0) await storage.setStrings(entries);
+    // Queued, not awaited: every read of these keys waits for the write (see StorageService), and
+    // the write never fails the caller.
+    if (entries.length > 0) void storage.setStrings(entries);
   }
 }

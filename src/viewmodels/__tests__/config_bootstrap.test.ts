@@ -6,7 +6,7 @@ import {
 } from '../../platform/web/remote_config_stand_in';
 import { fakePorts, ManualTimers } from '../../testing/fake_ports';
 import { EnvFile } from '../../services/env';
-import { runConfigBootstrap } from '../config_bootstrap';
+import { CONFIG_KEYS, runConfigBootstrap } from '../config_bootstrap';
 
 const ENV = 'SET_CONFIG_REMOTE_CONFIG=development\nWEB_TOKEN_AUTH_KEY=k\n';
 const GOOD = {
@@ -25,12 +25,17 @@ const without = (member: keyof typeof GOOD) => {
 async function setup(config: string | undefined, overrides: Partial<Ports> = {}) {
   const ports = fakePorts({ assets: { loadEnvFile: async () => ENV }, ...overrides });
   if (config !== undefined) ports.remoteConfigInstance.values.config_sorvane = config;
-  const stored = () => ({
-    ...Object.fromEntries(ports.preferenceStore.values),
-    ...Object.fromEntries(ports.protectedStore.values),
-  });
   // The bootstrap loads the environment file itself.
-  return { ports, deps: createDeps(ports, new EnvFile()), stored };
+  const deps = createDeps(ports, new EnvFile());
+  // The bootstrap queues its write; reads through the storage service wait for it.
+  const stored = async () => {
+    await Promise.all(CONFIG_KEYS.map((key) => deps.storage.getString(key)));
+    return {
+      ...Object.fromEntries(ports.preferenceStore.values),
+      ...Object.fromEntries(ports.protectedStore.values),
+    };
+  };
+  return { ports, deps, stored };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -43,7 +48,7 @@ describe('runConfigBootstrap', () => {
     );
     const { deps, stored, ports } = await setup(config);
     await runConfigBootstrap(deps);
-    expect(stored()).toEqual({
+    expect(await stored()).toEqual({
       base_host_api: 'https://api.test',
       base_host_web: 'https://web.test',
       webview_url: 'https://portal.test/',
@@ -65,7 +70,7 @@ describe('runConfigBootstrap', () => {
   ])('stores a client_id given as %s with "-2"', async (_case, clientId, expected) => {
     const { deps, stored } = await setup(doc({ ...GOOD, client_id: clientId }));
     await runConfigBootstrap(deps);
-    expect(stored().client_id).toBe(expected);
+    expect((await stored()).client_id).toBe(expected);
   });
 
   const NONE: string[] = [];
@@ -130,7 +135,7 @@ describe('runConfigBootstrap', () => {
     async (_case, config, error, written, overrides) => {
       const { deps, stored } = await setup(config, overrides);
       await expect(runConfigBootstrap(deps)).rejects.toThrow(error);
-      expect(Object.keys(stored())).toEqual(written);
+      expect(Object.keys(await stored())).toEqual(written);
     },
   );
 
@@ -138,7 +143,7 @@ describe('runConfigBootstrap', () => {
     const { deps, stored, ports } = await setup(doc(GOOD));
     ports.remoteConfigInstance.fetchError = new Error('offline');
     await expect(runConfigBootstrap(deps)).rejects.toThrow('offline');
-    expect(stored()).toEqual({});
+    expect(await stored()).toEqual({});
   });
 
   it('never puts the document into its error text', async () => {
@@ -165,7 +170,7 @@ describe('runConfigBootstrap', () => {
       'defaults {"enable_pp":"on"}',
       'fetchAndActivate',
     ]);
-    expect(stored().client_id).toBe('abc-2');
+    expect((await stored()).client_id).toBe('abc-2');
   });
 
   it('copies a change made within the hour only at the next bootstrap, after the refresh', async () => {
@@ -188,16 +193,16 @@ describe('runConfigBootstrap', () => {
     };
 
     await runConfigBootstrap(deps);
-    expect(stored().base_host_api).toBe('https://old');
+    expect((await stored()).base_host_api).toBe('https://old');
     await Promise.all(pendingRefreshes);
 
     published = { config_sorvane: doc({ ...GOOD, host_name_api: 'https://new' }) };
     clock.now += 60_000;
     await runConfigBootstrap(deps);
-    expect(stored().base_host_api).toBe('https://old');
+    expect((await stored()).base_host_api).toBe('https://old');
     await Promise.all(pendingRefreshes);
 
     await runConfigBootstrap(deps);
-    expect(stored().base_host_api).toBe('https://new');
+    expect((await stored()).base_host_api).toBe('https://new');
   });
 });
