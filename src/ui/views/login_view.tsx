@@ -13,6 +13,7 @@ import {
 } from '../../shared/theme';
 import { LoginViewModel } from '../../viewmodels/login_view_model';
 import { useScreenModel } from '../binding';
+import type { ScreenHandle } from '../../viewmodels/screen_handle';
 import { useScreenHandle } from '../screen_handle';
 import { ArrowIcon } from '../widgets/arrow_icon';
 import { CustomButton } from '../widgets/custom_button';
@@ -52,11 +53,29 @@ export function LoginView() {
     model.phone.getSnapshot,
     model.phone.getSnapshot,
   );
+  return <LoginForm model={model} screen={screen} phone={phone} phoneError={model.phoneError} />;
+}
+
+/**
+ * The screen's content, drawn again only when what it shows changes: the model's other
+ * notifications (its start-up's busy flag) pass it by.
+ */
+const LoginForm = memo(function LoginForm({
+  model,
+  screen,
+  phone,
+  phoneError,
+}: {
+  model: LoginViewModel;
+  screen: ScreenHandle;
+  phone: string;
+  phoneError: string;
+}) {
   const proceed = () => {
     const checked = model.checkedPhone();
     if (checked !== undefined) void screen.push('VerificationView', { phone: checked });
   };
-  const invalid = model.phoneError !== '';
+  const invalid = phoneError !== '';
 
   return (
     <ScrollView testID="LoginView" style={styles.screen} keyboardShouldPersistTaps="handled">
@@ -90,7 +109,7 @@ export function LoginView() {
         />
         {invalid && (
           <Text testID="phone-error" role="alert" style={[styles.error, styles.gap]}>
-            {model.phoneError}
+            {phoneError}
           </Text>
         )}
         <Text style={[styles.note, styles.gap]}>
@@ -113,7 +132,7 @@ export function LoginView() {
       </View>
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kWhiteColor },
