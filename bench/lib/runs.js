@@ -15,10 +15,30 @@ function pageProbe(watchIds) {
   if (typeof performance.setResourceTimingBufferSize === 'function') {
     performance.setResourceTimingBufferSize(100000);
   }
-  if (window.top !== window) return;
+  if (window.top !== window) {
+    // A frame of the app's own origin (the browser build runs Firebase Auth in one, removed after
+    // the sign-in): its requests are the app's, kept in the top page on the page's clock.
+    let top;
+    try {
+      top = window.top.__bench;
+    } catch {
+      return; // a frame of another origin: the portal, read on its own
+    }
+    if (!top) return;
+    const shift = performance.timeOrigin - window.top.performance.timeOrigin;
+    // Only plain values cross: an object made here would keep the frame's whole realm alive.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        top.frameResource(e.name, e.initiatorType, e.startTime + shift, e.responseEnd + shift);
+      }
+    }).observe({ type: 'resource', buffered: true });
+    return;
+  }
   const seen = {};
   const clicks = [];
-  window.__bench = { seen, clicks };
+  const frameResources = [];
+  const frameResource = (name, type, start, end) => frameResources.push({ name, type, start, end });
+  window.__bench = { seen, clicks, frameResources, frameResource };
   const check = () => {
     for (const id of watchIds) {
       if (id in seen) continue;
@@ -80,12 +100,15 @@ async function pageTimings(page) {
   return page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
     timeOrigin: performance.timeOrigin,
-    resources: performance.getEntriesByType('resource').map((e) => ({
-      name: e.name,
-      type: e.initiatorType,
-      start: e.startTime,
-      end: e.responseEnd,
-    })),
+    resources: [
+      ...performance.getEntriesByType('resource').map((e) => ({
+        name: e.name,
+        type: e.initiatorType,
+        start: e.startTime,
+        end: e.responseEnd,
+      })),
+      ...(window.__bench?.frameResources ?? []),
+    ].sort((a, b) => a.start - b.start),
   }));
 }
 
@@ -156,6 +179,51 @@ async function bareStart(browser, url, distDir) {
   } finally {
     await context.close();
   }
+}
+
+// The sign-in is driven through the page's own DOM and the browser's input events, never through
+// Playwright's locators: those install Playwright's selector engine in the page's process, whose
+// heap is measured, and the bare app's run has none of it (it would count some 0.5 MB as the app's).
+
+/** Focuses the field with the test id, selects its text and types `value` over it. */
+async function fillField(page, testId, value) {
+  const found = await page.evaluate((id) => {
+    const field = document.querySelector(`[data-testid="${id}"]`);
+    if (!(field instanceof HTMLInputElement)) return false;
+    field.focus();
+    field.select();
+    return true;
+  }, testId);
+  if (!found) throw new Error(`no field ${testId}`);
+  await page.keyboard.insertText(value);
+}
+
+/** Clicks the element whose text is `text`, once it is enabled and nothing covers its centre. */
+async function clickText(page, text) {
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      const all = [...document.querySelectorAll('body *')].filter(
+        (e) =>
+          e.textContent.trim() === wanted &&
+          ![...e.children].some((c) => c.textContent.trim() === wanted),
+      );
+      for (const element of all) {
+        if (element.closest('[aria-disabled="true"]')) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width <= 0 || box.height <= 0) continue;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (hit === element || element.contains(hit) || hit.contains(element)))
+          return { x, y };
+      }
+      return false;
+    },
+    text,
+    { timeout: STEP_TIMEOUT, polling: 20 },
+  );
+  const { x, y } = await handle.jsonValue();
+  await page.mouse.click(x, y);
 }
 
 /** Used JS heap of the page's process after a full collection (frames of other sites excluded). */
@@ -248,16 +316,21 @@ async function signIn(browser, { url, emulatorUrl, typed, international, bridgeT
   try {
     await page.goto(url);
     await drawnAt(page, 'phone-field');
-    await page.getByTestId('phone-field').fill(typed);
+    await fillField(page, 'phone-field', typed);
     const known = await listedSessions(emulatorUrl);
-    await page.getByText('Lanjutkan', { exact: true }).click();
+    await clickText(page, 'Lanjutkan');
     await drawnAt(page, 'otp-1');
     const { code } = await newEmulatorCode(emulatorUrl, international, known);
-    await page
-      .getByTestId('progress-overlay')
-      .waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
-    await page.getByTestId('otp-1').fill(code);
-    await page.getByText('VERIFIKASI OTP', { exact: true }).click();
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="progress-overlay"]'),
+      null,
+      {
+        timeout: STEP_TIMEOUT,
+        polling: 20,
+      },
+    );
+    await fillField(page, 'otp-1', code);
+    await clickText(page, 'VERIFIKASI OTP');
     const portal = await portalPainted(page);
     const main = await pageTimings(page);
     const tap = await page.evaluate(
