@@ -77,27 +77,62 @@ async function newPage(browser, { watch = [], javaScriptEnabled = true } = {}) {
   return { context, page };
 }
 
+// The app's page is read and driven through a DevTools session of its own (Runtime.evaluate and
+// the browser's input events), never through Playwright's evaluate, waitForFunction or locators:
+// those install Playwright's own scripts in the page's process (some 0.5 MB, of which 55 kB for
+// evaluate alone), whose heap is measured.
+const sessions = new WeakMap();
+
+/** `fn(arg)` run in the page; its JSON-able result. */
+async function inPage(page, fn, arg = null) {
+  if (!sessions.has(page)) sessions.set(page, page.context().newCDPSession(page));
+  const session = await sessions.get(page);
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+    expression: `(${fn})(${JSON.stringify(arg)})`,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  if (exceptionDetails) {
+    throw new Error(
+      `in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+    );
+  }
+  return result.value;
+}
+
+/** Polls `fn(arg)` in the page every 20 ms until it gives something other than false or null. */
+async function untilInPage(page, what, fn, arg = null, timeout = STEP_TIMEOUT) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await inPage(page, fn, arg);
+    if (value !== false && value !== null && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Waits until the probe saw the test id drawn; resolves with that time (page clock, ms). */
 async function drawnAt(page, testId, timeout = STEP_TIMEOUT) {
-  const handle = await page.waitForFunction(
+  return untilInPage(
+    page,
+    `${testId} drawn`,
     (id) => {
       const at = window.__bench && window.__bench.seen[id];
       return typeof at === 'number' ? at : false;
     },
     testId,
-    { timeout, polling: 20 },
+    timeout,
   );
-  return handle.jsonValue();
 }
 
 /** The page's timings, once its first contentful paint has been reported. */
 async function pageTimings(page) {
-  await page.waitForFunction(
+  await untilInPage(
+    page,
+    'the first contentful paint',
     () => performance.getEntriesByName('first-contentful-paint').length > 0,
-    null,
-    { timeout: STEP_TIMEOUT, polling: 20 },
   );
-  return page.evaluate(() => ({
+  return inPage(page, () => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
     timeOrigin: performance.timeOrigin,
     resources: [
@@ -121,7 +156,7 @@ async function startupScripts(page, timings, until, distDir) {
     const file = path.join(distDir, decodeURIComponent(url.pathname));
     if (fs.existsSync(file)) files.add(file);
   }
-  const inline = await page.evaluate(() =>
+  const inline = await inPage(page, () =>
     [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent).join('\n'),
   );
   return { files: [...files], inline };
@@ -181,26 +216,28 @@ async function bareStart(browser, url, distDir) {
   }
 }
 
-// The sign-in is driven through the page's own DOM and the browser's input events, never through
-// Playwright's locators: those install Playwright's selector engine in the page's process, whose
-// heap is measured, and the bare app's run has none of it (it would count some 0.5 MB as the app's).
-
 /** Focuses the field with the test id, selects its text and types `value` over it. */
 async function fillField(page, testId, value) {
-  const found = await page.evaluate((id) => {
-    const field = document.querySelector(`[data-testid="${id}"]`);
-    if (!(field instanceof HTMLInputElement)) return false;
-    field.focus();
-    field.select();
-    return true;
-  }, testId);
+  const found = await inPage(
+    page,
+    (id) => {
+      const field = document.querySelector(`[data-testid="${id}"]`);
+      if (!(field instanceof HTMLInputElement)) return false;
+      field.focus();
+      field.select();
+      return true;
+    },
+    testId,
+  );
   if (!found) throw new Error(`no field ${testId}`);
   await page.keyboard.insertText(value);
 }
 
 /** Clicks the element whose text is `text`, once it is enabled and nothing covers its centre. */
 async function clickText(page, text) {
-  const handle = await page.waitForFunction(
+  const { x, y } = await untilInPage(
+    page,
+    `"${text}" clickable`,
     (wanted) => {
       const all = [...document.querySelectorAll('body *')].filter(
         (e) =>
@@ -220,9 +257,7 @@ async function clickText(page, text) {
       return false;
     },
     text,
-    { timeout: STEP_TIMEOUT, polling: 20 },
   );
-  const { x, y } = await handle.jsonValue();
   await page.mouse.click(x, y);
 }
 
@@ -263,8 +298,12 @@ function unionLength(intervals, from, to) {
 async function portalPainted(page, timeout = STEP_TIMEOUT) {
   const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
+    const own = new URL(page.url()).origin;
     for (const frame of page.frames()) {
-      if (frame === page.mainFrame()) continue;
+      // The app's own frames (its origin, or not navigated yet) run in its process: Playwright's
+      // scripts stay out of them too.
+      const origin = new URL(frame.url(), page.url()).origin;
+      if (frame === page.mainFrame() || origin === own || origin === 'null') continue;
       const seen = await frame
         .evaluate(() => {
           if (!window.PageBridge) return null;
@@ -321,19 +360,17 @@ async function signIn(browser, { url, emulatorUrl, typed, international, bridgeT
     await clickText(page, 'Lanjutkan');
     await drawnAt(page, 'otp-1');
     const { code } = await newEmulatorCode(emulatorUrl, international, known);
-    await page.waitForFunction(
+    await untilInPage(
+      page,
+      'the progress overlay gone',
       () => !document.querySelector('[data-testid="progress-overlay"]'),
-      null,
-      {
-        timeout: STEP_TIMEOUT,
-        polling: 20,
-      },
     );
     await fillField(page, 'otp-1', code);
     await clickText(page, 'VERIFIKASI OTP');
     const portal = await portalPainted(page);
     const main = await pageTimings(page);
-    const tap = await page.evaluate(
+    const tap = await inPage(
+      page,
       () => window.__bench.clicks.filter((c) => c.text.includes('VERIFIKASI OTP')).at(-1)?.at,
     );
     if (typeof tap !== 'number') throw new Error('the tap on "VERIFIKASI OTP" was not seen');
