@@ -20,7 +20,9 @@ interface AuthSession {
  * next call tries again.
  */
 const auth = onceUntilFailure(async (): Promise<AuthSession> => {
-  const [loaded, { authEmulatorUrl }] = await Promise.all([loadFirebase(), loadWebStackConfig()]);
+  // The stack's addresses are read at start-up already (the default app's options).
+  const { authEmulatorUrl } = await loadWebStackConfig();
+  const loaded = await loadFirebase();
   try {
     const instance = loaded.sdk.getAuth(loaded.app);
     loaded.sdk.connectAuthEmulator(instance, authEmulatorUrl, { disableWarnings: true });
