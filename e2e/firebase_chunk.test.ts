@@ -1,7 +1,9 @@
 // Firebase Auth's code is not part of the start-up bundle: it is fetched when the OTP screen first
-// needs it, and a fetch that fails ends like a Firebase that cannot be reached.
+// needs it, and a fetch that fails ends like a Firebase that cannot be reached. It runs in a hidden
+// frame of the app's origin, removed once the sign-in is done.
 import type { Page, Request } from 'playwright-core';
 import { appUrl, browserPages } from './browser';
+import { emulatorCodeAfter, shown, usable, verify } from './sign_in_steps';
 
 const STEP_TIMEOUT = 20_000;
 const FIREBASE_CHUNK = /\/_expo\/static\/js\/web\/firebase_sdk-[^/]*\.js$/;
@@ -14,6 +16,20 @@ async function until(what: string, check: () => boolean) {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 100));
   if (!check()) throw new Error(`${what} never happened`);
 }
+
+/** The page's frames: hidden or not, and whether their document has the page's own address. */
+const frames = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('iframe')].map((frame) => {
+      let sameAddress = false;
+      try {
+        sameAddress = frame.contentWindow?.location.href === location.href;
+      } catch {
+        // a frame of another origin
+      }
+      return { hidden: frame.getAttribute('aria-hidden') === 'true', sameAddress };
+    }),
+  );
 
 async function toVerification(page: Page) {
   await page.getByTestId('LoginView').waitFor({ timeout: STEP_TIMEOUT });
@@ -67,5 +83,22 @@ describe("Firebase Auth's code", () => {
       .waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
     expect(await page.getByTestId('VerificationView').isVisible()).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  test("runs in a frame of the app's origin that is gone once the portal shows", async () => {
+    const page = await newPage();
+    await page.goto(appUrl());
+    const code = await emulatorCodeAfter('+6281298765432');
+    await toVerification(page);
+    await usable(page);
+    // The code was sent from a hidden frame that has the app's address.
+    expect(await frames(page)).toEqual([{ hidden: true, sameAddress: true }]);
+    await verify(page, await code());
+    await shown(page, 'HomeView');
+    await page.waitForFunction(() => document.querySelectorAll('iframe').length === 1, null, {
+      timeout: STEP_TIMEOUT,
+    });
+    // What is left is the web view's frame.
+    expect(await frames(page)).toEqual([{ hidden: false, sameAddress: false }]);
   });
 });

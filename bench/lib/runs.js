@@ -15,10 +15,30 @@ function pageProbe(watchIds) {
   if (typeof performance.setResourceTimingBufferSize === 'function') {
     performance.setResourceTimingBufferSize(100000);
   }
-  if (window.top !== window) return;
+  if (window.top !== window) {
+    // A frame of the app's own origin (the browser build runs Firebase Auth in one, removed after
+    // the sign-in): its requests are the app's, kept in the top page on the page's clock.
+    let top;
+    try {
+      top = window.top.__bench;
+    } catch {
+      return; // a frame of another origin: the portal, read on its own
+    }
+    if (!top) return;
+    const shift = performance.timeOrigin - window.top.performance.timeOrigin;
+    // Only plain values cross: an object made here would keep the frame's whole realm alive.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        top.frameResource(e.name, e.initiatorType, e.startTime + shift, e.responseEnd + shift);
+      }
+    }).observe({ type: 'resource', buffered: true });
+    return;
+  }
   const seen = {};
   const clicks = [];
-  window.__bench = { seen, clicks };
+  const frameResources = [];
+  const frameResource = (name, type, start, end) => frameResources.push({ name, type, start, end });
+  window.__bench = { seen, clicks, frameResources, frameResource };
   const check = () => {
     for (const id of watchIds) {
       if (id in seen) continue;
@@ -30,9 +50,6 @@ function pageProbe(watchIds) {
       // The frame that draws it starts with this callback.
       requestAnimationFrame(() => {
         seen[id] = performance.now();
-        // Told through the console, which the harness hears without running any script of its
-        // own in the page while it starts.
-        console.debug('__bench drawn', id, seen[id]);
       });
     }
   };
@@ -52,64 +69,81 @@ function pageProbe(watchIds) {
   );
 }
 
-const drawnTimes = new WeakMap();
-
 async function newPage(browser, { watch = [], javaScriptEnabled = true } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, javaScriptEnabled });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`  [page error] ${error.message}`));
-  const drawn = { times: new Map(), waiters: new Map() };
-  drawnTimes.set(page, drawn);
-  page.on('console', (message) => {
-    if (message.type() !== 'debug' || !message.text().startsWith('__bench drawn ')) return;
-    const [, , id, at] = message.text().split(' ');
-    drawn.times.set(id, Number(at));
-    for (const wake of drawn.waiters.get(id) ?? []) wake();
-    drawn.waiters.delete(id);
-  });
   if (javaScriptEnabled) await page.addInitScript(pageProbe, watch);
   return { context, page };
 }
 
-/**
- * Waits until the probe saw the test id drawn; resolves with that time (page clock, ms). It polls
- * nothing in the page: a harness script evaluated there during the start would be timed with it.
- */
-async function drawnAt(page, testId, timeout = STEP_TIMEOUT) {
-  const drawn = drawnTimes.get(page);
-  if (!drawn.times.has(testId)) {
-    await new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`${testId} was not drawn within ${timeout} ms`)),
-        timeout,
-      );
-      const waiters = drawn.waiters.get(testId) ?? [];
-      waiters.push(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-      drawn.waiters.set(testId, waiters);
-    });
+// The app's page is read and driven through a DevTools session of its own (Runtime.evaluate and
+// the browser's input events), never through Playwright's evaluate, waitForFunction or locators:
+// those install Playwright's own scripts in the page's process (some 0.5 MB, of which 55 kB for
+// evaluate alone), whose heap is measured.
+const sessions = new WeakMap();
+
+/** `fn(arg)` run in the page; its JSON-able result. */
+async function inPage(page, fn, arg = null) {
+  if (!sessions.has(page)) sessions.set(page, page.context().newCDPSession(page));
+  const session = await sessions.get(page);
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+    expression: `(${fn})(${JSON.stringify(arg)})`,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  if (exceptionDetails) {
+    throw new Error(
+      `in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+    );
   }
-  return drawn.times.get(testId);
+  return result.value;
+}
+
+/** Polls `fn(arg)` in the page every 20 ms until it gives something other than false or null. */
+async function untilInPage(page, what, fn, arg = null, timeout = STEP_TIMEOUT) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await inPage(page, fn, arg);
+    if (value !== false && value !== null && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Waits until the probe saw the test id drawn; resolves with that time (page clock, ms). */
+async function drawnAt(page, testId, timeout = STEP_TIMEOUT) {
+  return untilInPage(
+    page,
+    `${testId} drawn`,
+    (id) => {
+      const at = window.__bench && window.__bench.seen[id];
+      return typeof at === 'number' ? at : false;
+    },
+    testId,
+    timeout,
+  );
 }
 
 /** The page's timings, once its first contentful paint has been reported. */
 async function pageTimings(page) {
-  await page.waitForFunction(
+  await untilInPage(
+    page,
+    'the first contentful paint',
     () => performance.getEntriesByName('first-contentful-paint').length > 0,
-    null,
-    { timeout: STEP_TIMEOUT, polling: 20 },
   );
-  return page.evaluate(() => ({
+  return inPage(page, () => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
     timeOrigin: performance.timeOrigin,
-    resources: performance.getEntriesByType('resource').map((e) => ({
-      name: e.name,
-      type: e.initiatorType,
-      start: e.startTime,
-      end: e.responseEnd,
-    })),
+    resources: [
+      ...performance.getEntriesByType('resource').map((e) => ({
+        name: e.name,
+        type: e.initiatorType,
+        start: e.startTime,
+        end: e.responseEnd,
+      })),
+      ...(window.__bench?.frameResources ?? []),
+    ].sort((a, b) => a.start - b.start),
   }));
 }
 
@@ -122,7 +156,7 @@ async function startupScripts(page, timings, until, distDir) {
     const file = path.join(distDir, decodeURIComponent(url.pathname));
     if (fs.existsSync(file)) files.add(file);
   }
-  const inline = await page.evaluate(() =>
+  const inline = await inPage(page, () =>
     [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent).join('\n'),
   );
   return { files: [...files], inline };
@@ -182,6 +216,51 @@ async function bareStart(browser, url, distDir) {
   }
 }
 
+/** Focuses the field with the test id, selects its text and types `value` over it. */
+async function fillField(page, testId, value) {
+  const found = await inPage(
+    page,
+    (id) => {
+      const field = document.querySelector(`[data-testid="${id}"]`);
+      if (!(field instanceof HTMLInputElement)) return false;
+      field.focus();
+      field.select();
+      return true;
+    },
+    testId,
+  );
+  if (!found) throw new Error(`no field ${testId}`);
+  await page.keyboard.insertText(value);
+}
+
+/** Clicks the element whose text is `text`, once it is enabled and nothing covers its centre. */
+async function clickText(page, text) {
+  const { x, y } = await untilInPage(
+    page,
+    `"${text}" clickable`,
+    (wanted) => {
+      const all = [...document.querySelectorAll('body *')].filter(
+        (e) =>
+          e.textContent.trim() === wanted &&
+          ![...e.children].some((c) => c.textContent.trim() === wanted),
+      );
+      for (const element of all) {
+        if (element.closest('[aria-disabled="true"]')) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width <= 0 || box.height <= 0) continue;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (hit === element || element.contains(hit) || hit.contains(element)))
+          return { x, y };
+      }
+      return false;
+    },
+    text,
+  );
+  await page.mouse.click(x, y);
+}
+
 /** Used JS heap of the page's process after a full collection (frames of other sites excluded). */
 async function heapUsed(page) {
   const session = await page.context().newCDPSession(page);
@@ -219,8 +298,12 @@ function unionLength(intervals, from, to) {
 async function portalPainted(page, timeout = STEP_TIMEOUT) {
   const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
+    const own = new URL(page.url()).origin;
     for (const frame of page.frames()) {
-      if (frame === page.mainFrame()) continue;
+      // The app's own frames (its origin, or not navigated yet) run in its process: Playwright's
+      // scripts stay out of them too.
+      const origin = new URL(frame.url(), page.url()).origin;
+      if (frame === page.mainFrame() || origin === own || origin === 'null') continue;
       const seen = await frame
         .evaluate(() => {
           if (!window.PageBridge) return null;
@@ -272,19 +355,22 @@ async function signIn(browser, { url, emulatorUrl, typed, international, bridgeT
   try {
     await page.goto(url);
     await drawnAt(page, 'phone-field');
-    await page.getByTestId('phone-field').fill(typed);
+    await fillField(page, 'phone-field', typed);
     const known = await listedSessions(emulatorUrl);
-    await page.getByText('Lanjutkan', { exact: true }).click();
+    await clickText(page, 'Lanjutkan');
     await drawnAt(page, 'otp-1');
     const { code } = await newEmulatorCode(emulatorUrl, international, known);
-    await page
-      .getByTestId('progress-overlay')
-      .waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
-    await page.getByTestId('otp-1').fill(code);
-    await page.getByText('VERIFIKASI OTP', { exact: true }).click();
+    await untilInPage(
+      page,
+      'the progress overlay gone',
+      () => !document.querySelector('[data-testid="progress-overlay"]'),
+    );
+    await fillField(page, 'otp-1', code);
+    await clickText(page, 'VERIFIKASI OTP');
     const portal = await portalPainted(page);
     const main = await pageTimings(page);
-    const tap = await page.evaluate(
+    const tap = await inPage(
+      page,
       () => window.__bench.clicks.filter((c) => c.text.includes('VERIFIKASI OTP')).at(-1)?.at,
     );
     if (typeof tap !== 'number') throw new Error('the tap on "VERIFIKASI OTP" was not seen');

@@ -1,13 +1,23 @@
 /**
  * A promise made on first use and shared by every later call, except that a failure is not kept:
  * the call after a rejection makes it again (fetched code or a database that could not be opened
- * may well work on the next try).
+ * may well work on the next try). `forget()` drops the kept promise (handing it back), so the next
+ * call makes it again.
  */
-export function onceUntilFailure<T>(make: () => Promise<T>): () => Promise<T> {
+export function onceUntilFailure<T>(
+  make: () => Promise<T>,
+): (() => Promise<T>) & { forget(): Promise<T> | undefined } {
   let kept: Promise<T> | undefined;
-  return () =>
+  const get = () =>
     (kept ??= make().catch((error: unknown) => {
       kept = undefined;
       throw error;
     }));
+  return Object.assign(get, {
+    forget() {
+      const was = kept;
+      kept = undefined;
+      return was;
+    },
+  });
 }

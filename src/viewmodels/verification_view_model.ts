@@ -193,11 +193,14 @@ export class VerificationViewModel extends BaseModel {
   startTimer = (): void => {
     this.countdown = COUNTDOWN_SECONDS;
     // An earlier timer still running is left alone: both then count until 0.
-    this.countdownTimer = this.ports.timers.periodic(1_000, (timer) => {
+    const timer = this.ports.timers.periodic(1_000, () => {
       if (this.countdown <= 0) timer.cancel();
       else this.countdown -= 1;
       this.notifyListeners();
     });
+    this.countdownTimer = timer;
+    // Once the screen is gone nothing shows the count, and a running timer would keep the model.
+    this.onDispose(timer.cancel);
     this.notifyListeners();
   };
 

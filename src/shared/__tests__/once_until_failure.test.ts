@@ -13,3 +13,12 @@ it('shares one promise until it fails, then makes it again', async () => {
   await expect(get()).resolves.toBe('ready');
   expect(make).toHaveBeenCalledTimes(2);
 });
+
+it('makes it again after forget(), which hands back the promise it dropped', async () => {
+  let made = 0;
+  const get = onceUntilFailure(async () => ++made);
+  const first = get();
+  expect(get.forget()).toBe(first);
+  expect(get.forget()).toBeUndefined();
+  await expect(get()).resolves.toBe(2);
+});
