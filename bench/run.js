@@ -5,7 +5,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { chromium } = require('playwright-core');
-const { readSettings, ROOT } = require('../dev/settings');
+const { readSettings, stackPlaceholders, ROOT } = require('../dev/settings');
 const { startStack } = require('../dev/stack');
 const { findChromium, CHROMIUM_ARGS } = require('../dev/tools/chromium');
 const { exportWeb, exportAndroid, bytecodeFiles, timed } = require('./lib/build');
@@ -177,6 +177,7 @@ async function main() {
         port: barePort,
         distDir: dirs.bareWeb,
         remoteConfigFile: settings.remoteConfigFile,
+        placeholders: stackPlaceholders(settings),
       }),
     );
     const raw = await startRawPostMessageServer({

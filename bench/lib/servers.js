@@ -3,8 +3,10 @@
 const { startAppServer } = require('../../dev/services/app_server');
 const { listen } = require('../../dev/services/http_util');
 
-function startBareServer({ host, port, distDir, remoteConfigFile }) {
-  return startAppServer({ host, port, distDir, remoteConfigFile, stackConfig: {} });
+// The bare app reads no configuration; the app server still checks the stack's file, with the
+// stack's placeholders, so it reports what the stack itself would.
+function startBareServer({ host, port, distDir, remoteConfigFile, placeholders }) {
+  return startAppServer({ host, port, distDir, remoteConfigFile, placeholders, stackConfig: {} });
 }
 
 // The parent answers every message at once with the same data: nothing but the two hops.
