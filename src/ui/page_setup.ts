@@ -5,4 +5,6 @@ export function preparePage(): void {}
 export function startAtRoot(): void {}
 
 /** The phone's web view connects when it loads; the browser build opens the connection ahead. */
-export function preconnectWebView(): void {}
+export function preconnectWebView(): () => void {
+  return () => undefined;
+}
