@@ -38,10 +38,11 @@ export function startAtRoot(): void {
  */
 export function preconnectWebView(): () => void {
   if (typeof document === 'undefined') return () => undefined;
+  let left = false;
   loadWebStackConfig()
     .then(({ webViewProxyOrigin }) => {
       if (!webViewProxyOrigin) return;
-      warmUpWebView(webViewProxyOrigin);
+      if (!left) warmUpWebView(webViewProxyOrigin);
       if (document.querySelector('link[data-web-view-ahead]')) return;
       for (const crossOrigin of [null, 'anonymous']) {
         const link = document.createElement('link');
@@ -53,5 +54,8 @@ export function preconnectWebView(): () => void {
       }
     })
     .catch(() => undefined);
-  return () => releaseWebViewWarmUp(true);
+  return () => {
+    left = true;
+    releaseWebViewWarmUp(true);
+  };
 }
