@@ -1,5 +1,9 @@
 import { loadWebStackConfig } from '../platform/web/web_stack';
-import { releaseWebViewWarmUp, warmUpWebView } from '../platform/web/web_view_warm_up';
+import {
+  KEPT_AFTER_SCREEN_MS,
+  releaseWebViewWarmUp,
+  warmUpWebView,
+} from '../platform/web/web_view_warm_up';
 import { kRed } from '../shared/theme';
 
 const STYLE_ID = 'sorvane-page-style';
@@ -56,6 +60,6 @@ export function preconnectWebView(): () => void {
     .catch(() => undefined);
   return () => {
     left = true;
-    releaseWebViewWarmUp(true);
+    releaseWebViewWarmUp(KEPT_AFTER_SCREEN_MS);
   };
 }

@@ -7,7 +7,7 @@
 import { CLEAR_PAGE_DATA_SCRIPT } from '../../bridge/scripts';
 import { logger } from '../../shared/logger';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
-import { releaseWebViewWarmUp } from './web_view_warm_up';
+import { webViewPageArrived } from './web_view_warm_up';
 import {
   ALLOW_PATH,
   APP_MARK,
@@ -369,7 +369,7 @@ export class WebViewFrameHost {
     const props = this.props();
     switch (message.kind) {
       case 'hello':
-        releaseWebViewWarmUp();
+        webViewPageArrived();
         this.pageOrigin = origin;
         this.current = message.url;
         this.live = true;

@@ -2,12 +2,17 @@
 // waits, a hidden frame holds a small page of the web-view proxy, on the loopback host every page
 // of the web view is served from. The browser then has the renderer those pages share running,
 // with a page laid out and drawn, fonts and the script engine's date and number formats set up,
-// when the portal comes; it goes once the web view's first page has arrived (or a while after the
-// code screen closed without one).
+// when the portal comes; it goes a while after the web view's first page has arrived (or after
+// the code screen closed without one).
 import { WARM_PATH } from './web_view_protocol';
 
 /** How long the frame stays after the code screen closed, for the web view to come. */
-const KEPT_AFTER_SCREEN_MS = 10_000;
+export const KEPT_AFTER_SCREEN_MS = 10_000;
+/**
+ * How long it stays once a page has arrived: taking a frame down costs the renderer it shares
+ * with that page a few milliseconds, which should not fall while the page is first drawn.
+ */
+const KEPT_AFTER_PAGE_MS = 3_000;
 
 let frame: HTMLIFrameElement | undefined;
 let releaseTimer: ReturnType<typeof setTimeout> | undefined;
@@ -30,13 +35,18 @@ export function warmUpWebView(proxyOrigin: string): void {
   document.body.appendChild(frame);
 }
 
-/** The web view's first page is there, or soon will be (`later`): the frame is not needed. */
-export function releaseWebViewWarmUp(later = false): void {
+/** A page has arrived in the web view: the frame goes, once that page has been drawn. */
+export function webViewPageArrived(): void {
+  if (frame) releaseWebViewWarmUp(KEPT_AFTER_PAGE_MS);
+}
+
+/** The frame goes after `afterMs` (at once by default), unless a warm-up starts again. */
+export function releaseWebViewWarmUp(afterMs = 0): void {
   clearTimeout(releaseTimer);
   releaseTimer = undefined;
   if (!frame) return;
-  if (later) {
-    releaseTimer = setTimeout(() => releaseWebViewWarmUp(), KEPT_AFTER_SCREEN_MS);
+  if (afterMs > 0) {
+    releaseTimer = setTimeout(() => releaseWebViewWarmUp(), afterMs);
     return;
   }
   frame.remove();
