@@ -5,6 +5,4 @@ export function preparePage(): void {}
 export function startAtRoot(): void {}
 
 /** The phone's web view connects when it loads; the browser build opens the connection ahead. */
-export function preconnectWebView(): () => void {
-  return () => undefined;
-}
+export function preconnectWebView(): void {}

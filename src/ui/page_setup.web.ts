@@ -1,9 +1,4 @@
 import { loadWebStackConfig } from '../platform/web/web_stack';
-import {
-  KEPT_AFTER_SCREEN_MS,
-  releaseWebViewWarmUp,
-  warmUpWebView,
-} from '../platform/web/web_view_warm_up';
 import { kRed } from '../shared/theme';
 
 const STYLE_ID = 'sorvane-page-style';
@@ -35,19 +30,15 @@ export function startAtRoot(): void {
 }
 
 /**
- * While the code screen waits, what the portal's first load needs is made ready ahead: the
- * connections to the web-view proxy (the app's own request to it goes first, then the frame's)
- * and the renderer of the web view's pages (see web_view_warm_up). The returned cleanup lets the
- * renderer go a while after the screen closed, if the web view has not taken over by then.
+ * While the code screen waits, the connections the portal's first load needs are opened ahead:
+ * the web view's frame and the app's own request to the web-view proxy, which goes first.
  */
-export function preconnectWebView(): () => void {
-  if (typeof document === 'undefined') return () => undefined;
-  let left = false;
+export function preconnectWebView(): void {
+  if (typeof document === 'undefined' || document.querySelector('link[data-web-view-ahead]'))
+    return;
   loadWebStackConfig()
     .then(({ webViewProxyOrigin }) => {
-      if (!webViewProxyOrigin) return;
-      if (!left) warmUpWebView(webViewProxyOrigin);
-      if (document.querySelector('link[data-web-view-ahead]')) return;
+      if (!webViewProxyOrigin || document.querySelector('link[data-web-view-ahead]')) return;
       for (const crossOrigin of [null, 'anonymous']) {
         const link = document.createElement('link');
         link.rel = 'preconnect';
@@ -58,8 +49,4 @@ export function preconnectWebView(): () => void {
       }
     })
     .catch(() => undefined);
-  return () => {
-    left = true;
-    releaseWebViewWarmUp(KEPT_AFTER_SCREEN_MS);
-  };
 }
