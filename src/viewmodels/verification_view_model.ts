@@ -69,7 +69,6 @@ export class VerificationViewModel extends BaseModel {
   apiService?: ApiService;
   private readonly auth: PhoneAuthPort;
   private clients?: Promise<LoginClients>;
-  private madeClients?: LoginClients;
 
   constructor(
     deps: Deps,
@@ -316,10 +315,7 @@ export class VerificationViewModel extends BaseModel {
   /** The back-end login and the screen calls of its end; a failure is the route's to handle. */
   private async logIn(request: LoginRequest, phone: string): Promise<Failed | undefined> {
     const screen = this.screen;
-    // Made once the screen started: taken as they are, so the first request leaves in this very
-    // turn, before the screen redraws for the busy flag just set.
-    const clients = this.madeClients ?? (await this.createClients());
-    const end = await backEndLogin(clients, this.storage, phone, request);
+    const end = await backEndLogin(await this.createClients(), this.storage, phone, request);
     switch (end.kind) {
       case 'home':
         screen.replaceStack('HomeView', { signedIn: end.session });
@@ -353,8 +349,7 @@ export class VerificationViewModel extends BaseModel {
       this.apiService = apiService;
       this.reservasiGlobal = reservasiGlobal;
       this.credentialService = credentialService;
-      this.madeClients = { apiService, reservasiGlobal, credentialService };
-      return this.madeClients;
+      return { apiService, reservasiGlobal, credentialService };
     })();
     return this.clients;
   }
