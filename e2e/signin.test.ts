@@ -2,6 +2,7 @@
 // (read from its code list), the local back end its own (read from its dev endpoint). Every test
 // uses its own phone number: the back end keeps registrations and codes for the stack's life.
 import type { Page } from 'playwright-core';
+import { WARM_PATH } from '../src/platform/web/web_view_protocol';
 import { appUrl, browserPages } from './browser';
 import {
   backendCode,
@@ -64,9 +65,16 @@ describe('sign-in against the local stack', () => {
     const page = await newPage();
     await enterPhone(page, '081234567890');
     const code = await emulatorCode('+6281234567890');
+    // While the code screen waits, a hidden frame has the web view's renderer ready...
+    const warmUp = page.locator(`iframe[src$="${WARM_PATH}"]`);
+    await warmUp.waitFor({ state: 'attached', timeout: STEP_TIMEOUT });
+    expect(await warmUp.getAttribute('aria-hidden')).toBe('true');
     await verify(page, code);
     await shown(page, 'HomeView');
     expect(await page.getByTestId('VerificationView').count()).toBe(0);
+    // ...and goes once the portal's page has arrived.
+    await warmUp.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+    expect(await page.locator('iframe').count()).toBe(1);
     expect(await storedKeys(page)).toEqual({
       preferences: session('Budi Santoso', '081234567890', 'budi.santoso@example.com'),
       sealed: SEALED,

@@ -27,7 +27,7 @@ function harness(): string {
   return `<!doctype html><html><head><meta charset="utf-8"><script>
 var modules={'../../shared/logger':{logger:{failure:function(c,e){console.log(c+e)},line:function(t){console.log(t)}}}};
 function require(name){return modules[name];}
-</script>${mod('../shared/url_scheme', 'shared/url_scheme.ts')}${mod('../../bridge/origin', 'bridge/origin.ts')}${mod('./web_view_protocol', 'platform/web/web_view_protocol.ts')}${mod('./web_view_frame', 'platform/web/web_view_frame.ts')}<script>
+</script>${mod('../shared/url_scheme', 'shared/url_scheme.ts')}${mod('../../bridge/origin', 'bridge/origin.ts')}${mod('./web_view_protocol', 'platform/web/web_view_protocol.ts')}${mod('./web_view_warm_up', 'platform/web/web_view_warm_up.ts')}${mod('./web_view_frame', 'platform/web/web_view_frame.ts')}<script>
 var events=[];var decisions={};var controller=null;
 window.mount=async function(initialUrl, channels, proxyOrigin){
   var F=modules['./web_view_frame'];

@@ -95,6 +95,12 @@ function scenarios() {
             /81234567890$/.test(api.state.sent[0]) &&
             screen.hasText('Kirim ulang OTP dalam'),
         },
+        {
+          name: 'the hidden web view made ahead of the portal',
+          within: 2000,
+          until: (screen) =>
+            Boolean(screen.find('WebViewAhead')) && Boolean(screen.findComponent('RNCWebView')),
+        },
       ],
     },
     {

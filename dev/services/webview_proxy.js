@@ -25,10 +25,19 @@ const {
   FORGET_PATH,
   BRIDGE_PATH,
   COOKIE_PATH,
+  WARM_PATH,
   FRAME_NAME_PREFIX,
 } = protocol;
 const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
 const EMPTY_PAGE = '<!doctype html><html><head></head><body></body></html>';
+// The page the app keeps in a hidden frame while its code screen waits (see the app's
+// web_view_warm_up): served on the pages' loopback host, it has the browser start the renderer
+// those pages share and run a page in it (text laid out and drawn, a date and a number formatted),
+// so the first real page finds it ready. No page, cookie or origin of the app's is involved.
+const WARM_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>-</title></head>' +
+  '<body><h1>Sorvane</h1><p>Sorvane Trans <b>portal</b> <small>-</small></p><button>OK</button><input value="-">' +
+  '<script>document.querySelector("small").textContent = new Date(0).toLocaleTimeString() + " " + (1234.5).toLocaleString();</script></body></html>';
 const MAX_ORIGINS = 256;
 /** A page's HTML is read whole (for the bridge tag): no real page comes near this. */
 const MAX_HTML_BYTES = 8 << 20;
@@ -197,6 +206,8 @@ async function readHtml(body, limit) {
  *   POST ALLOW_PATH {"url"}       from the app only: the app opens this address's origin (its
  *                                 first page, or a navigation it allowed); answers {"opened"}
  *                                 with that origin and {"proxyOrigin"} where it is served.
+ *   GET WARM_PATH                 a small page of no origin's own, which the app holds in a hidden
+ *                                 frame ahead of the web view's first page (see WARM_PAGE).
  *   POST FORGET_PATH              from the app only, at logout: every cookie jar is dropped, and
  *                                 every origin's port is closed and forgotten with what the app
  *                                 opened, so the next page of an origin gets a new port, whose
@@ -590,6 +601,16 @@ async function startWebViewProxy({
         res.end();
         return;
       }
+      if (url.pathname === WARM_PATH) {
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'content-security-policy': PAGE_SANDBOX,
+          'x-content-type-options': 'nosniff',
+        });
+        res.end(WARM_PAGE);
+        return;
+      }
       if (url.pathname === ALLOW_PATH) {
         await answerAllow(req, res);
         return;
@@ -648,6 +669,7 @@ module.exports = {
   BRIDGE_PATH,
   BRIDGE_TAG,
   COOKIE_PATH,
+  WARM_PATH,
   FRAME_NAME_PREFIX,
   PAGE_SANDBOX,
 };

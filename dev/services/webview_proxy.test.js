@@ -12,6 +12,7 @@ const {
   OPEN_PATH,
   ORIGIN_PATH,
   ALLOW_PATH,
+  WARM_PATH,
 } = require('./webview_proxy');
 const { startPortal } = require('./portal');
 
@@ -291,6 +292,18 @@ describe('the web-view proxy', () => {
       ]),
     );
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
+  });
+
+  it('serves its warm-up page itself, sandboxed, without the bridge and without any real server', async () => {
+    seen = undefined;
+    const res = await request(`${proxy.url}${WARM_PATH}`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toBe(PAGE_SANDBOX);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body.toString()).toMatch(/^<!doctype html>.*<p>.*<\/body><\/html>$/);
+    expect(res.body.toString()).not.toContain(BRIDGE_PATH);
+    expect(seen).toBeUndefined();
   });
 
   it('injects into a compressed page and sends it decoded', async () => {

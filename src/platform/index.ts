@@ -15,6 +15,7 @@ import { createRemoteConfig } from './remote_config';
 import { createStatusBar } from './status_bar';
 import { createTimers } from './timers';
 import { WebView } from './web_view';
+import { WebViewAhead } from './web_view_ahead';
 
 export function createPorts(protectedKeys: readonly string[]): Ports {
   let remoteConfig: RemoteConfigPort | undefined;
@@ -26,6 +27,7 @@ export function createPorts(protectedKeys: readonly string[]): Ports {
     phoneAuth: createPhoneAuth(),
     http: createHttpClientFactory(),
     WebView,
+    WebViewAhead,
     linkOpener: createLinkOpener(),
     permissions: createPermissionService(),
     statusBar: createStatusBar(),

@@ -231,6 +231,11 @@ export interface Ports {
   phoneAuth: PhoneAuthPort;
   http: HttpClientFactory;
   WebView: EmbeddedWebView;
+  /**
+   * Shown while the code screen waits: makes the platform's web view ready ahead of the portal's
+   * first load (it shows nothing).
+   */
+  WebViewAhead: ComponentType;
   linkOpener: LinkOpener;
   permissions: PermissionService;
   statusBar: StatusBarPort;

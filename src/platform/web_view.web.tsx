@@ -1,10 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { webOrigin } from '../bridge/origin';
 import { logger } from '../shared/logger';
 import type { EmbeddedWebView, EmbeddedWebViewProps } from './ports';
-import { loadWebStackConfig } from './web/web_stack';
-import { BLANK_PAGE, frameProxy, frameSource, WebViewFrameHost } from './web/web_view_frame';
+import { loadedWebStackConfig, loadWebStackConfig } from './web/web_stack';
+import {
+  BLANK_PAGE,
+  frameAllowList,
+  frameProxy,
+  frameSource,
+  REQUESTED_PROGRESS,
+  WebViewFrameHost,
+  type FrameProxy,
+  type OpenedOrigin,
+} from './web/web_view_frame';
 
 // The browser build's embedded web view: an iframe fed through the local stack's web-view proxy
 // (see web_view_frame.ts). Like the phone's web view it takes its address and channels once, when
@@ -17,12 +26,18 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
   const hostRef = useRef<WebViewFrameHost | null>(null);
   // A blank frame may finish loading before its host is made.
   const blankLoaded = useRef(false);
-  const [proxyOrigin, setProxyOrigin] = useState<string | null | undefined>(undefined);
+  // Known at once when the configuration was loaded before (it is by the time a portal shows), so
+  // the frame is there in the view's first render.
+  const [proxyOrigin, setProxyOrigin] = useState<string | null | undefined>(() => {
+    const config = loadedWebStackConfig();
+    return config ? config.webViewProxyOrigin || null : undefined;
+  });
 
   // Once per view, even when StrictMode (development) runs the effect twice.
   const preparing = useRef<Promise<string | null> | null>(null);
 
   useEffect(() => {
+    if (proxyOrigin !== undefined) return undefined;
     let live = true;
     preparing.current ??= loadWebStackConfig()
       .then((config): string | null => config.webViewProxyOrigin || null)
@@ -36,31 +51,57 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
     return () => {
       live = false;
     };
-  }, []);
+  }, [proxyOrigin]);
 
   const address = created.initialUrl.trim();
   const proxied = typeof proxyOrigin === 'string' && webOrigin(address) !== undefined;
   const source = frameSource(created.initialUrl, created.channels, proxied ? proxyOrigin : null);
+  const proxy = useRef<{ origin: string; proxy: FrameProxy } | null>(null);
+  if (typeof proxyOrigin === 'string' && proxy.current?.origin !== proxyOrigin) {
+    proxy.current = { origin: proxyOrigin, proxy: frameProxy(proxyOrigin) };
+  }
 
-  useEffect(() => {
+  // The first page: the proxy is told before the frame is made, and the frame is made with the
+  // page's address, so the browser never sets up a blank document in it first (a frame made
+  // without an address costs the app's own thread 3–5 ms, one made with it about 1 ms).
+  const [firstPage, setFirstPage] = useState<{ opened: OpenedOrigin | null } | undefined>();
+  const asked = useRef(false);
+  useLayoutEffect(() => {
+    const opener = proxy.current?.proxy;
+    if (!proxied || !opener || asked.current) return undefined;
+    asked.current = true;
+    let live = true;
+    latest.current.onProgress?.(REQUESTED_PROGRESS);
+    void opener.open(address).then((opened) => {
+      if (live) setFirstPage({ opened });
+    });
+    return () => {
+      live = false;
+      // StrictMode (development) takes the view down and puts it back: it asks again.
+      asked.current = false;
+    };
+  }, [proxied, address]);
+  const frameReady = proxyOrigin !== undefined && (!proxied || firstPage !== undefined);
+  const opened = firstPage?.opened ?? null;
+
+  useLayoutEffect(() => {
     const frame = frameRef.current;
-    if (proxyOrigin === undefined || !frame) return;
+    if (!frameReady || !frame) return;
     const host = new WebViewFrameHost(
       frame,
-      typeof proxyOrigin === 'string' ? frameProxy(proxyOrigin) : null,
+      proxy.current?.proxy ?? null,
       () => latest.current,
       created.channels,
     );
     hostRef.current = host;
     latest.current.onReady(host.controller);
-    // The host opens the first page itself, so its loading shows from the request on.
-    if (proxied) void host.load(address);
+    if (proxied) host.firstPageOpened(address, opened);
     else if (blankLoaded.current) host.blankPageLoaded(created.initialUrl);
     return () => {
       hostRef.current = null;
       host.dispose();
     };
-  }, [proxyOrigin, proxied, address, created]);
+  }, [frameReady, proxied, address, created, opened]);
 
   const onFrameLoad = () => {
     if (proxied || blankLoaded.current) return;
@@ -70,14 +111,16 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
 
   return (
     <View testID="EmbeddedWebView" style={styles.container}>
-      {proxyOrigin !== undefined ? (
+      {frameReady ? (
         <iframe
           ref={frameRef}
           title="Halaman web"
           name={source.name}
-          // A proxied page is given by the host (with the origins its allow list names): the page
-          // may use the camera the app asks for; geolocation and autoplay stay off.
-          src={proxied ? undefined : BLANK_PAGE}
+          // A proxied page comes with the origin the proxy serves it on in the allow list: the
+          // page may use the camera the app asks for; geolocation and autoplay stay off. A page
+          // the proxy would not open leaves the frame blank (the host shows the failure).
+          src={proxied ? (opened ? source.src : undefined) : BLANK_PAGE}
+          allow={opened ? frameAllowList([opened.proxyOrigin]) : undefined}
           onLoad={onFrameLoad}
           style={frameStyle}
         />

@@ -147,6 +147,7 @@ export function fakePorts(overrides: Partial<Ports> = {}): FakePorts {
     phoneAuth: unusedAuth,
     http: () => ({ post: () => Promise.reject(new Error('no network in this test')) }),
     WebView: () => null,
+    WebViewAhead: () => null,
     linkOpener: { open: () => Promise.reject(new Error('no application can open this address')) },
     permissions: { request: async () => ({ camera: 'granted' }) },
     statusBar: { setBackgroundColor: async () => undefined },

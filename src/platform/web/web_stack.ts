@@ -19,11 +19,17 @@ export interface WebStackConfig {
 
 const STACK_CONFIG_PATH = '/__stack/config.json';
 
+let loaded: WebStackConfig | undefined;
+
 export const loadWebStackConfig = onceUntilFailure(async (): Promise<WebStackConfig> => {
   const response = await fetch(STACK_CONFIG_PATH, { cache: 'no-store' });
   if (!response.ok) throw new Error(`stack configuration unavailable (HTTP ${response.status})`);
-  return (await readJsonBody(response, 'stack configuration')) as WebStackConfig;
+  loaded = (await readJsonBody(response, 'stack configuration')) as WebStackConfig;
+  return loaded;
 });
+
+/** The configuration once it has been loaded, so a view made later can use it in its first render. */
+export const loadedWebStackConfig = (): WebStackConfig | undefined => loaded;
 
 /**
  * A fetched body parsed as JSON. Unlike `response.json()`, a body that is not JSON fails with

@@ -7,6 +7,7 @@
 import { CLEAR_PAGE_DATA_SCRIPT } from '../../bridge/scripts';
 import { logger } from '../../shared/logger';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
+import { webViewPageArrived } from './web_view_warm_up';
 import {
   ALLOW_PATH,
   APP_MARK,
@@ -28,6 +29,10 @@ export interface FrameSource {
   name: string;
 }
 
+/** Where the proxy's own origin leads the frame to `url` (a web address). */
+const proxiedAddress = (proxyOrigin: string, url: string): string =>
+  `${proxyOrigin}${OPEN_PATH}?url=${encodeURIComponent(url)}`;
+
 /** What the iframe is given: the address through the proxy (blank when none) and its channels. */
 export function frameSource(
   initialUrl: string,
@@ -37,10 +42,17 @@ export function frameSource(
   const address = initialUrl.trim();
   const src =
     proxyOrigin !== null && webOrigin(address) !== undefined
-      ? `${proxyOrigin}${OPEN_PATH}?url=${encodeURIComponent(address)}`
+      ? proxiedAddress(proxyOrigin, address)
       : BLANK_PAGE;
   return { src, name: `${FRAME_NAME_PREFIX}${JSON.stringify({ channels })}` };
 }
+
+/** The frame's allow list: the camera, for each proxy origin the frame may hold. */
+export const frameAllowList = (proxyOrigins: readonly string[]): string =>
+  `camera ${proxyOrigins.join(' ')}`;
+
+/** The progress shown from the moment a document is asked for, before the page can report any. */
+export const REQUESTED_PROGRESS = 5;
 
 /** Asks the proxy which real origin a proxy origin stands for; null when none. */
 type OriginLookup = (proxyOrigin: string) => Promise<string | null>;
@@ -180,8 +192,6 @@ function readBridgeMessage(data: unknown, realOrigin: string): BridgeMessage | n
 
 type PropsSource = () => EmbeddedWebViewProps;
 
-/** The progress shown from the moment a document is asked for, before the page can report any. */
-const REQUESTED_PROGRESS = 5;
 /** How long after a load of the frame its page's bridge may still say hello (else it has none). */
 const HELLO_GRACE_MS = 300;
 
@@ -256,17 +266,37 @@ export class WebViewFrameHost {
   async load(url: string): Promise<void> {
     const proxy = this.proxy;
     if (this.disposed || proxy === null) return;
-    this.current = url;
-    this.live = false;
+    this.loading(url);
     this.props().onProgress?.(REQUESTED_PROGRESS);
     const opened = await proxy.open(url);
-    if (this.disposed) return;
+    if (this.disposed || !this.admitted(opened)) return;
+    this.frame.src = proxiedAddress(proxy.origin, url);
+  }
+
+  /**
+   * The first page, which the view opened itself: it asked the proxy before the frame existed
+   * (`opened` is the answer) and made the frame with the page's address and allow list, so the
+   * browser never sets up a blank document first. What follows is as after `load`.
+   */
+  firstPageOpened(url: string, opened: OpenedOrigin | null): void {
+    if (this.disposed || this.proxy === null) return;
+    this.loading(url);
+    this.admitted(opened);
+  }
+
+  private loading(url: string): void {
+    this.current = url;
+    this.live = false;
+  }
+
+  /** The proxy's answer to an opening: the frame may hold the origin; none is the page's failure. */
+  private admitted(opened: OpenedOrigin | null): opened is OpenedOrigin {
     if (opened === null) {
       this.failed();
-      return;
+      return false;
     }
     this.grant(opened);
-    this.frame.src = `${proxy.origin}${OPEN_PATH}?url=${encodeURIComponent(url)}`;
+    return true;
   }
 
   /**
@@ -278,7 +308,7 @@ export class WebViewFrameHost {
     // The proxy's answer is what a lookup would say for this origin.
     this.realOrigins.set(opened.proxyOrigin, Promise.resolve(opened.realOrigin));
     this.frameOrigins.add(opened.proxyOrigin);
-    this.frame.setAttribute('allow', `camera ${[...this.frameOrigins].join(' ')}`);
+    this.frame.setAttribute('allow', frameAllowList([...this.frameOrigins]));
   }
 
   private failed(): void {
@@ -339,6 +369,7 @@ export class WebViewFrameHost {
     const props = this.props();
     switch (message.kind) {
       case 'hello':
+        webViewPageArrived();
         this.pageOrigin = origin;
         this.current = message.url;
         this.live = true;

@@ -16,6 +16,8 @@ export const ALLOW_PATH = `${BASE}/allow`;
 export const BRIDGE_PATH = `${BASE}/bridge.js`;
 /** The app logs out (POST): the proxy forgets every cookie jar and every origin's port. */
 export const FORGET_PATH = `${BASE}/forget`;
+/** A page of no origin's own, on the pages' loopback host, that starts their renderer ahead. */
+export const WARM_PATH = `${BASE}/warm`;
 /** A page's own cookies (the proxy keeps one jar per real origin). */
 export const COOKIE_PATH = `${BASE}/cookie`;
 

@@ -9,6 +9,9 @@ import { PortalWebView } from '../portal_web_view';
 import { useScreenHandle } from '../screen_handle';
 import { LazyLoginView, LazyOpenWebUrlView } from '../lazy_screens';
 
+/** How long after the portal's first load the linked page's and phone entry's code is fetched. */
+const PREFETCH_AFTER_LOAD_MS = 1000;
+
 /** Asks for the camera (the portal scans codes); the answer changes nothing here. */
 async function accessPermission(permissions: PermissionService): Promise<void> {
   try {
@@ -26,8 +29,9 @@ export function HomeView({ signedIn }: { signedIn?: Session }) {
     (deps) => new HomeViewModel(deps, handle, signedIn),
     (m) => m.initdata(),
   );
-  // The screens the portal may lead to are fetched once its first load is over, so that nothing
-  // but the portal's own requests stand between the sign-in and the portal drawn.
+  // The screens the portal may lead to are fetched a while after its first load is over: the
+  // portal draws only after its load event, in its own process, and nothing but its own requests
+  // and work should stand between the sign-in and the portal drawn.
   const progress = model.page.pageLoad.progress;
   const loading = useRef(false);
   const [loadedOnce, setLoadedOnce] = useState(false);
@@ -36,9 +40,12 @@ export function HomeView({ signedIn }: { signedIn?: Session }) {
     else if (loading.current) setLoadedOnce(true);
   }, [progress]);
   useEffect(() => {
-    if (!loadedOnce) return;
-    void LazyOpenWebUrlView.prefetch();
-    void LazyLoginView.prefetch();
+    if (!loadedOnce) return undefined;
+    const timer = setTimeout(() => {
+      void LazyOpenWebUrlView.prefetch();
+      void LazyLoginView.prefetch();
+    }, PREFETCH_AFTER_LOAD_MS);
+    return () => clearTimeout(timer);
   }, [loadedOnce]);
   // Once per screen, as it is first shown (StrictMode runs a first effect twice in development).
   const asked = useRef(false);

@@ -13,7 +13,7 @@ import {
   textStyle,
 } from '../../shared/theme';
 import { VerificationViewModel } from '../../viewmodels/verification_view_model';
-import { useScreenModel } from '../binding';
+import { useDeps, useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
 import { CustomButton } from '../widgets/custom_button';
 import { OTPDigitTextFieldBox, OtpRow } from '../widgets/otp_digit_textfield_box';
@@ -33,6 +33,7 @@ export function VerificationView({ phone }: { phone: string }) {
   const screen = useScreenHandle();
   usePrefetch(LazyHomeView, LazyRegisterView);
   useEffect(preconnectWebView, []);
+  const { WebViewAhead } = useDeps().ports;
   const model = useScreenModel(
     (deps) => new VerificationViewModel(deps, screen, phone),
     (m) => m.initdata(),
@@ -96,6 +97,7 @@ export function VerificationView({ phone }: { phone: string }) {
           </View>
         </ScrollView>
       </ProgressOverlay>
+      <WebViewAhead />
     </View>
   );
 }
