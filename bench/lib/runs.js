@@ -294,9 +294,16 @@ function unionLength(intervals, from, to) {
   return total;
 }
 
+// Reading a frame through Playwright installs its script in the frame's process, which would
+// be timed with the portal's load if it came while the portal is loading: the frames are read
+// only once the sign-in has had this long (the portal paints within a few hundred ms here), and
+// read again every 20 ms after that if it has not.
+const PORTAL_SETTLE_MS = 1500;
+
 /** The portal's frame once it has painted: its clock, first paint and requests. */
 async function portalPainted(page, timeout = STEP_TIMEOUT) {
   const deadline = Date.now() + timeout;
+  await new Promise((resolve) => setTimeout(resolve, PORTAL_SETTLE_MS));
   while (Date.now() < deadline) {
     const own = new URL(page.url()).origin;
     for (const frame of page.frames()) {
@@ -380,14 +387,18 @@ async function signIn(browser, { url, emulatorUrl, typed, international, bridgeT
     // The page's entry for the frame starts with the frame's navigation but may end only when
     // the frame has loaded; the frame's own entry tells when its document had arrived.
     const documentArrived = portal.navigation ? portal.navigation[1] + shift : Infinity;
+    // It also starts before the frame's navigation, while the app's thread is still busy with
+    // the frame: only the frame's own navigation is the network's.
+    const navigationStarted = portal.navigation ? portal.navigation[0] + shift : -Infinity;
     const onPath = main.resources.filter(
       (e) => e.start >= tap && new URL(e.name).pathname !== '/favicon.ico',
     );
     const intervals = [
-      ...onPath.map((e) => [
-        e.start,
-        e.type === 'iframe' ? Math.min(e.end, documentArrived) : e.end,
-      ]),
+      ...onPath.map((e) =>
+        e.type === 'iframe'
+          ? [Math.max(e.start, navigationStarted), Math.min(e.end, documentArrived)]
+          : [e.start, e.end],
+      ),
       ...(portal.navigation ? [portal.navigation] : []).map(([s, e]) => [s + shift, e + shift]),
       ...portal.resources.map(([s, e]) => [s + shift, e + shift]),
     ];
