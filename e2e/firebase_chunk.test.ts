@@ -91,8 +91,11 @@ describe("Firebase Auth's code", () => {
     const code = await emulatorCodeAfter('+6281298765432');
     await toVerification(page);
     await usable(page);
-    // The code was sent from a hidden frame that has the app's address.
-    expect(await frames(page)).toEqual([{ hidden: true, sameAddress: true }]);
+    // The code was sent from a hidden frame that has the app's address (beside it, the web view's
+    // hidden warm-up frame, of the web view's pages).
+    expect((await frames(page)).filter((frame) => frame.sameAddress)).toEqual([
+      { hidden: true, sameAddress: true },
+    ]);
     await verify(page, await code());
     await shown(page, 'HomeView');
     await page.waitForFunction(() => document.querySelectorAll('iframe').length === 1, null, {
