@@ -6,9 +6,6 @@ export function preparePage(): void {}
 /** The phone always starts at its first screen; the browser build resets its address for that. */
 export function startAtRoot(): void {}
 
-/** The phone's web view connects when it loads; the browser build opens the connection ahead. */
-export function preconnectWebView(): void {}
-
 /** The insets the phone reports at start, so the first frame is drawn in place. */
 export function initialSafeArea(): Metrics | null {
   return initialWindowMetrics;

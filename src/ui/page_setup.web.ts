@@ -1,5 +1,4 @@
 import type { Metrics } from 'react-native-safe-area-context';
-import { loadWebStackConfig } from '../platform/web/web_stack';
 import { kRed } from '../shared/theme';
 
 const STYLE_ID = 'sorvane-page-style';
@@ -28,28 +27,6 @@ export function startAtRoot(): void {
   if (typeof window !== 'undefined' && window.location.pathname !== '/') {
     window.history.replaceState(null, '', '/');
   }
-}
-
-/**
- * While the code screen waits, the connections the portal's first load needs are opened ahead:
- * the web view's frame and the app's own request to the web-view proxy, which goes first.
- */
-export function preconnectWebView(): void {
-  if (typeof document === 'undefined' || document.querySelector('link[data-web-view-ahead]'))
-    return;
-  loadWebStackConfig()
-    .then(({ webViewProxyOrigin }) => {
-      if (!webViewProxyOrigin || document.querySelector('link[data-web-view-ahead]')) return;
-      for (const crossOrigin of [null, 'anonymous']) {
-        const link = document.createElement('link');
-        link.rel = 'preconnect';
-        link.href = webViewProxyOrigin;
-        if (crossOrigin) link.crossOrigin = crossOrigin;
-        link.setAttribute('data-web-view-ahead', '');
-        document.head.appendChild(link);
-      }
-    })
-    .catch(() => undefined);
 }
 
 /**

@@ -3,7 +3,7 @@
 // of the web view is served from. The browser then has the renderer those pages share running,
 // with a page laid out and drawn, fonts and the script engine's date and number formats set up,
 // when the portal comes; it goes a while after the web view's first page has arrived (or after
-// the code screen closed without one).
+// the code screen closed without one). The connections to the proxy are opened ahead too.
 import { WARM_PATH } from './web_view_protocol';
 
 /** How long the frame stays after the code screen closed, for the web view to come. */
@@ -17,10 +17,28 @@ const KEPT_AFTER_PAGE_MS = 3_000;
 let frame: HTMLIFrameElement | undefined;
 let releaseTimer: ReturnType<typeof setTimeout> | undefined;
 
+/**
+ * The connections the portal's first load needs, opened ahead: the web view's frame and the
+ * app's own request to the web-view proxy, which goes first.
+ */
+function preconnect(proxyOrigin: string): void {
+  if (document.querySelector('link[data-web-view-ahead]')) return;
+  for (const crossOrigin of [null, 'anonymous']) {
+    const link = document.createElement('link');
+    link.rel = 'preconnect';
+    link.href = proxyOrigin;
+    if (crossOrigin) link.crossOrigin = crossOrigin;
+    link.setAttribute('data-web-view-ahead', '');
+    document.head.appendChild(link);
+  }
+}
+
 export function warmUpWebView(proxyOrigin: string): void {
   clearTimeout(releaseTimer);
   releaseTimer = undefined;
-  if (frame || typeof document === 'undefined' || !document.body) return;
+  if (typeof document === 'undefined') return;
+  preconnect(proxyOrigin);
+  if (frame || !document.body) return;
   frame = document.createElement('iframe');
   frame.src = `${proxyOrigin}${WARM_PATH}`;
   frame.title = '';

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   blackTextStyle,
@@ -20,7 +19,6 @@ import { OTPDigitTextFieldBox, OtpRow } from '../widgets/otp_digit_textfield_box
 import { ProgressOverlay } from '../widgets/progress_overlay';
 import { CarHeader } from './login_view';
 import { usePrefetch } from '../lazy_screen';
-import { preconnectWebView } from '../page_setup';
 import { LazyHomeView, LazyRegisterView } from '../lazy_screens';
 
 // Black at 38 %, the modal barrier of the Material palette.
@@ -32,7 +30,6 @@ const RESEND_LINE = 16;
 export function VerificationView({ phone }: { phone: string }) {
   const screen = useScreenHandle();
   usePrefetch(LazyHomeView, LazyRegisterView);
-  useEffect(preconnectWebView, []);
   const { WebViewAhead } = useDeps().ports;
   const model = useScreenModel(
     (deps) => new VerificationViewModel(deps, screen, phone),
