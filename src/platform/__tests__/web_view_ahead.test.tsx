@@ -28,7 +28,8 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
 });
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: { isFileUploadSupported: async () => false },
+  // The Android module's one method the layer calls (RNCWebViewModule.java); not reached here.
+  default: { shouldStartLoadWithLockIdentifier: () => undefined },
 }));
 
 beforeEach(() => jest.useFakeTimers());
