@@ -67,7 +67,6 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {
-    isFileUploadSupported: async () => false,
     shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) =>
       void mockNative.locks.push([shouldStart, lock]),
   },
