@@ -45,8 +45,21 @@ describe('the sign-in step of the browser build', () => {
   });
 
   it('without a storage (blocked) keeps nothing and never throws', () => {
-    const store = createSignInStepStore(undefined, true);
-    store.save(CODE_STEP);
-    expect(store.read()).toBeUndefined();
+    // A page whose storage is blocked throws on the mere access; the runtime may have one of its own.
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'sessionStorage');
+    Object.defineProperty(globalThis, 'sessionStorage', {
+      configurable: true,
+      get() {
+        throw new Error('SecurityError: access is denied for this document');
+      },
+    });
+    try {
+      const store = createSignInStepStore(undefined, true);
+      store.save(CODE_STEP);
+      expect(store.read()).toBeUndefined();
+    } finally {
+      if (own) Object.defineProperty(globalThis, 'sessionStorage', own);
+      else Reflect.deleteProperty(globalThis, 'sessionStorage');
+    }
   });
 });
