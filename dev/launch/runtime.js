@@ -694,7 +694,14 @@
     }
   }
   function finish(reason) {
+    // What the scenario's fakes say of the run (what was sent, stored), for a stage not reached.
+    var report = null;
+    if (typeof api.report === 'function')
+      runGuarded('report', function () {
+        report = String(api.report());
+      });
     send('end', {
+      report: report,
       reason: reason,
       time: now,
       commits: commits,

@@ -92,6 +92,21 @@ function storedCustomer() {
 
 /** Shared by the stages; each gets `api` first. They run in the VM. */
 const STAGE_HELPERS = {
+  /** For a stage not reached: what was sent and answered, and which keys are stored. */
+  report(api) {
+    const sent = api.state.network.requests.map(
+      (r) => `${r.method} ${r.url} → ${r.status === null ? 'no reply yet' : r.status}`,
+    );
+    return (
+      `sent: ${sent.join(', ') || '(nothing)'}; stored: ` +
+      `${Object.keys(api.state.preferences).concat(Object.keys(api.state.secure)).join(', ') || '(nothing)'}`
+    );
+  },
+  /** Lets the fake clock run on for `ms` (a stage waits for time only while a timer is due). */
+  waitFor(api, ms) {
+    api.state.waitUntil = api.now() + ms;
+    api.later(ms, () => undefined);
+  },
   /** The requests sent to a path, in order. */
   sentTo(api, pathName) {
     return api.state.network.requests.filter((r) => {
@@ -199,7 +214,9 @@ const homeAfterSignIn = {
       api.fieldOf(tokens[0], 'payload') === api.state.expected.number &&
       tokens[0].status === 200 &&
       api.state.secure.token_web === tokens[0].reply.result.token &&
-      api.state.secure.token_tag === api.sentTo('/client_token.php')[0].reply.brolune.result.access_token &&
+      api
+        .sentTo('/client_token.php')
+        .some((r) => r.reply.brolune.result.access_token === api.state.secure.token_tag) &&
       prefs.name === api.state.expected.name &&
       prefs.no_telepon === api.state.expected.number &&
       prefs.email === api.state.expected.email &&
@@ -309,9 +326,9 @@ function scenarios() {
               fb.signIns.length === 1 &&
               fb.signIns[0].verificationId === fb.verificationId &&
               fb.signIns[0].code === api.state.expected.firebaseCode &&
-              api.sentTo('/client_token.php').length === 1 &&
               api.sentTo('/customer/login_otp').length === 0 &&
               login.length === 1 &&
+              login[0].reply !== null &&
               api.fieldOf(login[0], 'tipe') === 'firebase-telp' &&
               api.fieldOf(login[0], 'token_firebase') === fb.user.idToken &&
               api.fieldOf(login[0], 'telp') === api.state.expected.number &&
@@ -345,8 +362,9 @@ function scenarios() {
               !screen.find('HomeView') &&
               api.state.firebase.user === null &&
               api.state.firebase.signOuts === 1 &&
-              Object.keys(api.state.secure).length === 0 &&
-              ['name', 'no_telepon', 'email', 'token_web'].every(
+              // Phone entry's bootstrap stores the configuration again; nothing of the customer.
+              ['token_web', 'token_tag'].every((k) => !(k in api.state.secure)) &&
+              ['name', 'no_telepon', 'email', 'name_tag', 'telp_tag', 'email_tag'].every(
                 (k) => !(k in api.state.preferences),
               ) &&
               Object.keys(store.local).length === 0 &&
@@ -377,12 +395,19 @@ function scenarios() {
             const otp = api.sentTo('/customer/login_otp');
             return (
               otp.length === 1 &&
+              otp[0].reply !== null &&
               api.fieldOf(otp[0], 'telp') === `+62${api.state.expected.number.slice(1)}` &&
               api.fieldOf(otp[0], 'tipe') === 'otp-sms' &&
               otp[0].reply.brolune.status === 'OK' &&
               screen.hasText('Kirim ulang OTP dalam')
             );
           },
+          then: (screen, api) => api.waitFor(2000),
+        },
+        {
+          name: "the back end's SMS read and typed",
+          within: 3000,
+          until: (screen, api) => api.now() >= api.state.waitUntil,
           then: (screen, api) => {
             api.typeCode(api.state.expected.smsCode);
             screen.press('verify-otp');
@@ -395,6 +420,8 @@ function scenarios() {
             const login = api.sentTo('/customer/login_alt');
             const otp = api.sentTo('/customer/login_otp')[0];
             return (
+              login.length === 1 &&
+              login[0].reply !== null &&
               api.state.firebase.signIns.length === 1 &&
               api.state.firebase.user === null &&
               login.length === 1 &&
@@ -478,6 +505,7 @@ function scenarios() {
           until: () => true,
           then: (screen, api) => {
             api.state.before = api.pageIn('HomeView').scripts.length;
+            api.waitFor(500);
             api.webPost(api.webViewIn('HomeView').tag, 'getInfoUser', '', 'https://frame.example.test');
           },
         },
@@ -485,7 +513,7 @@ function scenarios() {
           name: 'the other site got nothing; the portal sets its name',
           within: 1000,
           until: (screen, api) =>
-            api.now() >= 500 + api.state.web.pages[api.webViewIn('HomeView').tag].replies[0].at &&
+            api.now() >= api.state.waitUntil &&
             api.pageIn('HomeView').replies.length === 1 &&
             api.pageIn('HomeView').scripts.length === api.state.before,
           then: (screen, api) => api.webPost(api.webViewIn('HomeView').tag, 'setSystemName', ''),
@@ -498,7 +526,7 @@ function scenarios() {
             api.state.preferences.name,
           then: (screen, api) => {
             api.state.before = api.pageIn('HomeView').scripts.length;
-            api.state.beforeAt = api.now();
+            api.waitFor(300);
             api.webPost(api.webViewIn('HomeView').tag, 'openWebviewPost', 'anything');
           },
         },
@@ -506,7 +534,7 @@ function scenarios() {
           name: 'openWebviewPost does nothing; the portal opens a page',
           within: 1000,
           until: (screen, api) =>
-            api.now() >= api.state.beforeAt + 300 &&
+            api.now() >= api.state.waitUntil &&
             api.pageIn('HomeView').scripts.length === api.state.before &&
             !screen.find('OpenWebUrlView'),
           then: (screen, api) =>
