@@ -239,22 +239,29 @@ const NETWORK_HELPERS = {
             redirected: false,
           };
           change('RESPONSE_RECEIVED');
-          // Two reads of the socket: the body comes in two chunks.
+          // Two reads of the socket: the body comes in two chunks. Every other reply is read
+          // whole before JavaScript starts streaming (startStreaming then hands over the sink),
+          // the others while it streams (didReceiveResponseData, then didComplete).
           const half = Math.ceil(bytes.length / 2);
           const chunks = [bytes.slice(0, half), bytes.slice(half)];
-          chunks.forEach((chunk, i) =>
-            api.later(5 * (i + 1), () => {
-              if (live.state === 'RESPONSE_RECEIVED') live.sink.push(chunk);
-              else if (live.state === 'BODY_STREAMING_STARTED')
-                response.emit('didReceiveResponseData', chunk);
-            }),
-          );
-          api.later(5 * (chunks.length + 1), () => {
+          const pump = (chunk) => {
+            if (live.state === 'RESPONSE_RECEIVED') live.sink.push(chunk);
+            else if (live.state === 'BODY_STREAMING_STARTED')
+              response.emit('didReceiveResponseData', chunk);
+          };
+          const complete = () => {
             if (live.state === 'ERROR_RECEIVED' || live.state === 'BODY_STREAMING_CANCELED') return;
             if (live.state === 'BODY_STREAMING_STARTED') response.emit('didComplete');
             change('BODY_COMPLETED');
             response.emit('readyForJSFinalization');
-          });
+          };
+          if (net.requests.indexOf(record) % 2 === 0) {
+            chunks.forEach(pump);
+            complete();
+          } else {
+            chunks.forEach((chunk, i) => api.later(5 * (i + 1), () => pump(chunk)));
+            api.later(5 * (chunks.length + 1), complete);
+          }
         });
       });
     });

@@ -4,7 +4,8 @@
 // in the VM against the committed tree (`screen`, see runtime.js) and the fakes (`api`, with the
 // helpers below and those of device.js, network.js, firebase_native.js, web_view_native.js);
 // being sent as their source text, they use no names of this file: what they compare with is in
-// `api.state.expected`.
+// `api.state.expected`. `expectedReports` lists the app's fault reports (warn and error lines) a
+// scenario expects to see.
 const fs = require('fs');
 const path = require('path');
 const { ROOT, readSettings, stackPlaceholders } = require('../settings');
@@ -293,6 +294,7 @@ function scenarios() {
     {
       name: 'Remote Config fetch refused, no stored configuration',
       state: phoneState({ fetchFails: 'The request timed out.' }),
+      expectedReports: [/\[SplashViewModel\] configuration not loaded/],
       stages: [
         splash,
         {
@@ -374,6 +376,40 @@ function scenarios() {
             );
           },
         },
+      ],
+    },
+    {
+      name: 'instant verification: Firebase verifies the number itself, no code typed; home',
+      state: phoneState({
+        verification: 'instant',
+        expected: {
+          number: '081234567890',
+          name: 'Budi Santoso',
+          email: 'budi.santoso@example.com',
+        },
+      }),
+      stages: [
+        ...toCodeScreen,
+        {
+          name: "signed in with the credential Firebase kept; the back end's login with its token",
+          within: 3000,
+          until: (screen, api) => {
+            const fb = api.state.firebase;
+            const login = api.sentTo('/customer/login_alt');
+            return (
+              fb.signIns.length === 1 &&
+              fb.signIns[0].verificationId === null &&
+              fb.heldCredential === null &&
+              api.sentTo('/customer/login_otp').length === 0 &&
+              login.length === 1 &&
+              login[0].reply !== null &&
+              api.fieldOf(login[0], 'tipe') === 'firebase-telp' &&
+              api.fieldOf(login[0], 'token_firebase') === fb.user.idToken
+            );
+          },
+        },
+        homeAfterSignIn,
+        ...portalIdentity,
       ],
     },
     {
@@ -781,6 +817,45 @@ function scenarios() {
               !screen.find('PageFailureView')
             );
           },
+        },
+      ],
+    },
+    {
+      name: 'the portal cannot be loaded: the failure view, then "Coba lagi" loads it',
+      state: phoneState({
+        ...stored,
+        web: {
+          sites: {
+            [storedCustomer().preferences.webview_url]: {
+              error: [-2, 'net::ERR_NAME_NOT_RESOLVED'],
+              times: 1,
+            },
+          },
+        },
+      }),
+      stages: [
+        splash,
+        {
+          name: 'home with the portal web view',
+          within: 5000,
+          until: (screen, api) => Boolean(api.webViewIn('HomeView')),
+          then: (screen, api) => api.openPageIn('HomeView'),
+        },
+        {
+          name: 'the failure view in place of the page',
+          within: 1000,
+          until: (screen) =>
+            Boolean(screen.find('PageFailureView')) &&
+            screen.hasText('Halaman tidak dapat dimuat'),
+          then: (screen) => screen.press('PageFailureView.retry'),
+        },
+        {
+          name: 'the page reloaded; the failure view gone',
+          within: 2000,
+          until: (screen, api) =>
+            !screen.find('PageFailureView') &&
+            api.loaded('HomeView', api.state.expected.portal) &&
+            api.commands.some((c) => c.command === 'reload'),
         },
       ],
     },

@@ -7,7 +7,7 @@
 // RNCWebViewMessagingModule callable module, messages (with the web-message listener's origin as
 // `url`) and should-start requests (with their lock identifier). Commands act on the page.
 // Everything here runs in the VM; `api.state.web` holds the pages and what the scenario set up:
-//   sites   address → { status } or { error: [code, description] } for a load that fails
+//   sites   address → { status } or { error: [code, description], times } for a load that fails
 //   apps    { schemes: [...], packages: [...] }: what other applications take
 
 const VIEW = 'RNCWebView';
@@ -165,7 +165,10 @@ const WEB_VIEW_HELPERS = {
     });
     api.later(40, () => {
       if (!live()) return;
-      if (site.error) {
+      // A site's error holds for its first `times` loads (for every load without `times`).
+      const failures = (api.state.web.failed[url] || 0) + 1;
+      if (site.error && (site.times === undefined || failures <= site.times)) {
+        api.state.web.failed[url] = failures;
         page.loading = null;
         api.webFire(tag, 'topLoadingFinish', api.webEvent(tag, url));
         api.webFire(
@@ -315,6 +318,7 @@ function webState({ sites = {}, schemes = [], packages = [] } = {}) {
     origins: {},
     locks: {},
     lockSerial: 0,
+    failed: {},
     opened: [],
   };
 }
