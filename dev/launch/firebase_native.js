@@ -41,7 +41,8 @@ const FIREBASE = {
     const fb = api.state.firebase;
     fb.signIns.push({ provider, verificationId: token, code: secret });
     let phone = null;
-    if (provider !== 'phone') throw api.firebaseError('invalid-credential', 'not a phone credential');
+    if (provider !== 'phone')
+      throw api.firebaseError('invalid-credential', 'not a phone credential');
     if (token == null) {
       phone = fb.heldCredential || null;
       fb.heldCredential = null;

@@ -81,17 +81,19 @@ let serial = 0;
 function prepare({ bundle, native, scenario, dir }) {
   prelude ??= networkPrelude();
   const vmPrelude = lower(
-    `${prelude}\n${RUNTIME}`.replace('= __LAUNCH_NATIVE__;', () => `= ${JSON.stringify(native)};`).replace(
-      '= __LAUNCH_SCENARIO__;',
-      () =>
-        `= ${serialize({
-          answers: { ...ANSWERS, ...scenario.answers },
-          helpers: { ...ALL_HELPERS, ...scenario.helpers },
-          state: scenario.state ?? {},
-          stages: scenario.stages,
-          globals: scenario.globals ?? {},
-        })};`,
-    ),
+    `${prelude}\n${RUNTIME}`
+      .replace('= __LAUNCH_NATIVE__;', () => `= ${JSON.stringify(native)};`)
+      .replace(
+        '= __LAUNCH_SCENARIO__;',
+        () =>
+          `= ${serialize({
+            answers: { ...ANSWERS, ...scenario.answers },
+            helpers: { ...ALL_HELPERS, ...scenario.helpers },
+            state: scenario.state ?? {},
+            stages: scenario.stages,
+            globals: scenario.globals ?? {},
+          })};`,
+      ),
   ).code;
   serial += 1;
   const file = path.join(dir ?? os.tmpdir(), `launch-${process.pid}-${serial}.js`);

@@ -500,7 +500,8 @@ function scenarios() {
         {
           name: 'name and e-mail typed; "KIRIM"',
           within: 1000,
-          until: (screen, api) => screen.find('register-email').props.text === api.state.expected.email,
+          until: (screen, api) =>
+            screen.find('register-email').props.text === api.state.expected.email,
           then: (screen) => screen.press('register-submit'),
         },
         {
@@ -542,7 +543,12 @@ function scenarios() {
           then: (screen, api) => {
             api.state.before = api.pageIn('HomeView').scripts.length;
             api.waitFor(500);
-            api.webPost(api.webViewIn('HomeView').tag, 'getInfoUser', '', 'https://frame.example.test');
+            api.webPost(
+              api.webViewIn('HomeView').tag,
+              'getInfoUser',
+              '',
+              'https://frame.example.test',
+            );
           },
         },
         {
@@ -677,7 +683,8 @@ function scenarios() {
           name: 'the linked page loaded; it asks for the customer',
           within: 1000,
           until: (screen, api) => api.loaded('OpenWebUrlView', api.state.expected.linked),
-          then: (screen, api) => api.webPost(api.webViewIn('OpenWebUrlView').tag, 'getInfoUser', ''),
+          then: (screen, api) =>
+            api.webPost(api.webViewIn('OpenWebUrlView').tag, 'getInfoUser', ''),
         },
         {
           name: 'the linked page got the stored identity; it follows a tel: link',
@@ -776,7 +783,9 @@ function scenarios() {
       name: 'a refused navigation whose load starts anyway: stopped, back to the portal',
       state: phoneState({
         ...stored,
-        expected: { elsewhere: `${new URL('/elsewhere', storedCustomer().preferences.webview_url)}` },
+        expected: {
+          elsewhere: `${new URL('/elsewhere', storedCustomer().preferences.webview_url)}`,
+        },
       }),
       stages: [
         splash,
@@ -803,9 +812,7 @@ function scenarios() {
           within: 2000,
           until: (screen, api) => {
             const tag = api.webViewIn('HomeView').tag;
-            const commands = api.commands
-              .filter((c) => c.tag === tag)
-              .map((c) => c.command);
+            const commands = api.commands.filter((c) => c.tag === tag).map((c) => c.command);
             const page = api.pageIn('HomeView');
             return (
               api.state.lock.answer === false &&
@@ -845,8 +852,7 @@ function scenarios() {
           name: 'the failure view in place of the page',
           within: 1000,
           until: (screen) =>
-            Boolean(screen.find('PageFailureView')) &&
-            screen.hasText('Halaman tidak dapat dimuat'),
+            Boolean(screen.find('PageFailureView')) && screen.hasText('Halaman tidak dapat dimuat'),
           then: (screen) => screen.press('PageFailureView.retry'),
         },
         {

@@ -160,8 +160,7 @@ const WEB_VIEW_HELPERS = {
     api.webFire(tag, 'topLoadingStart', api.webEvent(tag, url));
     const live = () => page.loading === url && page.stopped !== url;
     api.later(20, () => {
-      if (live())
-        api.webFire(tag, 'topLoadingProgress', api.webEvent(tag, url, { progress: 0.5 }));
+      if (live()) api.webFire(tag, 'topLoadingProgress', api.webEvent(tag, url, { progress: 0.5 }));
     });
     api.later(40, () => {
       if (!live()) return;
@@ -262,7 +261,7 @@ const WEB_VIEW_HELPERS = {
     // A failing script is the page's business, as in a real page.
     try {
       new Function(...names, script)(...names.map((n) => (n === 'window' ? window : window[n])));
-    } catch (error) {
+    } catch {
       page.scriptErrors = (page.scriptErrors || 0) + 1;
     }
   },
