@@ -152,10 +152,10 @@ const NETWORK_HELPERS = {
       }),
     );
   },
+  /** What the native side holds of a response (undefined for one never started). */
   fetchOf(api, response) {
-    const net = api.state.network;
-    net.live = net.live || new Map();
-    return net.live.get(response);
+    const live = api.state.network.live;
+    return live && live.get(response);
   },
   fetchInit(api, response) {
     const live = api.fetchOf(response);
@@ -191,8 +191,8 @@ const NETWORK_HELPERS = {
       reply: null,
     };
     net.requests.push(record);
-    const live = { state: 'STARTED', sink: [], init: null, error: null, waiters: [], request };
-    api.fetchOf(response);
+    const live = { state: 'STARTED', sink: [], init: null, error: null, waiters: [] };
+    net.live = net.live || new Map();
     net.live.set(response, live);
     request.__live = live;
     const change = (state) => {

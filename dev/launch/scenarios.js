@@ -151,10 +151,6 @@ const STAGE_HELPERS = {
       api.state.secure.token_web !== undefined
     );
   },
-  /** Phone entry after the splash, the number typed, "Lanjutkan": the code screen next. */
-  enterNumber(api, number) {
-    api.screen.type('phone-field', number);
-  },
 };
 
 const splash = {
@@ -172,7 +168,7 @@ const toCodeScreen = [
     name: 'phone entry, 3 s after the splash',
     within: 3500,
     until: (screen, api) => Boolean(screen.find('phone-field')) && api.now() >= 3000,
-    then: (screen, api) => api.enterNumber(api.state.expected.number),
+    then: (screen, api) => screen.type('phone-field', api.state.expected.number),
   },
   {
     name: 'number typed',

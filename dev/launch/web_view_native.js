@@ -233,7 +233,7 @@ const WEB_VIEW_HELPERS = {
         else store.cookies[name] = pair.slice(at + 1);
       },
     };
-    const page_ = {
+    const pageFunctions = {
       indexedDB: { databases: () => Promise.resolve([]), deleteDatabase: () => undefined },
       caches: { keys: () => Promise.resolve([]), delete: () => Promise.resolve(true) },
       appCallback: (name, value) =>
@@ -242,7 +242,7 @@ const WEB_VIEW_HELPERS = {
         page.notFound += 1;
       },
     };
-    Object.assign(window, page_, {
+    Object.assign(window, pageFunctions, {
       localStorage: storage(store.local),
       sessionStorage: storage(store.session),
       document,
