@@ -58,7 +58,8 @@ function problemsOf(result, scenario) {
   if (result.stuck && !result.faults.length)
     problems.push(
       `${result.name}: "${result.stuck.name}" not reached within ${result.stuck.within} ms of fake time; ` +
-        describeTree(result.end?.tree ?? []),
+        describeTree(result.end?.tree ?? []) +
+        (result.end?.report ? `; ${result.end.report}` : ''),
     );
   if (!problems.length && scenario.expect?.portal) {
     const web = findComponent(result.end.tree, 'RNCWebView');

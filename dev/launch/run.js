@@ -9,6 +9,9 @@ const path = require('path');
 const { TraceMap, AnyMap, originalPositionFor } = require('@jridgewell/trace-mapping');
 const { lower } = require('./build');
 const { DEVICE, HELPERS } = require('./device');
+const { FIREBASE, FIREBASE_HELPERS } = require('./firebase_native');
+const { NETWORK, NETWORK_HELPERS, networkPrelude } = require('./network');
+const { WEB_VIEW, WEB_VIEW_HELPERS } = require('./web_view_native');
 
 const HERMES = path.join(
   path.dirname(require.resolve('hermes-engine-cli/package.json')),
@@ -17,6 +20,10 @@ const HERMES = path.join(
 );
 const RUNTIME = fs.readFileSync(path.join(__dirname, 'runtime.js'), 'utf8');
 const MARK = '@@launch ';
+// The phone's native side every scenario starts on; a scenario's own answers go over it.
+const ANSWERS = { ...DEVICE, ...NETWORK, ...FIREBASE, ...WEB_VIEW };
+const ALL_HELPERS = { ...HELPERS, ...NETWORK_HELPERS, ...FIREBASE_HELPERS, ...WEB_VIEW_HELPERS };
+let prelude;
 
 /** A scenario's answers and stages as source text for the VM (functions keep their code). */
 function serialize(value) {
@@ -72,23 +79,26 @@ let serial = 0;
 
 /** The VM's input for one scenario: the runtime with its data, the bundle, the start. */
 function prepare({ bundle, native, scenario, dir }) {
-  const prelude = lower(
-    RUNTIME.replace('= __LAUNCH_NATIVE__;', () => `= ${JSON.stringify(native)};`).replace(
-      '= __LAUNCH_SCENARIO__;',
-      () =>
-        `= ${serialize({
-          answers: { ...DEVICE, ...scenario.answers },
-          helpers: HELPERS,
-          state: scenario.state ?? {},
-          stages: scenario.stages,
-          globals: scenario.globals ?? {},
-        })};`,
-    ),
+  prelude ??= networkPrelude();
+  const vmPrelude = lower(
+    `${prelude}\n${RUNTIME}`
+      .replace('= __LAUNCH_NATIVE__;', () => `= ${JSON.stringify(native)};`)
+      .replace(
+        '= __LAUNCH_SCENARIO__;',
+        () =>
+          `= ${serialize({
+            answers: { ...ANSWERS, ...scenario.answers },
+            helpers: { ...ALL_HELPERS, ...scenario.helpers },
+            state: scenario.state ?? {},
+            stages: scenario.stages,
+            globals: scenario.globals ?? {},
+          })};`,
+      ),
   ).code;
   serial += 1;
   const file = path.join(dir ?? os.tmpdir(), `launch-${process.pid}-${serial}.js`);
-  fs.writeFileSync(file, `${prelude}\n${bundle.code}\n;globalThis.__launch.start();\n`);
-  return { file, preludeLines: prelude.split('\n').length };
+  fs.writeFileSync(file, `${vmPrelude}\n${bundle.code}\n;globalThis.__launch.start();\n`);
+  return { file, preludeLines: vmPrelude.split('\n').length };
 }
 
 function hermes(file) {

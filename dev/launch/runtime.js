@@ -167,6 +167,7 @@
 
   // ---- TurboModules from their specs --------------------------------------------------------------
   var calls = [];
+  var commands = [];
   var undeclared = [];
   var answers = SCENARIO.answers || {};
   var state = SCENARIO.state || {};
@@ -561,6 +562,9 @@
       if (spec && spec.commands.indexOf(command) === -1)
         fail('undeclared command', n.viewName + '.' + command + ' is not declared in ' + spec.spec);
       calls.push(n.viewName + '.' + command);
+      // The command as the view receives it; a scenario's fake of the view may act on it.
+      commands.push({ view: n.viewName, tag: n.tag, command: command, args: args || [] });
+      callAnswer(n.viewName + '.' + command, [n].concat(args || []));
     },
     compareDocumentPosition: function () {
       return 0;
@@ -663,6 +667,20 @@
     },
     calls: calls,
   };
+  // What the fakes of native views need: the committed tree, Fabric's event handler, the callable
+  // modules (events the native side sends outside Fabric) and the commands views received.
+  api.screen = screen;
+  screen.committed = function () {
+    return committed || [];
+  };
+  api.commands = commands;
+  api.fire = function (target, type, payload) {
+    eventHandler(target.handle, type, payload);
+  };
+  api.callable = function (name) {
+    var entry = callable[name];
+    return typeof entry === 'function' ? entry() : entry;
+  };
 
   // ---- the run: the stages of the scenario on the fake clock ---------------------------------
   var stages = SCENARIO.stages;
@@ -676,7 +694,14 @@
     }
   }
   function finish(reason) {
+    // What the scenario's fakes say of the run (what was sent, stored), for a stage not reached.
+    var report = null;
+    if (typeof api.report === 'function')
+      runGuarded('report', function () {
+        report = String(api.report());
+      });
     send('end', {
+      report: report,
       reason: reason,
       time: now,
       commits: commits,

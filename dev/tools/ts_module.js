@@ -8,19 +8,24 @@ const path = require('path');
 
 const loaded = new Map();
 
-function requireTs(file) {
-  const absolute = path.resolve(file);
-  let exported = loaded.get(absolute);
-  if (exported) return exported;
+/** The module as CommonJS JavaScript (types removed), for Node or for another engine. */
+function transpileTs(absolute) {
   const ts = require('typescript');
-  const { outputText } = ts.transpileModule(fs.readFileSync(absolute, 'utf8'), {
+  return ts.transpileModule(fs.readFileSync(absolute, 'utf8'), {
     fileName: absolute,
     compilerOptions: {
       module: ts.ModuleKind.CommonJS,
       target: ts.ScriptTarget.ES2022,
       verbatimModuleSyntax: false,
     },
-  });
+  }).outputText;
+}
+
+function requireTs(file) {
+  const absolute = path.resolve(file);
+  let exported = loaded.get(absolute);
+  if (exported) return exported;
+  const outputText = transpileTs(absolute);
   const module = new Module(absolute, null);
   module.filename = absolute;
   module.paths = Module._nodeModulePaths(path.dirname(absolute));
@@ -35,4 +40,4 @@ function requireTs(file) {
   return exported;
 }
 
-module.exports = { requireTs };
+module.exports = { requireTs, transpileTs };
