@@ -37,6 +37,16 @@ async function frameOf(page: Page, screen = 'HomeView'): Promise<Frame> {
   return (await element!.contentFrame())!;
 }
 
+/** Waits until `read` finds nothing; fails with what it last found. */
+async function eventuallyNone(read: () => Promise<string[]>): Promise<void> {
+  let found = await read();
+  for (let i = 0; i < 50 && found.length > 0; i += 1) {
+    await new Promise((r) => setTimeout(r, 100));
+    found = await read();
+  }
+  expect(found).toEqual([]);
+}
+
 /** Ports the emulator's own process listens on (not its fronts, which the stack holds). */
 function emulatorProcessPorts(): number[] {
   const pids = execFileSync('pgrep', ['-f', `auth-emulator-${settings().authEmulatorPort}/`], {
@@ -143,7 +153,7 @@ describe("a portal page's cookies", () => {
     await attacker.goto(otherSite());
     await attacker.evaluate(
       (url) =>
-        fetch(url, { credentials: 'include', mode: 'no-cors' }).then(
+        fetch(url, { credentials: 'include', mode: 'cors' }).then(
           () => undefined,
           () => undefined,
         ),
@@ -186,7 +196,7 @@ describe("a portal page's cookies", () => {
 
     await frame.locator('#btn-logout').click();
     await shown(page, 'LoginView');
-    await expect.poll(async () => (await page.context().cookies()).length).toBe(0);
+    await eventuallyNone(async () => (await page.context().cookies()).map((c) => c.name));
   });
 });
 

@@ -32,13 +32,13 @@ function isForeignDevRequest(req) {
 
 /**
  * Starts `handler` on host:port; resolves with { url, port, close }. Requests whose Host is not
- * a loopback name of this port get 421 and never reach the handler, nor do dev routes asked for
+ * a loopback name of this port (or what `ownHost` accepts) get 421 and never reach the handler, nor do dev routes asked for
  * by a page of another origin (403).
  */
-function listen(handler, { host = '127.0.0.1', port = 0 } = {}) {
+function listen(handler, { host = '127.0.0.1', port = 0, ownHost = isOwnHost } = {}) {
   return new Promise((resolve, reject) => {
     const server = http.createServer((req, res) => {
-      if (!isOwnHost(req.headers.host, server.address()?.port)) {
+      if (!ownHost(req.headers.host, server.address()?.port)) {
         res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
         res.end('this server answers only its own loopback address');
         return;

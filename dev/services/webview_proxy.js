@@ -1,17 +1,18 @@
 // The browser build's stand-in for the phone's web view: pages are fetched from their real
-// address and served by the proxy with the bridge script put at the top of <head>, so the app's
-// channels exist before the page's own scripts. Each real origin gets an origin of its own here:
-// a port of its own on the proxy's loopback host, opened when the origin is first asked for.
-// Storage therefore stays apart from the app's and between real origins, while the pages stay
-// same-site with the app (browsers keep storage from cross-site frames). Nothing is rewritten
-// but what framing and the change of origin need.
+// address and served by the proxy with the bridge script as the first thing in the document, so
+// the app's channels exist before the page's own scripts. Each real origin is served under a
+// host name of its own on the proxy's one port (see web_view_protocol.ts), so the browser keeps
+// each origin's storage and workers apart from the app's and from each other's. Every document is
+// served sandboxed; only HTML gets the bridge, and anything else runs no script. Nothing is
+// rewritten but what framing and the change of origin need.
 const dns = require('dns').promises;
 const fs = require('fs');
 const net = require('net');
+const crypto = require('crypto');
 const path = require('path');
 const { Readable } = require('stream');
 const { CookieJar } = require('./cookie_jar');
-const { listen, readBody, sendJson } = require('./http_util');
+const { isOwnHost, listen, readBody, sendJson } = require('./http_util');
 const { requireTs } = require('../tools/ts_module');
 
 // Paths, frame name, message markers and origins as the app's frame host has them.
@@ -20,7 +21,6 @@ const protocol = requireTs(
 );
 const {
   OPEN_PATH,
-  ORIGIN_PATH,
   ALLOW_PATH,
   FORGET_PATH,
   BRIDGE_PATH,
@@ -38,7 +38,6 @@ const WARM_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>-</title></head>' +
   '<body><h1>Sorvane</h1><p>Sorvane Trans <b>portal</b> <small>-</small></p><button>OK</button><input value="-">' +
   '<script>document.querySelector("small").textContent = new Date(0).toLocaleTimeString() + " " + (1234.5).toLocaleString();</script></body></html>';
-const MAX_ORIGINS = 256;
 /** A page's HTML is read whole (for the bridge tag): no real page comes near this. */
 const MAX_HTML_BYTES = 8 << 20;
 /** Time for a real server to answer, and for an HTML page (or a pause in any body) to arrive. */
@@ -50,8 +49,11 @@ const UPSTREAM_TIMEOUT_MS = 30_000;
  * target) is refused instead of escaping the app's rules as a window of its own. Top-level
  * navigation is not allowed either.
  */
-const PAGE_SANDBOX =
-  'sandbox allow-scripts allow-same-origin allow-forms allow-modals allow-downloads allow-pointer-lock allow-presentation allow-orientation-lock';
+const PAGE_SANDBOX = `sandbox ${protocol.PAGE_SANDBOX_FLAGS}`;
+/** A document that is not HTML has no bridge: it runs no script and opens nothing. */
+const INERT_SANDBOX = 'sandbox';
+/** What the browser fetches as a document (a frame's page, or something shown in its place). */
+const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'embed', 'object']);
 
 const BRIDGE_SOURCE = fs.readFileSync(path.join(__dirname, 'webview_bridge_page.js'), 'utf8');
 
@@ -98,25 +100,18 @@ function isHtml(contentType) {
 }
 
 /**
- * Puts the bridge tag at the top of <head> (after <html>, or after the doctype, when the page has
- * no head tag, so the parser still opens a head for it and the page keeps its rendering mode).
- * Works on the bytes, so pages in any ASCII-compatible charset are left as they were.
+ * Puts the bridge tag first in the document, where no markup of the page can come before it or
+ * hide it: after a byte-order mark, and after a doctype that opens the document (so the page keeps
+ * its rendering mode). Works on the bytes, so pages in any ASCII-compatible charset stay as they
+ * were.
  */
 function injectBridgeTag(body) {
   const text = body.toString('latin1');
-  let at;
-  const head = /<head(?=[\s>/])[^>]*>/i.exec(text);
-  const html = head ? null : /<html(?=[\s>/])[^>]*>/i.exec(text);
-  if (head) at = head.index + head[0].length;
-  else if (html) at = html.index + html[0].length;
-  else {
-    const doctype = /^(\xef\xbb\xbf)?\s*(<!--[\s\S]*?-->\s*)*<!doctype[^>]*>/i.exec(text);
-    at = doctype ? doctype[0].length : /^(\xef\xbb\xbf)?/.exec(text)[0].length;
-  }
+  const lead = /^(?:\xef\xbb\xbf)?(?:[\t\n\f\r ]*<!doctype[^>]*>)?/i.exec(text)[0].length;
   return Buffer.concat([
-    body.subarray(0, at),
+    body.subarray(0, lead),
     Buffer.from(BRIDGE_TAG, 'latin1'),
-    body.subarray(at),
+    body.subarray(lead),
   ]);
 }
 
@@ -164,10 +159,23 @@ async function reachesLoopback(hostname) {
   );
 }
 
-/** A page request (top or frame document), as the browser marks it; the rest are its resources. */
+/**
+ * A request for a document, as the browser marks it (one it does not mark counts as one); the
+ * rest are a page's resources.
+ */
 function isDocumentRequest(req) {
   const dest = req.headers['sec-fetch-dest'];
-  return dest === 'document' || dest === 'iframe';
+  return dest === undefined || DOCUMENT_DESTINATIONS.has(dest);
+}
+
+/**
+ * The page's own requests, and its frame's navigations, carry its cookies: a request another
+ * site's page makes does not (as SameSite has it for the pages that rely on it).
+ */
+function carriesCookies(req) {
+  const site = req.headers['sec-fetch-site'];
+  if (site === undefined || site === 'same-origin' || site === 'none') return true;
+  return req.headers['sec-fetch-mode'] === 'navigate';
 }
 
 /** A page of the proxy origin that starts the navigation, so the bridge refers it to the app. */
@@ -202,7 +210,6 @@ async function readHtml(body, limit) {
  * Starts the proxy on host:port. Its own address answers:
  *   GET OPEN_PATH?url=<address>   redirect to where the proxy serves that address (an empty page
  *                                 for anything that is not a web address);
- *   GET ORIGIN_PATH?proxy=<origin> {"realOrigin"} behind a proxy origin, for the app (404 if none).
  *   POST ALLOW_PATH {"url"}       from the app only: the app opens this address's origin (its
  *                                 first page, or a navigation it allowed); answers {"opened"}
  *                                 with that origin and {"proxyOrigin"} where it is served.
@@ -229,10 +236,9 @@ async function startWebViewProxy({
   if (!Array.isArray(appOrigins) || appOrigins.length === 0) {
     throw new Error('the web-view proxy needs the app origins that may frame its pages');
   }
-  const byReal = new Map(); // real origin → Promise of its proxy origin
-  const byProxy = new Map(); // proxy origin → real origin
-  const originServers = [];
   let main;
+  // A new one at every logout: every origin gets a new name, whose browser storage is empty.
+  let epoch = crypto.randomInt(1, 1_000_000);
 
   const opened = new Set(); // real origins the app opened
   const jars = new Map(); // real origin → its cookies
@@ -241,8 +247,7 @@ async function startWebViewProxy({
   async function isRefused(realOrigin) {
     const { hostname, port: shown, protocol } = new URL(realOrigin);
     const realPort = Number(shown || (protocol === 'https:' ? 443 : 80));
-    const proxyPorts = [main.port, ...[...byProxy.keys()].map((o) => Number(new URL(o).port))];
-    if (!refusedPorts.includes(realPort) && !proxyPorts.includes(realPort)) return false;
+    if (!refusedPorts.includes(realPort) && realPort !== main.port) return false;
     return reachesLoopback(hostname);
   }
 
@@ -260,27 +265,22 @@ async function startWebViewProxy({
     return jar;
   }
 
+  /** Where an origin the app opened is served now; null when it has no name. */
   function proxyOriginFor(realOrigin) {
-    if (!opened.has(realOrigin)) return Promise.reject(new Error('not opened by the app'));
-    let known = byReal.get(realOrigin);
-    if (!known) {
-      if (byReal.size >= MAX_ORIGINS) return Promise.reject(new Error('too many origins'));
-      known = listen(originHandler(realOrigin), { host, port: 0 }).then((server) => {
-        originServers.push(server);
-        byProxy.set(server.url, realOrigin);
-        return server.url;
-      });
-      known.catch(() => byReal.delete(realOrigin));
-      byReal.set(realOrigin, known);
-    }
-    return known;
+    return protocol.servedOrigin(main.url, realOrigin, epoch) ?? null;
+  }
+
+  /** The real origin behind a page origin of this proxy's names now; undefined when none. */
+  function realOriginOf(pageOrigin) {
+    const real = protocol.realOriginOf(pageOrigin, main.url);
+    return real !== undefined && proxyOriginFor(real) === pageOrigin ? real : undefined;
   }
 
   /** A proxy address back in real terms; null when it is not one. */
   function realUrlOf(url) {
     try {
       const parsed = new URL(url);
-      const realOrigin = byProxy.get(parsed.origin);
+      const realOrigin = realOriginOf(parsed.origin);
       return realOrigin ? `${realOrigin}${parsed.pathname}${parsed.search}${parsed.hash}` : null;
     } catch {
       return null;
@@ -288,24 +288,24 @@ async function startWebViewProxy({
   }
 
   /** Request headers for the real server: as the browser sent them, with real origins again. */
-  function upstreamHeaders(headers, jar, requestPath) {
+  function upstreamHeaders(req, jar, requestPath) {
     const out = {};
-    for (const [name, value] of Object.entries(headers)) {
+    for (const [name, value] of Object.entries(req.headers)) {
       if (value === undefined || DROPPED_REQUEST_HEADERS.has(name)) continue;
       out[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    if (out.origin !== undefined) {
-      const real = byProxy.get(out.origin);
-      if (real) out.origin = real;
-      else delete out.origin;
-    }
+    // A page served here speaks as its real origin; any other page's Origin goes as it came, so
+    // the real server sees who asks.
+    if (out.origin !== undefined) out.origin = realOriginOf(out.origin) ?? out.origin;
     if (out.referer !== undefined) {
       const real = realUrlOf(out.referer);
       if (real) out.referer = real;
       else delete out.referer;
     }
-    const cookies = jar.header(requestPath);
-    if (cookies !== '') out.cookie = cookies;
+    if (carriesCookies(req)) {
+      const cookies = jar.header(requestPath);
+      if (cookies !== '') out.cookie = cookies;
+    }
     return out;
   }
 
@@ -337,13 +337,7 @@ async function startWebViewProxy({
 
   function originHandler(realOrigin) {
     return async (req, res) => {
-      const proxyPort = req.socket.localPort;
-      const proxyOrigin = `http://${host}:${proxyPort}`;
-      // Only requests made for this very address: a page of another name (DNS rebinding) gets nothing.
-      if (req.headers.host !== `${host}:${proxyPort}`) {
-        sendPage(res, 421, EMPTY_PAGE);
-        return;
-      }
+      const proxyOrigin = `http://${req.headers.host}`;
       const requestPath = req.url && req.url.startsWith('/') ? req.url : '/';
       if (requestPath.split('?')[0] === BRIDGE_PATH) {
         // Only this page's own origin: not the list of every origin the app opened.
@@ -373,6 +367,13 @@ async function startWebViewProxy({
         return;
       }
       const target = `${realOrigin}${requestPath}`;
+      // A page's service worker would outlive the page and logout, and serve whatever page the
+      // name is given to next: the browser gets no worker script.
+      if (req.headers['service-worker'] !== undefined || req.headers['sec-fetch-dest'] === 'serviceworker') {
+        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+        res.end('service workers are not served');
+        return;
+      }
       // Checked at every request, not only when the app opened the origin: a name may resolve
       // elsewhere by now.
       if (await isRefused(realOrigin)) {
@@ -389,7 +390,7 @@ async function startWebViewProxy({
       try {
         response = await fetchImpl(target, {
           method,
-          headers: upstreamHeaders(req.headers, jar, requestPath),
+          headers: upstreamHeaders(req, jar, requestPath),
           body,
           redirect: 'manual',
           signal: abort.signal,
@@ -413,7 +414,13 @@ async function startWebViewProxy({
         sendPage(res, 200, redirectPage(crossOrigin));
         return;
       }
-      if (method !== 'HEAD' && response.body && isHtml(response.headers.get('content-type'))) {
+      const document = isDocumentRequest(req);
+      if (
+        document &&
+        method !== 'HEAD' &&
+        response.body &&
+        isHtml(response.headers.get('content-type'))
+      ) {
         let html;
         try {
           html = await readHtml(response.body, maxHtmlBytes);
@@ -427,15 +434,22 @@ async function startWebViewProxy({
           sendFailure(res, target, html === null ? 'the page is too large' : 'timed out');
           return;
         }
+        const prepared = injectBridgeTag(html);
         res.writeHead(response.status, {
           ...headers,
           'content-security-policy': PAGE_SANDBOX,
-          'content-length': injectBridgeTag(html).length,
+          'x-content-type-options': 'nosniff',
+          'content-length': prepared.length,
         });
-        res.end(injectBridgeTag(html));
+        res.end(prepared);
         return;
       }
-      res.writeHead(response.status, headers);
+      res.writeHead(
+        response.status,
+        document
+          ? { ...headers, 'content-security-policy': INERT_SANDBOX, 'x-content-type-options': 'nosniff' }
+          : headers,
+      );
       if (method === 'HEAD' || !response.body) {
         stopTimer();
         res.end();
@@ -496,14 +510,10 @@ async function startWebViewProxy({
     res.end(jar.header(pagePath, { fromScript: true }));
   }
 
-  async function forgetAll() {
+  function forgetAll() {
     jars.clear();
     opened.clear();
-    const pending = [...byReal.values()];
-    byReal.clear();
-    byProxy.clear();
-    await Promise.allSettled(pending);
-    await Promise.allSettled(originServers.splice(0).map((server) => server.close()));
+    epoch += 1;
   }
 
   async function answerForget(req, res) {
@@ -521,7 +531,7 @@ async function startWebViewProxy({
       sendJson(res, 405, { error: 'POST only' }, cors);
       return;
     }
-    await forgetAll();
+    forgetAll();
     sendJson(res, 200, { forgotten: true }, cors);
   }
 
@@ -563,18 +573,38 @@ async function startWebViewProxy({
     }
     // Where the origin is served: the app lets its frame hold that origin (its allow list).
     const opened = webOrigin(address.trim());
-    let proxyOrigin;
-    try {
-      proxyOrigin = await proxyOriginFor(opened);
-    } catch {
-      sendJson(res, 503, { error: 'no port for this page' }, cors);
+    const proxyOrigin = proxyOriginFor(opened);
+    if (proxyOrigin === null) {
+      sendJson(res, 403, { error: 'this address is too long to be served' }, cors);
       return;
     }
     sendJson(res, 200, { opened, proxyOrigin }, cors);
   }
 
+  /** A page origin's requests go to its real origin's handler; the rest are the proxy's own. */
+  const handlers = new Map(); // real origin → its handler
+  const pageOriginOf = (hostHeader) => {
+    const origin = `http://${String(hostHeader).toLowerCase()}`;
+    const realOrigin = realOriginOf(origin);
+    return realOrigin !== undefined && opened.has(realOrigin) ? realOrigin : undefined;
+  };
+
   main = await listen(
     async (req, res) => {
+      const realOrigin = isOwnHost(req.headers.host, main.port)
+        ? undefined
+        : pageOriginOf(req.headers.host);
+      if (realOrigin !== undefined) {
+        let handler = handlers.get(realOrigin);
+        if (!handler) handlers.set(realOrigin, (handler = originHandler(realOrigin)));
+        await handler(req, res);
+        return;
+      }
+      if (!isOwnHost(req.headers.host, main.port)) {
+        // A name of an earlier epoch, or of an origin the app did not open.
+        sendPage(res, 421, EMPTY_PAGE);
+        return;
+      }
       const url = new URL(req.url ?? '/', 'http://proxy');
       if (url.pathname === OPEN_PATH) {
         const address = (url.searchParams.get('url') ?? '').trim();
@@ -592,7 +622,7 @@ async function startWebViewProxy({
           return;
         }
         const parsed = new URL(address);
-        const proxyOrigin = await proxyOriginFor(realOrigin);
+        const proxyOrigin = proxyOriginFor(realOrigin);
         const method = req.method ?? 'GET';
         res.writeHead(method === 'GET' || method === 'HEAD' ? 302 : 307, {
           Location: `${proxyOrigin}${parsed.pathname}${parsed.search}${parsed.hash}`,
@@ -619,22 +649,16 @@ async function startWebViewProxy({
         await answerForget(req, res);
         return;
       }
-      if (url.pathname === ORIGIN_PATH) {
-        const cors = appOrigins.includes(req.headers.origin)
-          ? {
-              'Access-Control-Allow-Origin': req.headers.origin,
-              Vary: 'Origin',
-              'Cache-Control': 'no-store',
-            }
-          : { Vary: 'Origin', 'Cache-Control': 'no-store' };
-        const realOrigin = byProxy.get(url.searchParams.get('proxy') ?? '');
-        if (realOrigin) sendJson(res, 200, { realOrigin }, cors);
-        else sendJson(res, 404, { realOrigin: null }, cors);
-        return;
-      }
       sendPage(res, 200, EMPTY_PAGE);
     },
-    { host, port },
+    {
+      host,
+      port,
+      // Its own loopback names, and the page names under localhost on its port.
+      ownHost: (hostHeader, ownPort) =>
+        isOwnHost(hostHeader, ownPort) ||
+        new RegExp(`^[a-z0-9-]+\\.localhost:${ownPort}$`, 'i').test(String(hostHeader)),
+    },
   );
 
   return {
@@ -648,13 +672,9 @@ async function startWebViewProxy({
       const realOrigin = webOrigin(address);
       if (realOrigin === null || !(await allow(address))) return null;
       const parsed = new URL(address);
-      return `${await proxyOriginFor(realOrigin)}${parsed.pathname}${parsed.search}${parsed.hash}`;
+      return `${proxyOriginFor(realOrigin)}${parsed.pathname}${parsed.search}${parsed.hash}`;
     },
-    close: async () => {
-      await Promise.allSettled([...byReal.values()]);
-      for (const server of originServers) await server.close();
-      await main.close();
-    },
+    close: () => main.close(),
   };
 }
 
@@ -663,7 +683,6 @@ module.exports = {
   injectBridgeTag,
   bridgeScript,
   OPEN_PATH,
-  ORIGIN_PATH,
   ALLOW_PATH,
   FORGET_PATH,
   BRIDGE_PATH,

@@ -1,9 +1,9 @@
 // The app's end of the browser build's embedded web view: an iframe whose pages come through the
 // local stack's web-view proxy (dev/services/webview_proxy.js), each carrying the bridge script at
 // the top of its document. The two ends talk only by window.postMessage: the host accepts a
-// message only from the frame's own window, from an origin the proxy says it serves, and only when
-// the page address it reports belongs to the real origin behind that proxy origin, so a page
-// cannot pass itself off as another.
+// message only from the frame's own window, from a page name of the proxy's (which carries its
+// real origin), only when the page address it reports belongs to that real origin, so a page
+// cannot pass itself off as another, and only when it is small enough to be one of the bridge's.
 import { CLEAR_PAGE_DATA_SCRIPT } from '../../bridge/scripts';
 import { logger } from '../../shared/logger';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
@@ -14,10 +14,11 @@ import {
   FORGET_PATH,
   FRAME_NAME_PREFIX,
   OPEN_PATH,
-  ORIGIN_PATH,
   PAGE_MARK,
+  realOriginOf,
   webOrigin,
 } from './web_view_protocol';
+import { CLIENT_TIMEOUT_MS, MAX_REPLY_BYTES } from 'tarvo_services';
 
 export const BLANK_PAGE = 'about:blank';
 
@@ -54,24 +55,35 @@ export const frameAllowList = (proxyOrigins: readonly string[]): string =>
 /** The progress shown from the moment a document is asked for, before the page can report any. */
 export const REQUESTED_PROGRESS = 5;
 
-/** Asks the proxy which real origin a proxy origin stands for; null when none. */
-type OriginLookup = (proxyOrigin: string) => Promise<string | null>;
+/**
+ * The largest message a page's bridge sends (a page address and a channel's text, with room to
+ * spare): anything larger is dropped before it is read.
+ */
+export const MAX_BRIDGE_MESSAGE_CHARS = 8 << 10;
 
-function proxyOriginLookup(proxyOrigin: string): OriginLookup {
-  return async (origin) => {
-    const response = await fetch(
-      `${proxyOrigin}${ORIGIN_PATH}?proxy=${encodeURIComponent(origin)}`,
-      {
-        cache: 'no-store',
-      },
-    );
-    if (!response.ok) return null;
-    const body: unknown = await response.json();
-    const realOrigin = isRecord(body) ? body.realOrigin : null;
-    return typeof realOrigin === 'string' && webOrigin(realOrigin) === realOrigin
-      ? realOrigin
-      : null;
-  };
+/** The characters of a message's texts, counted only as far as the limit. */
+function tooLarge(data: Record<string, unknown>): boolean {
+  let size = 0;
+  for (const value of Object.values(data)) {
+    if (typeof value === 'string') size += value.length;
+    else if (typeof value === 'object' && value !== null) return true;
+    if (size > MAX_BRIDGE_MESSAGE_CHARS) return true;
+  }
+  return false;
+}
+
+/**
+ * The app's requests to its stack, with the limits of its other clients: an answer that does not
+ * come in time, or is larger than a reply may be, is a failure.
+ */
+async function stackRequest(url: string, init: RequestInit): Promise<unknown> {
+  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(CLIENT_TIMEOUT_MS) });
+  if (!response.ok) return null;
+  const length = Number(response.headers.get('content-length') ?? 0);
+  if (length > MAX_REPLY_BYTES) throw new Error('the proxy answered too much');
+  const text = await response.text();
+  if (text.length > MAX_REPLY_BYTES) throw new Error('the proxy answered too much');
+  return JSON.parse(text) as unknown;
 }
 
 /** Where the proxy serves an origin the app opened, as it answered the opening. */
@@ -86,20 +98,18 @@ type PageOpener = (url: string) => Promise<OpenedOrigin | null>;
 function proxyOpener(proxyOrigin: string): PageOpener {
   return async (url) => {
     try {
-      const response = await fetch(`${proxyOrigin}${ALLOW_PATH}`, {
+      const body = await stackRequest(`${proxyOrigin}${ALLOW_PATH}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ url }),
         cache: 'no-store',
       });
-      if (!response.ok) return null;
-      const body: unknown = await response.json();
       if (!isRecord(body)) return null;
       const { opened, proxyOrigin: served } = body;
       return typeof opened === 'string' &&
         webOrigin(opened) === opened &&
         typeof served === 'string' &&
-        webOrigin(served) === served
+        realOriginOf(served, proxyOrigin) === opened
         ? { realOrigin: opened, proxyOrigin: served }
         : null;
     } catch (error) {
@@ -117,6 +127,7 @@ function proxyForgetter(proxyOrigin: string): PageDataForgetter {
     const response = await fetch(`${proxyOrigin}${FORGET_PATH}`, {
       method: 'POST',
       cache: 'no-store',
+      signal: AbortSignal.timeout(CLIENT_TIMEOUT_MS),
     });
     if (!response.ok) throw new Error(`the proxy answered ${response.status}`);
   };
@@ -126,7 +137,6 @@ function proxyForgetter(proxyOrigin: string): PageDataForgetter {
 export interface FrameProxy {
   /** The proxy's own origin, whose open path leads to any page it relays. */
   origin: string;
-  lookup: OriginLookup;
   open: PageOpener;
   forget: PageDataForgetter;
 }
@@ -134,7 +144,6 @@ export interface FrameProxy {
 export function frameProxy(proxyOrigin: string): FrameProxy {
   return {
     origin: proxyOrigin,
-    lookup: proxyOriginLookup(proxyOrigin),
     open: proxyOpener(proxyOrigin),
     forget: proxyForgetter(proxyOrigin),
   };
@@ -203,10 +212,6 @@ export class WebViewFrameHost {
   private readonly historyAnswers = new Map<number, (value: boolean) => void>();
   private nextId = 1;
   private disposed = false;
-  /** Real origins behind proxy origins, as the proxy answered (null: not one of its origins). */
-  private readonly realOrigins = new Map<string, Promise<string | null>>();
-  /** Messages are handled in the order they came, whatever the lookups take. */
-  private queue: Promise<void> = Promise.resolve();
   /** The page the frame shows or was last sent to (real address): what a retry opens again. */
   private current: string | null = null;
   /** Whether the document in the frame has the bridge (false for a browser error page). */
@@ -305,8 +310,6 @@ export class WebViewFrameHost {
    * to its origin's port, so each such origin is named before the frame goes there.
    */
   private grant(opened: OpenedOrigin): void {
-    // The proxy's answer is what a lookup would say for this origin.
-    this.realOrigins.set(opened.proxyOrigin, Promise.resolve(opened.realOrigin));
     this.frameOrigins.add(opened.proxyOrigin);
     this.frame.setAttribute('allow', frameAllowList([...this.frameOrigins]));
   }
@@ -342,26 +345,15 @@ export class WebViewFrameHost {
   };
 
   private readonly onMessage = (event: MessageEvent): void => {
-    const lookup = this.proxy?.lookup;
-    if (this.disposed || lookup === undefined) return;
+    const proxy = this.proxy;
+    if (this.disposed || proxy === null) return;
     if (event.source === null || event.source !== this.frame.contentWindow) return;
-    if (!isRecord(event.data) || event.data[PAGE_MARK] !== 1) return;
     const { origin, data } = event;
+    if (!isRecord(data) || data[PAGE_MARK] !== 1 || tooLarge(data)) return;
+    const realOrigin = realOriginOf(origin, proxy.origin);
+    if (realOrigin === undefined) return;
     if (data.kind === 'hello') this.greeted = true;
-    let realOrigin = this.realOrigins.get(origin);
-    if (!realOrigin) {
-      realOrigin = lookup(origin).catch((error: unknown) => {
-        logger.failure('[WebView] proxy origin lookup failed: ', error);
-        this.realOrigins.delete(origin);
-        return null;
-      });
-      this.realOrigins.set(origin, realOrigin);
-    }
-    const pending = realOrigin;
-    this.queue = this.queue.then(async () => {
-      const real = await pending;
-      if (real !== null && !this.disposed) this.handle(readBridgeMessage(data, real), origin, real);
-    });
+    this.handle(readBridgeMessage(data, realOrigin), origin, realOrigin);
   };
 
   private handle(message: BridgeMessage | null, origin: string, realOrigin: string): void {
