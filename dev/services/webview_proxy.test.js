@@ -10,7 +10,6 @@ const {
   FORGET_PATH,
   PAGE_SANDBOX,
   OPEN_PATH,
-  ORIGIN_PATH,
   ALLOW_PATH,
   WARM_PATH,
 } = require('./webview_proxy');
@@ -20,18 +19,22 @@ describe('injecting the bridge tag', () => {
   it.each([
     [
       '<!doctype html><html><head><title>x</title></head></html>',
-      `<!doctype html><html><head>${BRIDGE_TAG}<title>x</title></head></html>`,
+      `<!doctype html>${BRIDGE_TAG}<html><head><title>x</title></head></html>`,
     ],
     [
       '<HTML><HEAD lang="id"><script>a()</script>',
-      `<HTML><HEAD lang="id">${BRIDGE_TAG}<script>a()</script>`,
+      `${BRIDGE_TAG}<HTML><HEAD lang="id"><script>a()</script>`,
     ],
-    ['<html><header>x</header>', `<html>${BRIDGE_TAG}<header>x</header>`],
     [
-      '<!DOCTYPE html>\n<body><script>a()</script>',
-      `<!DOCTYPE html>${BRIDGE_TAG}\n<body><script>a()</script>`,
+      '\n <!DOCTYPE html>\n<body><script>a()</script>',
+      `\n <!DOCTYPE html>${BRIDGE_TAG}\n<body><script>a()</script>`,
     ],
-    ['<!-- c --><!doctype html><p>x', `<!-- c --><!doctype html>${BRIDGE_TAG}<p>x`],
+    // markup cannot put the tag out of the parser's way: it comes before all of it
+    [
+      '<!doctype html><!-- <head> --><head><script>a()</script>',
+      `<!doctype html>${BRIDGE_TAG}<!-- <head> --><head><script>a()</script>`,
+    ],
+    ['<!--><script>a()</script>--><!doctype html>', `${BRIDGE_TAG}<!--><script>a()</script>--><!doctype html>`],
     ['<p>fragment', `${BRIDGE_TAG}<p>fragment`],
     ['', BRIDGE_TAG],
   ])('%j', (page, expected) => {
@@ -163,15 +166,16 @@ describe('the web-view proxy', () => {
       body: JSON.stringify({ url: address }),
     });
 
-  it('gives each real origin an origin of its own on loopback, the same one every time', async () => {
+  it('gives each real origin a name of its own under localhost on its one port, the same every time', async () => {
     const first = new URL(await proxy.addressOf('http://127.0.0.1:18293/a?b#c'));
     const again = new URL(await proxy.addressOf('http://127.0.0.1:18293/other'));
     const other = new URL(await proxy.addressOf('http://localhost:18293/a'));
-    expect(first.hostname).toBe('127.0.0.1');
+    // one label under localhost: no page can scope a cookie to a name another origin shares
+    expect(first.hostname).toMatch(/^[a-z0-9-]+\.localhost$/);
     expect(`${first.pathname}${first.search}${first.hash}`).toBe('/a?b#c');
     expect(again.origin).toBe(first.origin);
     expect(other.origin).not.toBe(first.origin);
-    expect([first.port, other.port]).not.toContain(String(proxy.port));
+    expect([first.port, other.port]).toEqual([String(proxy.port), String(proxy.port)]);
   });
 
   it('relays only origins the app opened, and only the app opens them', async () => {
@@ -254,25 +258,8 @@ describe('the web-view proxy', () => {
     expect(res.body.toString()).toContain('<body></body>');
   });
 
-  it('tells the app, and only the app, which real origin a proxy origin stands for', async () => {
-    const proxyOrigin = new URL(await served('/')).origin;
-    const ask = (origin, from) =>
-      request(`${proxy.url}${ORIGIN_PATH}?proxy=${encodeURIComponent(origin)}`, {
-        headers: from ? { origin: from } : {},
-      });
-    const known = await ask(proxyOrigin, APP);
-    expect(known.status).toBe(200);
-    expect(JSON.parse(known.body.toString())).toEqual({ realOrigin: upstream.url });
-    expect(known.headers['access-control-allow-origin']).toBe(APP);
-    expect(
-      (await ask(proxyOrigin, 'http://127.0.0.1:1')).headers['access-control-allow-origin'],
-    ).toBeUndefined();
-    expect((await ask('http://127.0.0.1:1', APP)).status).toBe(404);
-    expect((await ask(proxy.url, APP)).status).toBe(404);
-  });
-
-  it('serves a page with the bridge at the top of <head> and no framing ban', async () => {
-    const res = await request(await served('/page?q=1'));
+  it('serves a page with the bridge first, sandboxed, and no framing ban', async () => {
+    const res = await request(await served('/page?q=1'), { headers: { 'sec-fetch-dest': 'iframe' } });
     expect(seen).toMatchObject({ method: 'GET', url: '/page?q=1' });
     expect(seen.headers.host).toBe(new URL(upstream.url).host);
     expect(res.status).toBe(200);
@@ -284,9 +271,10 @@ describe('the web-view proxy', () => {
     expect(PAGE_SANDBOX).toMatch(/^sandbox allow-scripts allow-same-origin /);
     expect(PAGE_SANDBOX).not.toMatch(/allow-popups|allow-top-navigation/);
     expect(res.headers['set-cookie']).toBeUndefined();
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body).toEqual(
       Buffer.concat([
-        Buffer.from(`<html><head>${BRIDGE_TAG}<title>caf`),
+        Buffer.from(`${BRIDGE_TAG}<html><head><title>caf`),
         Buffer.from([0xe9]),
         Buffer.from('</title></head></html>'),
       ]),
@@ -309,7 +297,27 @@ describe('the web-view proxy', () => {
   it('injects into a compressed page and sends it decoded', async () => {
     const res = await request(await served('/gzip'));
     expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.body.toString()).toBe(`<html><head>${BRIDGE_TAG}</head><body>packed</body></html>`);
+    expect(res.body.toString()).toBe(`${BRIDGE_TAG}<html><head></head><body>packed</body></html>`);
+  });
+
+  it.each([
+    ['/image.png', 'image/png'],
+    ['/data.json', 'application/json'],
+  ])('serves %s as a document sandboxed without scripts, and as a resource as it is', async (path) => {
+    const shown = await request(await served(path), { headers: { 'sec-fetch-dest': 'iframe' } });
+    expect(shown.headers['content-security-policy']).toBe('sandbox');
+    expect(shown.headers['x-content-type-options']).toBe('nosniff');
+    const fetched = await request(await served(path), { headers: { 'sec-fetch-dest': 'empty' } });
+    expect(fetched.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('gives the browser no service-worker script', async () => {
+    seen = undefined;
+    const res = await request(await served('/page'), {
+      headers: { 'service-worker': 'script', 'sec-fetch-dest': 'serviceworker' },
+    });
+    expect(res.status).toBe(403);
+    expect(seen).toBeUndefined();
   });
 
   it.each([
@@ -317,7 +325,7 @@ describe('the web-view proxy', () => {
     ['/data.json', 'application/json', Buffer.from('{"html":"<head>"}')],
     ['/missing', 'text/plain', Buffer.from('missing')],
   ])('passes %s through unchanged', async (path, type, body) => {
-    const res = await request(await served(path));
+    const res = await request(await served(path), { headers: { 'sec-fetch-dest': 'empty' } });
     expect(res.headers['content-type']).toBe(type);
     expect(res.body).toEqual(body);
   });
@@ -345,7 +353,7 @@ describe('the web-view proxy', () => {
     ['/relative', () => served('/page?from=relative')],
     ['/app', () => 'intent://open#Intent;end'],
   ])('keeps the redirect of %s within the origin behind the proxy', async (path, location) => {
-    const res = await request(await served(path));
+    const res = await request(await served(path), { headers: { 'sec-fetch-dest': 'empty' } });
     expect(res.headers.location).toBe(await location());
   });
 
@@ -430,7 +438,7 @@ describe('the web-view proxy', () => {
     expect(await cookie(mine)).toBe('a=1; b=2; c=3');
   });
 
-  // Last in this group: it closes every origin the tests above opened.
+  // Last in this group: it forgets every origin the tests above opened.
   it('forgets every jar and every origin when the app logs out, and only the app may ask', async () => {
     const mine = await served('/page');
     await request(mine);
@@ -445,8 +453,8 @@ describe('the web-view proxy', () => {
     const answer = await forget(APP);
     expect(answer.status).toBe(200);
     expect(answer.headers['access-control-allow-origin']).toBe(APP);
-    // the old port is closed, and the origin is no longer one the app opened
-    await expect(request(mine)).rejects.toThrow(/ECONNREFUSED|socket hang up|ECONNRESET/);
+    // the old name is served no more, and the origin is no longer one the app opened
+    expect((await request(mine)).status).toBe(421);
     expect((await request(open(`${upstream.url}/page`))).status).toBe(403);
     const again = await served('/page');
     expect(new URL(again).origin).not.toBe(new URL(mine).origin);
@@ -524,9 +532,29 @@ describe('the bounds of the web-view proxy', () => {
     await proxy?.close();
     await upstream?.close();
   });
+  // The page names resolve to loopback in the browser, not in Node: the request names its Host.
   const get = async (path) => {
-    const res = await fetch(await proxy.addressOf(`${upstream.url}${path}`));
-    return { status: res.status, text: await res.text().catch(() => 'cut off') };
+    const target = new URL(await proxy.addressOf(`${upstream.url}${path}`));
+    return new Promise((resolve, reject) => {
+      const req = http.get(
+        {
+          host: '127.0.0.1',
+          port: target.port,
+          path: `${target.pathname}${target.search}`,
+          headers: { host: target.host, 'sec-fetch-dest': 'iframe' },
+        },
+        (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString() }),
+          );
+          res.on('error', () => resolve({ status: res.statusCode, text: 'cut off' }));
+          res.on('aborted', () => resolve({ status: res.statusCode, text: 'cut off' }));
+        },
+      );
+      req.on('error', reject);
+    });
   };
 
   it.each([
