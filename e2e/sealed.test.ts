@@ -1,7 +1,6 @@
 // What a page can reach, whether it is a third party's page in the web view or a plain page of
 // another loopback origin: none of the stack's secrets, none of the app's state, nothing outside
 // its own frame.
-import { execFileSync } from 'child_process';
 import http from 'http';
 import type { Frame, Page } from 'playwright-core';
 import { appUrl, browserPages } from './browser';
@@ -14,6 +13,7 @@ const settings = () =>
   stackSettings() as StackSettings & {
     authEmulatorLoggingPort: number;
     authEmulatorHubPort: number;
+    authEmulatorInternalPort: number;
     tokenServicePort: number;
   };
 const portal = () => `http://127.0.0.1:${settings().portalPort}`;
@@ -47,22 +47,8 @@ async function eventuallyNone(read: () => Promise<string[]>): Promise<void> {
   expect(found).toEqual([]);
 }
 
-/** Ports the emulator's own process listens on (not its fronts, which the stack holds). */
-function emulatorProcessPorts(): number[] {
-  const pids = execFileSync('pgrep', ['-f', `auth-emulator-${settings().authEmulatorPort}/`], {
-    encoding: 'utf8',
-  })
-    .split('\n')
-    .filter(Boolean);
-  const listening = execFileSync('ss', ['-Hltnp'], { encoding: 'utf8' }).split('\n');
-  const ports = new Set<number>();
-  for (const line of listening) {
-    if (!pids.some((pid) => line.includes(`pid=${pid},`))) continue;
-    const port = Number(/127\.0\.0\.1:(\d+)/.exec(line)?.[1]);
-    if (port) ports.add(port);
-  }
-  return [...ports];
-}
+/** The emulator's own ports, behind the stack's fronts. */
+const internalPorts = () => [0, 1, 2].map((i) => settings().authEmulatorInternalPort + i);
 
 /** A request from Node with the given Host; resolves with the status. */
 function statusWithHost(port: number, path: string, host: string): Promise<number> {
@@ -80,8 +66,7 @@ describe('the Auth emulator', () => {
     const page = await newPage();
     await page.goto(otherSite());
     const codesPath = `/emulator/v1/projects/${settings().firebaseProjectId}/verificationCodes`;
-    const internal = emulatorProcessPorts();
-    expect(internal.length).toBeGreaterThan(0);
+    const internal = internalPorts();
     const read = (port: number) =>
       page.evaluate(
         (a) =>
@@ -246,7 +231,11 @@ describe('forged bridge messages', () => {
 describe("the stack's dev routes", () => {
   test.each([
     ['backend', 'POST', () => `http://127.0.0.1:${settings().backendPort}/__dev/reset`],
-    ['token service', 'GET', () => `http://127.0.0.1:${settings().tokenServicePort}/__dev/web-token`],
+    [
+      'token service',
+      'GET',
+      () => `http://127.0.0.1:${settings().tokenServicePort}/__dev/web-token`,
+    ],
   ])('of the %s refuse a page of another site', async (_name, method, url) => {
     const page = await newPage();
     await page.goto(otherSite());

@@ -163,7 +163,9 @@ async function startAuthEmulator({
       [hubPort, internal.hubPort],
       [loggingPort, internal.loggingPort],
     ]) {
-      fronts.push(await listen(frontHandler(host, inside, allowedOrigins), { host, port: published }));
+      fronts.push(
+        await listen(frontHandler(host, inside, allowedOrigins), { host, port: published }),
+      );
     }
   } catch (error) {
     await closeFronts();

@@ -84,11 +84,7 @@ describe('startAuthEmulator', () => {
       const hub = await fetch(`http://127.0.0.1:${hubPort}/emulators`).then((r) => r.json());
       expect(hub.auth).toMatchObject({ host: '127.0.0.1' });
       // the emulator's own ports, which the stack keeps out of the web view as well
-      expect(emulator.internalPorts).toEqual([
-        hub.auth.port,
-        hub.auth.port + 1,
-        hub.auth.port + 2,
-      ]);
+      expect(emulator.internalPorts).toEqual([hub.auth.port, hub.auth.port + 1, hub.auth.port + 2]);
       expect(emulator.internalPorts).not.toContain(port);
       // its own ports answer the fronts only: no page's Origin, no browser marks, no other Host
       const internal = `http://127.0.0.1:${hub.auth.port}/emulator/v1/projects/demo-emulator-test/config`;

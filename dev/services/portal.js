@@ -59,7 +59,10 @@ function sessionRoutes(req, res, pathname, state) {
   if (pathname === '/session/data') {
     const sid = /(?:^|;\s*)sid=([^;]*)/.exec(req.headers.cookie ?? '');
     state.last = { cookie: req.headers.cookie ?? null, origin: req.headers.origin ?? null };
-    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.writeHead(200, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
     res.end(sid ? `data for session sid=${sid[1]}` : 'no session');
     return true;
   }
@@ -87,7 +90,10 @@ function startPortal({ host = '127.0.0.1', port = 0 } = {}) {
       const probe = PROBES[pathname];
       if (probe) {
         const [type, body] = probe;
-        res.writeHead(200, { 'Cache-Control': 'no-store', ...(type ? { 'Content-Type': type } : {}) });
+        res.writeHead(200, {
+          'Cache-Control': 'no-store',
+          ...(type ? { 'Content-Type': type } : {}),
+        });
         res.end(body);
         return;
       }

@@ -369,8 +369,14 @@ async function startWebViewProxy({
       const target = `${realOrigin}${requestPath}`;
       // A page's service worker would outlive the page and logout, and serve whatever page the
       // name is given to next: the browser gets no worker script.
-      if (req.headers['service-worker'] !== undefined || req.headers['sec-fetch-dest'] === 'serviceworker') {
-        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+      if (
+        req.headers['service-worker'] !== undefined ||
+        req.headers['sec-fetch-dest'] === 'serviceworker'
+      ) {
+        res.writeHead(403, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'X-Content-Type-Options': 'nosniff',
+        });
         res.end('service workers are not served');
         return;
       }
@@ -447,7 +453,11 @@ async function startWebViewProxy({
       res.writeHead(
         response.status,
         document
-          ? { ...headers, 'content-security-policy': INERT_SANDBOX, 'x-content-type-options': 'nosniff' }
+          ? {
+              ...headers,
+              'content-security-policy': INERT_SANDBOX,
+              'x-content-type-options': 'nosniff',
+            }
           : headers,
       );
       if (method === 'HEAD' || !response.body) {

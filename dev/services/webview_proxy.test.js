@@ -34,7 +34,10 @@ describe('injecting the bridge tag', () => {
       '<!doctype html><!-- <head> --><head><script>a()</script>',
       `<!doctype html>${BRIDGE_TAG}<!-- <head> --><head><script>a()</script>`,
     ],
-    ['<!--><script>a()</script>--><!doctype html>', `${BRIDGE_TAG}<!--><script>a()</script>--><!doctype html>`],
+    [
+      '<!--><script>a()</script>--><!doctype html>',
+      `${BRIDGE_TAG}<!--><script>a()</script>--><!doctype html>`,
+    ],
     ['<p>fragment', `${BRIDGE_TAG}<p>fragment`],
     ['', BRIDGE_TAG],
   ])('%j', (page, expected) => {
@@ -259,7 +262,9 @@ describe('the web-view proxy', () => {
   });
 
   it('serves a page with the bridge first, sandboxed, and no framing ban', async () => {
-    const res = await request(await served('/page?q=1'), { headers: { 'sec-fetch-dest': 'iframe' } });
+    const res = await request(await served('/page?q=1'), {
+      headers: { 'sec-fetch-dest': 'iframe' },
+    });
     expect(seen).toMatchObject({ method: 'GET', url: '/page?q=1' });
     expect(seen.headers.host).toBe(new URL(upstream.url).host);
     expect(res.status).toBe(200);
@@ -303,13 +308,16 @@ describe('the web-view proxy', () => {
   it.each([
     ['/image.png', 'image/png'],
     ['/data.json', 'application/json'],
-  ])('serves %s as a document sandboxed without scripts, and as a resource as it is', async (path) => {
-    const shown = await request(await served(path), { headers: { 'sec-fetch-dest': 'iframe' } });
-    expect(shown.headers['content-security-policy']).toBe('sandbox');
-    expect(shown.headers['x-content-type-options']).toBe('nosniff');
-    const fetched = await request(await served(path), { headers: { 'sec-fetch-dest': 'empty' } });
-    expect(fetched.headers['content-security-policy']).toBeUndefined();
-  });
+  ])(
+    'serves %s as a document sandboxed without scripts, and as a resource as it is',
+    async (path) => {
+      const shown = await request(await served(path), { headers: { 'sec-fetch-dest': 'iframe' } });
+      expect(shown.headers['content-security-policy']).toBe('sandbox');
+      expect(shown.headers['x-content-type-options']).toBe('nosniff');
+      const fetched = await request(await served(path), { headers: { 'sec-fetch-dest': 'empty' } });
+      expect(fetched.headers['content-security-policy']).toBeUndefined();
+    },
+  );
 
   it('gives the browser no service-worker script', async () => {
     seen = undefined;

@@ -59,7 +59,7 @@ export const REQUESTED_PROGRESS = 5;
  * The largest message a page's bridge sends (a page address and a channel's text, with room to
  * spare): anything larger is dropped before it is read.
  */
-export const MAX_BRIDGE_MESSAGE_CHARS = 8 << 10;
+const MAX_BRIDGE_MESSAGE_CHARS = 8 << 10;
 
 /** The characters of a message's texts, counted only as far as the limit. */
 function tooLarge(data: Record<string, unknown>): boolean {
