@@ -1,18 +1,18 @@
 // The browser build's stand-in for the phone's web view: pages are fetched from their real
 // address and served by the proxy with the bridge script as the first thing in the document, so
-// the app's channels exist before the page's own scripts. Each real origin is served under a
-// host name of its own on the proxy's one port (see web_view_protocol.ts), so the browser keeps
-// each origin's storage and workers apart from the app's and from each other's. Every document is
-// served sandboxed; only HTML gets the bridge, and anything else runs no script. Nothing is
-// rewritten but what framing and the change of origin need.
+// the app's channels exist before the page's own scripts. Each real origin gets an origin of its
+// own here: a port of its own on the proxy's loopback host, opened when the app first opens the
+// origin. Storage therefore stays apart from the app's and between real origins, while the pages
+// stay same-site with the app (browsers keep storage and cookies from cross-site frames). Every
+// document is served sandboxed; only HTML gets the bridge, and anything else runs no script.
+// Nothing is rewritten but what framing and the change of origin need.
 const dns = require('dns').promises;
 const fs = require('fs');
 const net = require('net');
-const crypto = require('crypto');
 const path = require('path');
 const { Readable } = require('stream');
 const { CookieJar } = require('./cookie_jar');
-const { isOwnHost, listen, readBody, sendJson } = require('./http_util');
+const { listen, readBody, sendJson } = require('./http_util');
 const { requireTs } = require('../tools/ts_module');
 
 // Paths, frame name, message markers and origins as the app's frame host has them.
@@ -21,6 +21,7 @@ const protocol = requireTs(
 );
 const {
   OPEN_PATH,
+  ORIGIN_PATH,
   ALLOW_PATH,
   FORGET_PATH,
   BRIDGE_PATH,
@@ -30,6 +31,7 @@ const {
 } = protocol;
 const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
 const EMPTY_PAGE = '<!doctype html><html><head></head><body></body></html>';
+const MAX_ORIGINS = 256;
 // The page the app keeps in a hidden frame while its code screen waits (see the app's
 // web_view_warm_up): served on the pages' loopback host, it has the browser start the renderer
 // those pages share and run a page in it (text laid out and drawn, a date and a number formatted),
@@ -219,6 +221,7 @@ async function readHtml(body, limit) {
  *                                 every origin's port is closed and forgotten with what the app
  *                                 opened, so the next page of an origin gets a new port, whose
  *                                 browser storage is empty.
+ *   GET ORIGIN_PATH?proxy=<origin> {"realOrigin"} behind a proxy origin, for the app (404 if none).
  * Only origins the app opened are relayed, and never the stack's own services (`refusedPorts` on
  * a loopback host, and the proxy's own ports).
  * `appOrigins`: the app origins that may frame the pages, talk to their bridge and ask the above.
@@ -236,9 +239,10 @@ async function startWebViewProxy({
   if (!Array.isArray(appOrigins) || appOrigins.length === 0) {
     throw new Error('the web-view proxy needs the app origins that may frame its pages');
   }
+  const byReal = new Map(); // real origin → Promise of its proxy origin
+  const byProxy = new Map(); // proxy origin → real origin
+  const originServers = [];
   let main;
-  // A new one at every logout: every origin gets a new name, whose browser storage is empty.
-  let epoch = crypto.randomInt(1, 1_000_000);
 
   const opened = new Set(); // real origins the app opened
   const jars = new Map(); // real origin → its cookies
@@ -247,7 +251,8 @@ async function startWebViewProxy({
   async function isRefused(realOrigin) {
     const { hostname, port: shown, protocol } = new URL(realOrigin);
     const realPort = Number(shown || (protocol === 'https:' ? 443 : 80));
-    if (!refusedPorts.includes(realPort) && realPort !== main.port) return false;
+    const proxyPorts = [main.port, ...[...byProxy.keys()].map((o) => Number(new URL(o).port))];
+    if (!refusedPorts.includes(realPort) && !proxyPorts.includes(realPort)) return false;
     return reachesLoopback(hostname);
   }
 
@@ -265,22 +270,27 @@ async function startWebViewProxy({
     return jar;
   }
 
-  /** Where an origin the app opened is served now; null when it has no name. */
   function proxyOriginFor(realOrigin) {
-    return protocol.servedOrigin(main.url, realOrigin, epoch) ?? null;
-  }
-
-  /** The real origin behind a page origin of this proxy's names now; undefined when none. */
-  function realOriginOf(pageOrigin) {
-    const real = protocol.realOriginOf(pageOrigin, main.url);
-    return real !== undefined && proxyOriginFor(real) === pageOrigin ? real : undefined;
+    if (!opened.has(realOrigin)) return Promise.reject(new Error('not opened by the app'));
+    let known = byReal.get(realOrigin);
+    if (!known) {
+      if (byReal.size >= MAX_ORIGINS) return Promise.reject(new Error('too many origins'));
+      known = listen(originHandler(realOrigin), { host, port: 0 }).then((server) => {
+        originServers.push(server);
+        byProxy.set(server.url, realOrigin);
+        return server.url;
+      });
+      known.catch(() => byReal.delete(realOrigin));
+      byReal.set(realOrigin, known);
+    }
+    return known;
   }
 
   /** A proxy address back in real terms; null when it is not one. */
   function realUrlOf(url) {
     try {
       const parsed = new URL(url);
-      const realOrigin = realOriginOf(parsed.origin);
+      const realOrigin = byProxy.get(parsed.origin);
       return realOrigin ? `${realOrigin}${parsed.pathname}${parsed.search}${parsed.hash}` : null;
     } catch {
       return null;
@@ -296,7 +306,7 @@ async function startWebViewProxy({
     }
     // A page served here speaks as its real origin; any other page's Origin goes as it came, so
     // the real server sees who asks.
-    if (out.origin !== undefined) out.origin = realOriginOf(out.origin) ?? out.origin;
+    if (out.origin !== undefined) out.origin = byProxy.get(out.origin) ?? out.origin;
     if (out.referer !== undefined) {
       const real = realUrlOf(out.referer);
       if (real) out.referer = real;
@@ -337,7 +347,13 @@ async function startWebViewProxy({
 
   function originHandler(realOrigin) {
     return async (req, res) => {
-      const proxyOrigin = `http://${req.headers.host}`;
+      const proxyPort = req.socket.localPort;
+      const proxyOrigin = `http://${host}:${proxyPort}`;
+      // Only requests made for this very address: a page of another name (DNS rebinding) gets nothing.
+      if (req.headers.host !== `${host}:${proxyPort}`) {
+        sendPage(res, 421, EMPTY_PAGE);
+        return;
+      }
       const requestPath = req.url && req.url.startsWith('/') ? req.url : '/';
       if (requestPath.split('?')[0] === BRIDGE_PATH) {
         // Only this page's own origin: not the list of every origin the app opened.
@@ -520,10 +536,14 @@ async function startWebViewProxy({
     res.end(jar.header(pagePath, { fromScript: true }));
   }
 
-  function forgetAll() {
+  async function forgetAll() {
     jars.clear();
     opened.clear();
-    epoch += 1;
+    const pending = [...byReal.values()];
+    byReal.clear();
+    byProxy.clear();
+    await Promise.allSettled(pending);
+    await Promise.allSettled(originServers.splice(0).map((server) => server.close()));
   }
 
   async function answerForget(req, res) {
@@ -541,7 +561,10 @@ async function startWebViewProxy({
       sendJson(res, 405, { error: 'POST only' }, cors);
       return;
     }
-    forgetAll();
+    await forgetAll();
+    // What the pages' scripts wrote past the bridge (the browser keeps cookies by host, for every
+    // port) goes too.
+    res.setHeader('Clear-Site-Data', '"cookies"');
     sendJson(res, 200, { forgotten: true }, cors);
   }
 
@@ -583,38 +606,18 @@ async function startWebViewProxy({
     }
     // Where the origin is served: the app lets its frame hold that origin (its allow list).
     const opened = webOrigin(address.trim());
-    const proxyOrigin = proxyOriginFor(opened);
-    if (proxyOrigin === null) {
-      sendJson(res, 403, { error: 'this address is too long to be served' }, cors);
+    let proxyOrigin;
+    try {
+      proxyOrigin = await proxyOriginFor(opened);
+    } catch {
+      sendJson(res, 503, { error: 'no port for this page' }, cors);
       return;
     }
     sendJson(res, 200, { opened, proxyOrigin }, cors);
   }
 
-  /** A page origin's requests go to its real origin's handler; the rest are the proxy's own. */
-  const handlers = new Map(); // real origin → its handler
-  const pageOriginOf = (hostHeader) => {
-    const origin = `http://${String(hostHeader).toLowerCase()}`;
-    const realOrigin = realOriginOf(origin);
-    return realOrigin !== undefined && opened.has(realOrigin) ? realOrigin : undefined;
-  };
-
   main = await listen(
     async (req, res) => {
-      const realOrigin = isOwnHost(req.headers.host, main.port)
-        ? undefined
-        : pageOriginOf(req.headers.host);
-      if (realOrigin !== undefined) {
-        let handler = handlers.get(realOrigin);
-        if (!handler) handlers.set(realOrigin, (handler = originHandler(realOrigin)));
-        await handler(req, res);
-        return;
-      }
-      if (!isOwnHost(req.headers.host, main.port)) {
-        // A name of an earlier epoch, or of an origin the app did not open.
-        sendPage(res, 421, EMPTY_PAGE);
-        return;
-      }
       const url = new URL(req.url ?? '/', 'http://proxy');
       if (url.pathname === OPEN_PATH) {
         const address = (url.searchParams.get('url') ?? '').trim();
@@ -632,7 +635,7 @@ async function startWebViewProxy({
           return;
         }
         const parsed = new URL(address);
-        const proxyOrigin = proxyOriginFor(realOrigin);
+        const proxyOrigin = await proxyOriginFor(realOrigin);
         const method = req.method ?? 'GET';
         res.writeHead(method === 'GET' || method === 'HEAD' ? 302 : 307, {
           Location: `${proxyOrigin}${parsed.pathname}${parsed.search}${parsed.hash}`,
@@ -659,16 +662,22 @@ async function startWebViewProxy({
         await answerForget(req, res);
         return;
       }
+      if (url.pathname === ORIGIN_PATH) {
+        const cors = appOrigins.includes(req.headers.origin)
+          ? {
+              'Access-Control-Allow-Origin': req.headers.origin,
+              Vary: 'Origin',
+              'Cache-Control': 'no-store',
+            }
+          : { Vary: 'Origin', 'Cache-Control': 'no-store' };
+        const realOrigin = byProxy.get(url.searchParams.get('proxy') ?? '');
+        if (realOrigin) sendJson(res, 200, { realOrigin }, cors);
+        else sendJson(res, 404, { realOrigin: null }, cors);
+        return;
+      }
       sendPage(res, 200, EMPTY_PAGE);
     },
-    {
-      host,
-      port,
-      // Its own loopback names, and the page names under localhost on its port.
-      ownHost: (hostHeader, ownPort) =>
-        isOwnHost(hostHeader, ownPort) ||
-        new RegExp(`^[a-z0-9-]+\\.localhost:${ownPort}$`, 'i').test(String(hostHeader)),
-    },
+    { host, port },
   );
 
   return {
@@ -682,9 +691,13 @@ async function startWebViewProxy({
       const realOrigin = webOrigin(address);
       if (realOrigin === null || !(await allow(address))) return null;
       const parsed = new URL(address);
-      return `${proxyOriginFor(realOrigin)}${parsed.pathname}${parsed.search}${parsed.hash}`;
+      return `${await proxyOriginFor(realOrigin)}${parsed.pathname}${parsed.search}${parsed.hash}`;
     },
-    close: () => main.close(),
+    close: async () => {
+      await Promise.allSettled([...byReal.values()]);
+      for (const server of originServers) await server.close();
+      await main.close();
+    },
   };
 }
 
@@ -693,6 +706,7 @@ module.exports = {
   injectBridgeTag,
   bridgeScript,
   OPEN_PATH,
+  ORIGIN_PATH,
   ALLOW_PATH,
   FORGET_PATH,
   BRIDGE_PATH,

@@ -10,6 +10,7 @@ const {
   FORGET_PATH,
   PAGE_SANDBOX,
   OPEN_PATH,
+  ORIGIN_PATH,
   ALLOW_PATH,
   WARM_PATH,
 } = require('./webview_proxy');
@@ -169,16 +170,15 @@ describe('the web-view proxy', () => {
       body: JSON.stringify({ url: address }),
     });
 
-  it('gives each real origin a name of its own under localhost on its one port, the same every time', async () => {
+  it('gives each real origin an origin of its own on loopback, the same one every time', async () => {
     const first = new URL(await proxy.addressOf('http://127.0.0.1:18293/a?b#c'));
     const again = new URL(await proxy.addressOf('http://127.0.0.1:18293/other'));
     const other = new URL(await proxy.addressOf('http://localhost:18293/a'));
-    // one label under localhost: no page can scope a cookie to a name another origin shares
-    expect(first.hostname).toMatch(/^[a-z0-9-]+\.localhost$/);
+    expect(first.hostname).toBe('127.0.0.1');
     expect(`${first.pathname}${first.search}${first.hash}`).toBe('/a?b#c');
     expect(again.origin).toBe(first.origin);
     expect(other.origin).not.toBe(first.origin);
-    expect([first.port, other.port]).toEqual([String(proxy.port), String(proxy.port)]);
+    expect([first.port, other.port]).not.toContain(String(proxy.port));
   });
 
   it('relays only origins the app opened, and only the app opens them', async () => {
@@ -259,6 +259,23 @@ describe('the web-view proxy', () => {
     expect(res.status).toBe(200);
     expect(res.headers.location).toBeUndefined();
     expect(res.body.toString()).toContain('<body></body>');
+  });
+
+  it('tells the app, and only the app, which real origin a proxy origin stands for', async () => {
+    const proxyOrigin = new URL(await served('/')).origin;
+    const ask = (origin, from) =>
+      request(`${proxy.url}${ORIGIN_PATH}?proxy=${encodeURIComponent(origin)}`, {
+        headers: from ? { origin: from } : {},
+      });
+    const known = await ask(proxyOrigin, APP);
+    expect(known.status).toBe(200);
+    expect(JSON.parse(known.body.toString())).toEqual({ realOrigin: upstream.url });
+    expect(known.headers['access-control-allow-origin']).toBe(APP);
+    expect(
+      (await ask(proxyOrigin, 'http://127.0.0.1:1')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
+    expect((await ask('http://127.0.0.1:1', APP)).status).toBe(404);
+    expect((await ask(proxy.url, APP)).status).toBe(404);
   });
 
   it('serves a page with the bridge first, sandboxed, and no framing ban', async () => {
@@ -446,7 +463,7 @@ describe('the web-view proxy', () => {
     expect(await cookie(mine)).toBe('a=1; b=2; c=3');
   });
 
-  // Last in this group: it forgets every origin the tests above opened.
+  // Last in this group: it closes every origin the tests above opened.
   it('forgets every jar and every origin when the app logs out, and only the app may ask', async () => {
     const mine = await served('/page');
     await request(mine);
@@ -460,9 +477,10 @@ describe('the web-view proxy', () => {
     expect((await request(mine)).status).toBe(200);
     const answer = await forget(APP);
     expect(answer.status).toBe(200);
+    expect(answer.headers['clear-site-data']).toBe('"cookies"');
     expect(answer.headers['access-control-allow-origin']).toBe(APP);
-    // the old name is served no more, and the origin is no longer one the app opened
-    expect((await request(mine)).status).toBe(421);
+    // the old port is closed, and the origin is no longer one the app opened
+    await expect(request(mine)).rejects.toThrow(/ECONNREFUSED|socket hang up|ECONNRESET/);
     expect((await request(open(`${upstream.url}/page`))).status).toBe(403);
     const again = await served('/page');
     expect(new URL(again).origin).not.toBe(new URL(mine).origin);
@@ -540,7 +558,7 @@ describe('the bounds of the web-view proxy', () => {
     await proxy?.close();
     await upstream?.close();
   });
-  // The page names resolve to loopback in the browser, not in Node: the request names its Host.
+  // Asked for as the frame's document.
   const get = async (path) => {
     const target = new URL(await proxy.addressOf(`${upstream.url}${path}`));
     return new Promise((resolve, reject) => {

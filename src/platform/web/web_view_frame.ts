@@ -1,8 +1,8 @@
 // The app's end of the browser build's embedded web view: an iframe whose pages come through the
 // local stack's web-view proxy (dev/services/webview_proxy.js), each carrying the bridge script at
 // the top of its document. The two ends talk only by window.postMessage: the host accepts a
-// message only from the frame's own window, from a page name of the proxy's (which carries its
-// real origin), only when the page address it reports belongs to that real origin, so a page
+// message only from the frame's own window, from an origin the proxy says it serves, only when
+// the page address it reports belongs to the real origin behind that proxy origin, so a page
 // cannot pass itself off as another, and only when it is small enough to be one of the bridge's.
 import { CLEAR_PAGE_DATA_SCRIPT } from '../../bridge/scripts';
 import { logger } from '../../shared/logger';
@@ -14,8 +14,8 @@ import {
   FORGET_PATH,
   FRAME_NAME_PREFIX,
   OPEN_PATH,
+  ORIGIN_PATH,
   PAGE_MARK,
-  realOriginOf,
   webOrigin,
 } from './web_view_protocol';
 import { CLIENT_TIMEOUT_MS, MAX_REPLY_BYTES } from 'tarvo_services';
@@ -73,6 +73,12 @@ function tooLarge(data: Record<string, unknown>): boolean {
 }
 
 /**
+ * Navigation requests one page may have the app decide: a page's own links come one at a time,
+ * a forged flood would have the proxy open an origin for each.
+ */
+const MAX_NAVIGATIONS_PER_PAGE = 32;
+
+/**
  * The app's requests to its stack, with the limits of its other clients: an answer that does not
  * come in time, or is larger than a reply may be, is a failure.
  */
@@ -84,6 +90,22 @@ async function stackRequest(url: string, init: RequestInit): Promise<unknown> {
   const text = await response.text();
   if (text.length > MAX_REPLY_BYTES) throw new Error('the proxy answered too much');
   return JSON.parse(text) as unknown;
+}
+
+/** Asks the proxy which real origin a proxy origin stands for; null when none. */
+type OriginLookup = (proxyOrigin: string) => Promise<string | null>;
+
+function proxyOriginLookup(proxyOrigin: string): OriginLookup {
+  return async (origin) => {
+    const body = await stackRequest(
+      `${proxyOrigin}${ORIGIN_PATH}?proxy=${encodeURIComponent(origin)}`,
+      { cache: 'no-store' },
+    );
+    const realOrigin = isRecord(body) ? body.realOrigin : null;
+    return typeof realOrigin === 'string' && webOrigin(realOrigin) === realOrigin
+      ? realOrigin
+      : null;
+  };
 }
 
 /** Where the proxy serves an origin the app opened, as it answered the opening. */
@@ -109,7 +131,7 @@ function proxyOpener(proxyOrigin: string): PageOpener {
       return typeof opened === 'string' &&
         webOrigin(opened) === opened &&
         typeof served === 'string' &&
-        realOriginOf(served, proxyOrigin) === opened
+        webOrigin(served) === served
         ? { realOrigin: opened, proxyOrigin: served }
         : null;
     } catch (error) {
@@ -137,6 +159,7 @@ function proxyForgetter(proxyOrigin: string): PageDataForgetter {
 export interface FrameProxy {
   /** The proxy's own origin, whose open path leads to any page it relays. */
   origin: string;
+  lookup: OriginLookup;
   open: PageOpener;
   forget: PageDataForgetter;
 }
@@ -144,6 +167,7 @@ export interface FrameProxy {
 export function frameProxy(proxyOrigin: string): FrameProxy {
   return {
     origin: proxyOrigin,
+    lookup: proxyOriginLookup(proxyOrigin),
     open: proxyOpener(proxyOrigin),
     forget: proxyForgetter(proxyOrigin),
   };
@@ -212,6 +236,10 @@ export class WebViewFrameHost {
   private readonly historyAnswers = new Map<number, (value: boolean) => void>();
   private nextId = 1;
   private disposed = false;
+  /** Real origins behind proxy origins, as the proxy answered (null: not one of its origins). */
+  private readonly realOrigins = new Map<string, Promise<string | null>>();
+  /** Messages are handled in the order they came, whatever the lookups take. */
+  private queue: Promise<void> = Promise.resolve();
   /** The page the frame shows or was last sent to (real address): what a retry opens again. */
   private current: string | null = null;
   /** Whether the document in the frame has the bridge (false for a browser error page). */
@@ -219,6 +247,8 @@ export class WebViewFrameHost {
   /** A bridge said hello since the frame's last load. */
   private greeted = false;
   private helloWait: ReturnType<typeof setTimeout> | undefined;
+  /** Navigation requests the page now in the frame has made. */
+  private navigations = 0;
   /** Proxy origins the frame may hold; the camera is granted to each (see `grant`). */
   private readonly frameOrigins = new Set<string>();
   readonly controller: WebViewController;
@@ -310,6 +340,8 @@ export class WebViewFrameHost {
    * to its origin's port, so each such origin is named before the frame goes there.
    */
   private grant(opened: OpenedOrigin): void {
+    // The proxy's answer is what a lookup would say for this origin.
+    this.realOrigins.set(opened.proxyOrigin, Promise.resolve(opened.realOrigin));
     this.frameOrigins.add(opened.proxyOrigin);
     this.frame.setAttribute('allow', frameAllowList([...this.frameOrigins]));
   }
@@ -345,15 +377,26 @@ export class WebViewFrameHost {
   };
 
   private readonly onMessage = (event: MessageEvent): void => {
-    const proxy = this.proxy;
-    if (this.disposed || proxy === null) return;
+    const lookup = this.proxy?.lookup;
+    if (this.disposed || lookup === undefined) return;
     if (event.source === null || event.source !== this.frame.contentWindow) return;
+    if (!isRecord(event.data) || event.data[PAGE_MARK] !== 1 || tooLarge(event.data)) return;
     const { origin, data } = event;
-    if (!isRecord(data) || data[PAGE_MARK] !== 1 || tooLarge(data)) return;
-    const realOrigin = realOriginOf(origin, proxy.origin);
-    if (realOrigin === undefined) return;
     if (data.kind === 'hello') this.greeted = true;
-    this.handle(readBridgeMessage(data, realOrigin), origin, realOrigin);
+    let realOrigin = this.realOrigins.get(origin);
+    if (!realOrigin) {
+      realOrigin = lookup(origin).catch((error: unknown) => {
+        logger.failure('[WebView] proxy origin lookup failed: ', error);
+        this.realOrigins.delete(origin);
+        return null;
+      });
+      this.realOrigins.set(origin, realOrigin);
+    }
+    const pending = realOrigin;
+    this.queue = this.queue.then(async () => {
+      const real = await pending;
+      if (real !== null && !this.disposed) this.handle(readBridgeMessage(data, real), origin, real);
+    });
   };
 
   private handle(message: BridgeMessage | null, origin: string, realOrigin: string): void {
@@ -366,6 +409,7 @@ export class WebViewFrameHost {
         this.current = message.url;
         this.live = true;
         this.pageRealOrigin = realOrigin;
+        this.navigations = 0;
         // A page that left before answering has no history to tell about any more.
         for (const answer of this.historyAnswers.values()) answer(false);
         this.historyAnswers.clear();
@@ -380,7 +424,10 @@ export class WebViewFrameHost {
         }
         break;
       case 'navigation':
-        this.decide(message.id, message.url, origin);
+        this.navigations += 1;
+        if (this.navigations <= MAX_NAVIGATIONS_PER_PAGE)
+          this.decide(message.id, message.url, origin);
+        else this.post({ kind: 'decision', id: message.id, decision: 'prevent' }, origin);
         break;
       case 'progress':
         props.onProgress?.(message.percent);
