@@ -556,6 +556,8 @@ async function startWebViewProxy({
       'Access-Control-Allow-Origin': from,
       Vary: 'Origin',
       'Cache-Control': 'no-store',
+      // The browser clears cookies only for a request that may carry them.
+      'Access-Control-Allow-Credentials': 'true',
     };
     if (req.method !== 'POST') {
       sendJson(res, 405, { error: 'POST only' }, cors);

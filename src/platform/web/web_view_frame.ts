@@ -149,6 +149,8 @@ function proxyForgetter(proxyOrigin: string): PageDataForgetter {
     const response = await fetch(`${proxyOrigin}${FORGET_PATH}`, {
       method: 'POST',
       cache: 'no-store',
+      // with its cookies, so the browser clears them (Clear-Site-Data)
+      credentials: 'include',
       signal: AbortSignal.timeout(CLIENT_TIMEOUT_MS),
     });
     if (!response.ok) throw new Error(`the proxy answered ${response.status}`);
