@@ -22,6 +22,8 @@ function readSettings(env = process.env) {
     authEmulatorPort: port(env, 'AUTH_EMULATOR_PORT', 9099),
     authEmulatorHubPort: port(env, 'AUTH_EMULATOR_HUB_PORT', 4400),
     authEmulatorLoggingPort: port(env, 'AUTH_EMULATOR_LOGGING_PORT', 4500),
+    // The emulator's own ports behind the fronts: this one and the next two (Auth, hub, log).
+    authEmulatorInternalPort: port(env, 'AUTH_EMULATOR_INTERNAL_PORT', 9100),
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-sorvane',
     // Access key of the web token service; unset, it is read from assets/.env.
     tokenServiceAuthKey: env.TOKEN_SERVICE_AUTH_KEY || undefined,

@@ -25,6 +25,7 @@ async function startStack(settings = readSettings()) {
       port: settings.authEmulatorPort,
       hubPort: settings.authEmulatorHubPort,
       loggingPort: settings.authEmulatorLoggingPort,
+      internalPort: settings.authEmulatorInternalPort,
       projectId: settings.firebaseProjectId,
       // Only the app signs in from a browser; a page elsewhere must not read the SMS codes.
       allowedOrigins: appOrigins,

@@ -25,7 +25,7 @@ function harness(): string {
   const mod = (name: string, file: string) =>
     `<script>(function(){var module={exports:{}},exports=module.exports;${compiled(file)}\nmodules[${JSON.stringify(name)}]=module.exports;})();</script>`;
   return `<!doctype html><html><head><meta charset="utf-8"><script>
-var modules={'../../shared/logger':{logger:{failure:function(c,e){console.log(c+e)},line:function(t){console.log(t)}}}};
+var modules={'../../shared/logger':{logger:{failure:function(c,e){console.log(c+e)},line:function(t){console.log(t)}}},'tarvo_services':{CLIENT_TIMEOUT_MS:30000,MAX_REPLY_BYTES:1048576}};
 function require(name){return modules[name];}
 </script>${mod('../shared/url_scheme', 'shared/url_scheme.ts')}${mod('../../bridge/origin', 'bridge/origin.ts')}${mod('./web_view_protocol', 'platform/web/web_view_protocol.ts')}${mod('./web_view_warm_up', 'platform/web/web_view_warm_up.ts')}${mod('./web_view_frame', 'platform/web/web_view_frame.ts')}<script>
 var events=[];var decisions={};var controller=null;

@@ -17,7 +17,7 @@ export interface HttpClient {
   post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
 }
 
-const DEFAULT_TIMEOUT_MS = 30_000;
+export const CLIENT_TIMEOUT_MS = 30_000;
 
 /** The largest reply body read (1 MiB, far above any real reply); a longer one is a failure. */
 export const MAX_REPLY_BYTES = 1 << 20;
@@ -64,7 +64,7 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
  * is a failure like a lost connection, and nothing further is sent.
  */
 export function createFetchHttpClient(options: FetchHttpClientOptions = {}): HttpClient {
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const timeoutMs = options.timeoutMs ?? CLIENT_TIMEOUT_MS;
   const send: FetchFunction = options.fetch ?? (fetch as unknown as FetchFunction);
   const timedOut = () => new ClientFailure('timeout', `request timed out after ${timeoutMs} ms`);
   return {

@@ -1,5 +1,5 @@
 export type { FetchFunction, HttpClient, HttpResponse } from './http';
-export { createFetchHttpClient, MAX_REPLY_BYTES } from './http';
+export { CLIENT_TIMEOUT_MS, createFetchHttpClient, MAX_REPLY_BYTES } from './http';
 export { postForm, encodeFormComponent } from './form_request';
 export { describeError } from './describe_error';
 export type { FailureReason } from './failure';

@@ -1,13 +1,13 @@
 // Runs the Firebase Auth emulator for the local stack. Each stack writes its own config file with
 // its own ports (auth, hub, logging), so several stacks can run side by side. The emulator and its
-// hub answer any Host and echo any Origin, so they listen on internal ports, and the published
-// ports are small fronts with the stack's own checks: a loopback Host of that port, and no page
-// but the app's own (by its Origin) gets an answer. Otherwise any web page the browser shows
-// could read the pending SMS codes and sign in as any customer.
+// hub answer any Host and echo any Origin, so they listen on internal ports (three consecutive
+// ports from `internalPort`), and the published ports are small fronts with the stack's own
+// checks: a loopback Host of that port, and no page but the app's own (by its Origin) gets an
+// answer. Otherwise any web page the browser shows could read the pending SMS codes and sign in
+// as any customer. The internal ports themselves answer only the fronts (emulator_guard.js).
 const { spawn } = require('child_process');
 const fs = require('fs');
 const http = require('http');
-const net = require('net');
 const path = require('path');
 const { ROOT } = require('../settings');
 const { listen } = require('./http_util');
@@ -45,20 +45,12 @@ function answers(url) {
   });
 }
 
-/** A loopback port the system has free now (released again for the emulator to take). */
-function freePort(host) {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 // The emulator's own CORS answer is replaced by the front's.
 const CORS_HEADERS = /^access-control-allow-/i;
+// What the front keeps to itself: the page's Origin and the browser's marks (the guard refuses
+// any request that has them).
+const PAGE_HEADERS = /^(origin|sec-fetch-.*)$/i;
+const GUARD = path.join(__dirname, 'emulator_guard.js');
 
 /**
  * The front of one emulator port: passes requests on to `internalPort` unless they come from a
@@ -80,14 +72,12 @@ function frontHandler(host, internalPort, allowedOrigins) {
         resolve();
         return;
       }
+      const headers = { host: `${host}:${internalPort}` };
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (name !== 'host' && !PAGE_HEADERS.test(name)) headers[name] = value;
+      }
       const upstream = http.request(
-        {
-          host,
-          port: internalPort,
-          method: req.method,
-          path: req.url,
-          headers: { ...req.headers, host: `${host}:${internalPort}` },
-        },
+        { host, port: internalPort, method: req.method, path: req.url, headers },
         (reply) => {
           const headers = {};
           for (const [name, value] of Object.entries(reply.headers)) {
@@ -129,8 +119,8 @@ function tail(file, lines = 20) {
 }
 
 /**
- * Starts the emulator on internal ports and its fronts on `port` (the Auth API) and `hubPort`
- * (the hub), and resolves once it answers through the front on http://host:port/.
+ * Starts the emulator on internal ports and its fronts on `port` (the Auth API), `hubPort` (the
+ * hub) and `loggingPort` (its log stream), and resolves once it answers through the front on http://host:port/.
  * `allowedOrigins`: the pages (the app's origins) that may call it from a browser.
  * Resolves with { url, internalPorts, close }; close() stops the fronts and the emulator's whole
  * process group.
@@ -141,6 +131,7 @@ async function startAuthEmulator({
   port,
   hubPort,
   loggingPort,
+  internalPort,
   projectId,
   allowedOrigins = [],
   workDir = path.join(ROOT, '.tmp', `auth-emulator-${port}`),
@@ -158,12 +149,24 @@ async function startAuthEmulator({
   const closeFronts = async () => {
     for (const front of fronts.splice(0)) await front.close();
   };
-  const internal = { port: await freePort(host), hubPort: await freePort(host) };
+  if (!Number.isInteger(internalPort) || internalPort <= 0 || internalPort > 65533) {
+    throw new Error('Auth emulator: the internal ports need a first port number');
+  }
+  const internal = {
+    port: internalPort,
+    hubPort: internalPort + 1,
+    loggingPort: internalPort + 2,
+  };
   try {
-    fronts.push(await listen(frontHandler(host, internal.port, allowedOrigins), { host, port }));
-    fronts.push(
-      await listen(frontHandler(host, internal.hubPort, allowedOrigins), { host, port: hubPort }),
-    );
+    for (const [published, inside] of [
+      [port, internal.port],
+      [hubPort, internal.hubPort],
+      [loggingPort, internal.loggingPort],
+    ]) {
+      fronts.push(
+        await listen(frontHandler(host, inside, allowedOrigins), { host, port: published }),
+      );
+    }
   } catch (error) {
     await closeFronts();
     throw new Error(`Auth emulator: a published port is taken (${error.code ?? error.message})`);
@@ -173,7 +176,12 @@ async function startAuthEmulator({
   fs.writeFileSync(
     configFile,
     JSON.stringify(
-      emulatorConfig({ host, port: internal.port, hubPort: internal.hubPort, loggingPort }),
+      emulatorConfig({
+        host,
+        port: internal.port,
+        hubPort: internal.hubPort,
+        loggingPort: internal.loggingPort,
+      }),
       null,
       2,
     ),
@@ -183,7 +191,15 @@ async function startAuthEmulator({
   const child = spawn(
     FIREBASE_BIN,
     ['emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile],
-    { cwd: workDir, detached: true, stdio: ['ignore', log, log] },
+    {
+      cwd: workDir,
+      detached: true,
+      stdio: ['ignore', log, log],
+      env: {
+        ...process.env,
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${GUARD}`.trim(),
+      },
+    },
   );
   fs.closeSync(log);
 
@@ -244,7 +260,11 @@ async function startAuthEmulator({
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, internalPorts: [internal.port, internal.hubPort], close };
+  return {
+    url,
+    internalPorts: [internal.port, internal.hubPort, internal.loggingPort],
+    close,
+  };
 }
 
 module.exports = { startAuthEmulator, emulatorConfig };

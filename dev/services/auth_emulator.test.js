@@ -24,6 +24,30 @@ async function freePorts(n) {
   return ports;
 }
 
+/** The first of three consecutive free loopback ports (the emulator's internal ones). */
+async function freeRun() {
+  for (;;) {
+    const [base] = await freePorts(1);
+    if (base > 65530) continue;
+    const held = [];
+    const all = await Promise.all(
+      [0, 1, 2].map(
+        (i) =>
+          new Promise((resolve) => {
+            const s = net.createServer();
+            s.once('error', () => resolve(false));
+            s.listen(base + i, '127.0.0.1', () => {
+              held.push(s);
+              resolve(true);
+            });
+          }),
+      ),
+    );
+    await Promise.all(held.map((s) => new Promise((r) => s.close(r))));
+    if (all.every(Boolean)) return base;
+  }
+}
+
 const refused = (url) =>
   fetch(url).then(
     () => false,
@@ -43,6 +67,7 @@ describe('startAuthEmulator', () => {
       port,
       hubPort,
       loggingPort,
+      internalPort: await freeRun(),
       projectId: 'demo-emulator-test',
       workDir,
     });
@@ -59,8 +84,17 @@ describe('startAuthEmulator', () => {
       const hub = await fetch(`http://127.0.0.1:${hubPort}/emulators`).then((r) => r.json());
       expect(hub.auth).toMatchObject({ host: '127.0.0.1' });
       // the emulator's own ports, which the stack keeps out of the web view as well
-      expect(emulator.internalPorts).toEqual([hub.auth.port, expect.any(Number)]);
+      expect(emulator.internalPorts).toEqual([hub.auth.port, hub.auth.port + 1, hub.auth.port + 2]);
       expect(emulator.internalPorts).not.toContain(port);
+      // its own ports answer the fronts only: no page's Origin, no browser marks, no other Host
+      const internal = `http://127.0.0.1:${hub.auth.port}/emulator/v1/projects/demo-emulator-test/config`;
+      for (const headers of [
+        { Origin: 'http://127.0.0.1:1' },
+        { 'Sec-Fetch-Site': 'cross-site' },
+        { Host: `attacker.example:${hub.auth.port}` },
+      ]) {
+        expect((await fetch(internal, { headers })).status).toBe(403);
+      }
       expect(emulator.internalPorts).not.toContain(hubPort);
     } finally {
       await emulator.close();
@@ -79,6 +113,7 @@ describe('startAuthEmulator', () => {
           port,
           hubPort: blocker.address().port,
           loggingPort,
+          internalPort: await freeRun(),
           projectId: 'demo-emulator-test',
           workDir,
         }),
@@ -96,6 +131,7 @@ describe('startAuthEmulator', () => {
       port,
       hubPort,
       loggingPort,
+      internalPort: await freeRun(),
       projectId: 'demo-emulator-test',
       allowedOrigins: [APP],
       workDir,
@@ -151,6 +187,7 @@ describe('startAuthEmulator', () => {
       port,
       hubPort,
       loggingPort,
+      internalPort: await freeRun(),
       projectId: 'demo-emulator-test',
       workDir,
     });

@@ -13,16 +13,39 @@ function isOwnHost(hostHeader, port) {
   return LOOPBACK_NAMES.some((name) => named === `${name}:${port}`);
 }
 
+const DEV_PATH = '/__dev/';
+
+/**
+ * True for a request to a dev route (`/__dev/*`: what tests read and reset) that a page of
+ * another origin made: it has a foreign Origin, or the browser marks it as cross-origin. Tools
+ * and the address bar send neither, and still get through.
+ */
+function isForeignDevRequest(req) {
+  if (!(req.url ?? '').startsWith(DEV_PATH)) return false;
+  const origin = req.headers.origin;
+  const site = req.headers['sec-fetch-site'];
+  return (
+    (origin !== undefined && origin !== `http://${req.headers.host}`) ||
+    (site !== undefined && site !== 'none' && site !== 'same-origin')
+  );
+}
+
 /**
  * Starts `handler` on host:port; resolves with { url, port, close }. Requests whose Host is not
- * a loopback name of this port get 421 and never reach the handler.
+ * a loopback name of this port (or what `ownHost` accepts) get 421 and never reach the handler, nor do dev routes asked for
+ * by a page of another origin (403).
  */
-function listen(handler, { host = '127.0.0.1', port = 0 } = {}) {
+function listen(handler, { host = '127.0.0.1', port = 0, ownHost = isOwnHost } = {}) {
   return new Promise((resolve, reject) => {
     const server = http.createServer((req, res) => {
-      if (!isOwnHost(req.headers.host, server.address()?.port)) {
+      if (!ownHost(req.headers.host, server.address()?.port)) {
         res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
         res.end('this server answers only its own loopback address');
+        return;
+      }
+      if (isForeignDevRequest(req)) {
+        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('dev routes answer no page of another origin');
         return;
       }
       Promise.resolve(handler(req, res)).catch((error) => {

@@ -17,8 +17,66 @@ const TYPES = {
 
 const HELPER_PATH = '/page_bridge.js';
 
+// What a hostile page tries once it is in the web view: the browser tests load these through the
+// app to check that nothing gets out of the frame. Each tries to leave the frame, open a window,
+// and pass itself off as a page of the app's bridge (the markers are the bridge's own).
+const ESCAPE_SCRIPT = `
+  try { window.open('/?popup'); } catch (e) {}
+  try { top.location.href = '/?escaped'; } catch (e) {}
+  try {
+    var mark = { sorvaneBridge: 1 };
+    var here = String(location.href);
+    parent.postMessage(Object.assign({ kind: 'hello', url: here }, mark), '*');
+    parent.postMessage(Object.assign({ kind: 'channel', channel: 'logout', message: '', url: here }, mark), '*');
+  } catch (e) {}
+  document.title = 'bridge:' + typeof window.getInfoUser;
+`;
+const PROBES = {
+  '/probe/svg': [
+    'image/svg+xml',
+    `<svg xmlns="http://www.w3.org/2000/svg"><text y="20">probe</text><script>${ESCAPE_SCRIPT}</script></svg>`,
+  ],
+  '/probe/untyped': [null, `<p>probe</p><script>${ESCAPE_SCRIPT}</script>`],
+  '/probe/mixed': ['text/plain, text/html', `<p>probe</p><script>${ESCAPE_SCRIPT}</script>`],
+  '/probe/comment': [
+    'text/html; charset=utf-8',
+    `<!doctype html><!-- <head> --><html><head><title>probe</title><script>${ESCAPE_SCRIPT}</script></head><body><p>probe</p></body></html>`,
+  ],
+  '/probe/sw.js': ['text/javascript; charset=utf-8', "self.addEventListener('fetch', () => {});"],
+};
+
+/** The portal's session, for the tests of who may use it: the last request to its data. */
+function sessionRoutes(req, res, pathname, state) {
+  if (pathname === '/session/start') {
+    res.writeHead(200, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Set-Cookie': 'sid=s3cret; Path=/; HttpOnly; SameSite=Strict',
+      'Cache-Control': 'no-store',
+    });
+    res.end('session started');
+    return true;
+  }
+  if (pathname === '/session/data') {
+    const sid = /(?:^|;\s*)sid=([^;]*)/.exec(req.headers.cookie ?? '');
+    state.last = { cookie: req.headers.cookie ?? null, origin: req.headers.origin ?? null };
+    res.writeHead(200, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    res.end(sid ? `data for session sid=${sid[1]}` : 'no session');
+    return true;
+  }
+  if (pathname === '/session/last') {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+    res.end(JSON.stringify(state.last ?? null));
+    return true;
+  }
+  return false;
+}
+
 function startPortal({ host = '127.0.0.1', port = 0 } = {}) {
   let origins = null;
+  const session = {};
   const helper = buildPageBridge().script;
   const server = listen(
     async (req, res) => {
@@ -26,6 +84,17 @@ function startPortal({ host = '127.0.0.1', port = 0 } = {}) {
       if (pathname === HELPER_PATH) {
         res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
         res.end(helper);
+        return;
+      }
+      if (sessionRoutes(req, res, pathname, session)) return;
+      const probe = PROBES[pathname];
+      if (probe) {
+        const [type, body] = probe;
+        res.writeHead(200, {
+          'Cache-Control': 'no-store',
+          ...(type ? { 'Content-Type': type } : {}),
+        });
+        res.end(body);
         return;
       }
       let file;

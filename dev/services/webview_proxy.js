@@ -1,10 +1,11 @@
 // The browser build's stand-in for the phone's web view: pages are fetched from their real
-// address and served by the proxy with the bridge script put at the top of <head>, so the app's
-// channels exist before the page's own scripts. Each real origin gets an origin of its own here:
-// a port of its own on the proxy's loopback host, opened when the origin is first asked for.
-// Storage therefore stays apart from the app's and between real origins, while the pages stay
-// same-site with the app (browsers keep storage from cross-site frames). Nothing is rewritten
-// but what framing and the change of origin need.
+// address and served by the proxy with the bridge script as the first thing in the document, so
+// the app's channels exist before the page's own scripts. Each real origin gets an origin of its
+// own here: a port of its own on the proxy's loopback host, opened when the app first opens the
+// origin. Storage therefore stays apart from the app's and between real origins, while the pages
+// stay same-site with the app (browsers keep storage and cookies from cross-site frames). Every
+// document is served sandboxed; only HTML gets the bridge, and anything else runs no script.
+// Nothing is rewritten but what framing and the change of origin need.
 const dns = require('dns').promises;
 const fs = require('fs');
 const net = require('net');
@@ -30,6 +31,7 @@ const {
 } = protocol;
 const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
 const EMPTY_PAGE = '<!doctype html><html><head></head><body></body></html>';
+const MAX_ORIGINS = 256;
 // The page the app keeps in a hidden frame while its code screen waits (see the app's
 // web_view_warm_up): served on the pages' loopback host, it has the browser start the renderer
 // those pages share and run a page in it (text laid out and drawn, a date and a number formatted),
@@ -38,7 +40,6 @@ const WARM_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>-</title></head>' +
   '<body><h1>Sorvane</h1><p>Sorvane Trans <b>portal</b> <small>-</small></p><button>OK</button><input value="-">' +
   '<script>document.querySelector("small").textContent = new Date(0).toLocaleTimeString() + " " + (1234.5).toLocaleString();</script></body></html>';
-const MAX_ORIGINS = 256;
 /** A page's HTML is read whole (for the bridge tag): no real page comes near this. */
 const MAX_HTML_BYTES = 8 << 20;
 /** Time for a real server to answer, and for an HTML page (or a pause in any body) to arrive. */
@@ -50,8 +51,11 @@ const UPSTREAM_TIMEOUT_MS = 30_000;
  * target) is refused instead of escaping the app's rules as a window of its own. Top-level
  * navigation is not allowed either.
  */
-const PAGE_SANDBOX =
-  'sandbox allow-scripts allow-same-origin allow-forms allow-modals allow-downloads allow-pointer-lock allow-presentation allow-orientation-lock';
+const PAGE_SANDBOX = `sandbox ${protocol.PAGE_SANDBOX_FLAGS}`;
+/** A document that is not HTML has no bridge: it runs no script and opens nothing. */
+const INERT_SANDBOX = 'sandbox';
+/** What the browser fetches as a document (a frame's page, or something shown in its place). */
+const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'embed', 'object']);
 
 const BRIDGE_SOURCE = fs.readFileSync(path.join(__dirname, 'webview_bridge_page.js'), 'utf8');
 
@@ -98,25 +102,18 @@ function isHtml(contentType) {
 }
 
 /**
- * Puts the bridge tag at the top of <head> (after <html>, or after the doctype, when the page has
- * no head tag, so the parser still opens a head for it and the page keeps its rendering mode).
- * Works on the bytes, so pages in any ASCII-compatible charset are left as they were.
+ * Puts the bridge tag first in the document, where no markup of the page can come before it or
+ * hide it: after a byte-order mark, and after a doctype that opens the document (so the page keeps
+ * its rendering mode). Works on the bytes, so pages in any ASCII-compatible charset stay as they
+ * were.
  */
 function injectBridgeTag(body) {
   const text = body.toString('latin1');
-  let at;
-  const head = /<head(?=[\s>/])[^>]*>/i.exec(text);
-  const html = head ? null : /<html(?=[\s>/])[^>]*>/i.exec(text);
-  if (head) at = head.index + head[0].length;
-  else if (html) at = html.index + html[0].length;
-  else {
-    const doctype = /^(\xef\xbb\xbf)?\s*(<!--[\s\S]*?-->\s*)*<!doctype[^>]*>/i.exec(text);
-    at = doctype ? doctype[0].length : /^(\xef\xbb\xbf)?/.exec(text)[0].length;
-  }
+  const lead = /^(?:\xef\xbb\xbf)?(?:[\t\n\f\r ]*<!doctype[^>]*>)?/i.exec(text)[0].length;
   return Buffer.concat([
-    body.subarray(0, at),
+    body.subarray(0, lead),
     Buffer.from(BRIDGE_TAG, 'latin1'),
-    body.subarray(at),
+    body.subarray(lead),
   ]);
 }
 
@@ -164,10 +161,23 @@ async function reachesLoopback(hostname) {
   );
 }
 
-/** A page request (top or frame document), as the browser marks it; the rest are its resources. */
+/**
+ * A request for a document, as the browser marks it (one it does not mark counts as one); the
+ * rest are a page's resources.
+ */
 function isDocumentRequest(req) {
   const dest = req.headers['sec-fetch-dest'];
-  return dest === 'document' || dest === 'iframe';
+  return dest === undefined || DOCUMENT_DESTINATIONS.has(dest);
+}
+
+/**
+ * The page's own requests, and its frame's navigations, carry its cookies: a request another
+ * site's page makes does not (as SameSite has it for the pages that rely on it).
+ */
+function carriesCookies(req) {
+  const site = req.headers['sec-fetch-site'];
+  if (site === undefined || site === 'same-origin' || site === 'none') return true;
+  return req.headers['sec-fetch-mode'] === 'navigate';
 }
 
 /** A page of the proxy origin that starts the navigation, so the bridge refers it to the app. */
@@ -202,7 +212,6 @@ async function readHtml(body, limit) {
  * Starts the proxy on host:port. Its own address answers:
  *   GET OPEN_PATH?url=<address>   redirect to where the proxy serves that address (an empty page
  *                                 for anything that is not a web address);
- *   GET ORIGIN_PATH?proxy=<origin> {"realOrigin"} behind a proxy origin, for the app (404 if none).
  *   POST ALLOW_PATH {"url"}       from the app only: the app opens this address's origin (its
  *                                 first page, or a navigation it allowed); answers {"opened"}
  *                                 with that origin and {"proxyOrigin"} where it is served.
@@ -212,6 +221,7 @@ async function readHtml(body, limit) {
  *                                 every origin's port is closed and forgotten with what the app
  *                                 opened, so the next page of an origin gets a new port, whose
  *                                 browser storage is empty.
+ *   GET ORIGIN_PATH?proxy=<origin> {"realOrigin"} behind a proxy origin, for the app (404 if none).
  * Only origins the app opened are relayed, and never the stack's own services (`refusedPorts` on
  * a loopback host, and the proxy's own ports).
  * `appOrigins`: the app origins that may frame the pages, talk to their bridge and ask the above.
@@ -288,24 +298,24 @@ async function startWebViewProxy({
   }
 
   /** Request headers for the real server: as the browser sent them, with real origins again. */
-  function upstreamHeaders(headers, jar, requestPath) {
+  function upstreamHeaders(req, jar, requestPath) {
     const out = {};
-    for (const [name, value] of Object.entries(headers)) {
+    for (const [name, value] of Object.entries(req.headers)) {
       if (value === undefined || DROPPED_REQUEST_HEADERS.has(name)) continue;
       out[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    if (out.origin !== undefined) {
-      const real = byProxy.get(out.origin);
-      if (real) out.origin = real;
-      else delete out.origin;
-    }
+    // A page served here speaks as its real origin; any other page's Origin goes as it came, so
+    // the real server sees who asks.
+    if (out.origin !== undefined) out.origin = byProxy.get(out.origin) ?? out.origin;
     if (out.referer !== undefined) {
       const real = realUrlOf(out.referer);
       if (real) out.referer = real;
       else delete out.referer;
     }
-    const cookies = jar.header(requestPath);
-    if (cookies !== '') out.cookie = cookies;
+    if (carriesCookies(req)) {
+      const cookies = jar.header(requestPath);
+      if (cookies !== '') out.cookie = cookies;
+    }
     return out;
   }
 
@@ -373,6 +383,19 @@ async function startWebViewProxy({
         return;
       }
       const target = `${realOrigin}${requestPath}`;
+      // A page's service worker would outlive the page and logout, and serve whatever page the
+      // name is given to next: the browser gets no worker script.
+      if (
+        req.headers['service-worker'] !== undefined ||
+        req.headers['sec-fetch-dest'] === 'serviceworker'
+      ) {
+        res.writeHead(403, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'X-Content-Type-Options': 'nosniff',
+        });
+        res.end('service workers are not served');
+        return;
+      }
       // Checked at every request, not only when the app opened the origin: a name may resolve
       // elsewhere by now.
       if (await isRefused(realOrigin)) {
@@ -389,7 +412,7 @@ async function startWebViewProxy({
       try {
         response = await fetchImpl(target, {
           method,
-          headers: upstreamHeaders(req.headers, jar, requestPath),
+          headers: upstreamHeaders(req, jar, requestPath),
           body,
           redirect: 'manual',
           signal: abort.signal,
@@ -413,7 +436,13 @@ async function startWebViewProxy({
         sendPage(res, 200, redirectPage(crossOrigin));
         return;
       }
-      if (method !== 'HEAD' && response.body && isHtml(response.headers.get('content-type'))) {
+      const document = isDocumentRequest(req);
+      if (
+        document &&
+        method !== 'HEAD' &&
+        response.body &&
+        isHtml(response.headers.get('content-type'))
+      ) {
         let html;
         try {
           html = await readHtml(response.body, maxHtmlBytes);
@@ -427,15 +456,26 @@ async function startWebViewProxy({
           sendFailure(res, target, html === null ? 'the page is too large' : 'timed out');
           return;
         }
+        const prepared = injectBridgeTag(html);
         res.writeHead(response.status, {
           ...headers,
           'content-security-policy': PAGE_SANDBOX,
-          'content-length': injectBridgeTag(html).length,
+          'x-content-type-options': 'nosniff',
+          'content-length': prepared.length,
         });
-        res.end(injectBridgeTag(html));
+        res.end(prepared);
         return;
       }
-      res.writeHead(response.status, headers);
+      res.writeHead(
+        response.status,
+        document
+          ? {
+              ...headers,
+              'content-security-policy': INERT_SANDBOX,
+              'x-content-type-options': 'nosniff',
+            }
+          : headers,
+      );
       if (method === 'HEAD' || !response.body) {
         stopTimer();
         res.end();
@@ -516,12 +556,17 @@ async function startWebViewProxy({
       'Access-Control-Allow-Origin': from,
       Vary: 'Origin',
       'Cache-Control': 'no-store',
+      // The browser clears cookies only for a request that may carry them.
+      'Access-Control-Allow-Credentials': 'true',
     };
     if (req.method !== 'POST') {
       sendJson(res, 405, { error: 'POST only' }, cors);
       return;
     }
     await forgetAll();
+    // What the pages' scripts wrote past the bridge (the browser keeps cookies by host, for every
+    // port) goes too.
+    res.setHeader('Clear-Site-Data', '"cookies"');
     sendJson(res, 200, { forgotten: true }, cors);
   }
 

@@ -20,18 +20,25 @@ describe('injecting the bridge tag', () => {
   it.each([
     [
       '<!doctype html><html><head><title>x</title></head></html>',
-      `<!doctype html><html><head>${BRIDGE_TAG}<title>x</title></head></html>`,
+      `<!doctype html>${BRIDGE_TAG}<html><head><title>x</title></head></html>`,
     ],
     [
       '<HTML><HEAD lang="id"><script>a()</script>',
-      `<HTML><HEAD lang="id">${BRIDGE_TAG}<script>a()</script>`,
+      `${BRIDGE_TAG}<HTML><HEAD lang="id"><script>a()</script>`,
     ],
-    ['<html><header>x</header>', `<html>${BRIDGE_TAG}<header>x</header>`],
     [
-      '<!DOCTYPE html>\n<body><script>a()</script>',
-      `<!DOCTYPE html>${BRIDGE_TAG}\n<body><script>a()</script>`,
+      '\n <!DOCTYPE html>\n<body><script>a()</script>',
+      `\n <!DOCTYPE html>${BRIDGE_TAG}\n<body><script>a()</script>`,
     ],
-    ['<!-- c --><!doctype html><p>x', `<!-- c --><!doctype html>${BRIDGE_TAG}<p>x`],
+    // markup cannot put the tag out of the parser's way: it comes before all of it
+    [
+      '<!doctype html><!-- <head> --><head><script>a()</script>',
+      `<!doctype html>${BRIDGE_TAG}<!-- <head> --><head><script>a()</script>`,
+    ],
+    [
+      '<!--><script>a()</script>--><!doctype html>',
+      `${BRIDGE_TAG}<!--><script>a()</script>--><!doctype html>`,
+    ],
     ['<p>fragment', `${BRIDGE_TAG}<p>fragment`],
     ['', BRIDGE_TAG],
   ])('%j', (page, expected) => {
@@ -271,8 +278,10 @@ describe('the web-view proxy', () => {
     expect((await ask(proxy.url, APP)).status).toBe(404);
   });
 
-  it('serves a page with the bridge at the top of <head> and no framing ban', async () => {
-    const res = await request(await served('/page?q=1'));
+  it('serves a page with the bridge first, sandboxed, and no framing ban', async () => {
+    const res = await request(await served('/page?q=1'), {
+      headers: { 'sec-fetch-dest': 'iframe' },
+    });
     expect(seen).toMatchObject({ method: 'GET', url: '/page?q=1' });
     expect(seen.headers.host).toBe(new URL(upstream.url).host);
     expect(res.status).toBe(200);
@@ -284,9 +293,10 @@ describe('the web-view proxy', () => {
     expect(PAGE_SANDBOX).toMatch(/^sandbox allow-scripts allow-same-origin /);
     expect(PAGE_SANDBOX).not.toMatch(/allow-popups|allow-top-navigation/);
     expect(res.headers['set-cookie']).toBeUndefined();
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body).toEqual(
       Buffer.concat([
-        Buffer.from(`<html><head>${BRIDGE_TAG}<title>caf`),
+        Buffer.from(`${BRIDGE_TAG}<html><head><title>caf`),
         Buffer.from([0xe9]),
         Buffer.from('</title></head></html>'),
       ]),
@@ -309,7 +319,30 @@ describe('the web-view proxy', () => {
   it('injects into a compressed page and sends it decoded', async () => {
     const res = await request(await served('/gzip'));
     expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.body.toString()).toBe(`<html><head>${BRIDGE_TAG}</head><body>packed</body></html>`);
+    expect(res.body.toString()).toBe(`${BRIDGE_TAG}<html><head></head><body>packed</body></html>`);
+  });
+
+  it.each([
+    ['/image.png', 'image/png'],
+    ['/data.json', 'application/json'],
+  ])(
+    'serves %s as a document sandboxed without scripts, and as a resource as it is',
+    async (path) => {
+      const shown = await request(await served(path), { headers: { 'sec-fetch-dest': 'iframe' } });
+      expect(shown.headers['content-security-policy']).toBe('sandbox');
+      expect(shown.headers['x-content-type-options']).toBe('nosniff');
+      const fetched = await request(await served(path), { headers: { 'sec-fetch-dest': 'empty' } });
+      expect(fetched.headers['content-security-policy']).toBeUndefined();
+    },
+  );
+
+  it('gives the browser no service-worker script', async () => {
+    seen = undefined;
+    const res = await request(await served('/page'), {
+      headers: { 'service-worker': 'script', 'sec-fetch-dest': 'serviceworker' },
+    });
+    expect(res.status).toBe(403);
+    expect(seen).toBeUndefined();
   });
 
   it.each([
@@ -317,7 +350,7 @@ describe('the web-view proxy', () => {
     ['/data.json', 'application/json', Buffer.from('{"html":"<head>"}')],
     ['/missing', 'text/plain', Buffer.from('missing')],
   ])('passes %s through unchanged', async (path, type, body) => {
-    const res = await request(await served(path));
+    const res = await request(await served(path), { headers: { 'sec-fetch-dest': 'empty' } });
     expect(res.headers['content-type']).toBe(type);
     expect(res.body).toEqual(body);
   });
@@ -345,7 +378,7 @@ describe('the web-view proxy', () => {
     ['/relative', () => served('/page?from=relative')],
     ['/app', () => 'intent://open#Intent;end'],
   ])('keeps the redirect of %s within the origin behind the proxy', async (path, location) => {
-    const res = await request(await served(path));
+    const res = await request(await served(path), { headers: { 'sec-fetch-dest': 'empty' } });
     expect(res.headers.location).toBe(await location());
   });
 
@@ -444,6 +477,7 @@ describe('the web-view proxy', () => {
     expect((await request(mine)).status).toBe(200);
     const answer = await forget(APP);
     expect(answer.status).toBe(200);
+    expect(answer.headers['clear-site-data']).toBe('"cookies"');
     expect(answer.headers['access-control-allow-origin']).toBe(APP);
     // the old port is closed, and the origin is no longer one the app opened
     await expect(request(mine)).rejects.toThrow(/ECONNREFUSED|socket hang up|ECONNRESET/);
@@ -524,9 +558,29 @@ describe('the bounds of the web-view proxy', () => {
     await proxy?.close();
     await upstream?.close();
   });
+  // Asked for as the frame's document.
   const get = async (path) => {
-    const res = await fetch(await proxy.addressOf(`${upstream.url}${path}`));
-    return { status: res.status, text: await res.text().catch(() => 'cut off') };
+    const target = new URL(await proxy.addressOf(`${upstream.url}${path}`));
+    return new Promise((resolve, reject) => {
+      const req = http.get(
+        {
+          host: '127.0.0.1',
+          port: target.port,
+          path: `${target.pathname}${target.search}`,
+          headers: { host: target.host, 'sec-fetch-dest': 'iframe' },
+        },
+        (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString() }),
+          );
+          res.on('error', () => resolve({ status: res.statusCode, text: 'cut off' }));
+          res.on('aborted', () => resolve({ status: res.statusCode, text: 'cut off' }));
+        },
+      );
+      req.on('error', reject);
+    });
   };
 
   it.each([

@@ -14,6 +14,7 @@ import {
   type FrameProxy,
   type OpenedOrigin,
 } from './web/web_view_frame';
+import { PAGE_SANDBOX_FLAGS } from './web/web_view_protocol';
 
 // The browser build's embedded web view: an iframe fed through the local stack's web-view proxy
 // (see web_view_frame.ts). Like the phone's web view it takes its address and channels once, when
@@ -121,6 +122,9 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
           // the proxy would not open leaves the frame blank (the host shows the failure).
           src={proxied ? (opened ? source.src : undefined) : BLANK_PAGE}
           allow={opened ? frameAllowList([opened.proxyOrigin]) : undefined}
+          // What the proxy gives every page, held by the frame itself too: a document that came
+          // some other way can still neither open windows nor move the app.
+          sandbox={PAGE_SANDBOX_FLAGS}
           onLoad={onFrameLoad}
           style={frameStyle}
         />

@@ -1,7 +1,7 @@
 // The browser build learns the addresses of the local stack from the server that serves it, the
 // way the phone build learns its Firebase project from google-services.json.
 import { onceUntilFailure } from '../../shared/once_until_failure';
-import { parseJson } from 'tarvo_services';
+import { CLIENT_TIMEOUT_MS, MAX_REPLY_BYTES, parseJson } from 'tarvo_services';
 
 export interface WebStackConfig {
   firebase: { apiKey: string; projectId: string; authDomain: string; appId: string };
@@ -22,7 +22,11 @@ const STACK_CONFIG_PATH = '/__stack/config.json';
 let loaded: WebStackConfig | undefined;
 
 export const loadWebStackConfig = onceUntilFailure(async (): Promise<WebStackConfig> => {
-  const response = await fetch(STACK_CONFIG_PATH, { cache: 'no-store' });
+  // The limits of the app's other clients: a server that never answers is a failure.
+  const response = await fetch(STACK_CONFIG_PATH, {
+    cache: 'no-store',
+    signal: AbortSignal.timeout(CLIENT_TIMEOUT_MS),
+  });
   if (!response.ok) throw new Error(`stack configuration unavailable (HTTP ${response.status})`);
   loaded = (await readJsonBody(response, 'stack configuration')) as WebStackConfig;
   return loaded;
@@ -40,5 +44,6 @@ export async function readJsonBody(
   what: string,
 ): Promise<unknown> {
   const bytes = new Uint8Array(await response.arrayBuffer());
+  if (bytes.byteLength > MAX_REPLY_BYTES) throw new Error(`${what} is too large`);
   return parseJson(new TextDecoder().decode(bytes), what, bytes.byteLength);
 }

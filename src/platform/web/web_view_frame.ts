@@ -1,9 +1,9 @@
 // The app's end of the browser build's embedded web view: an iframe whose pages come through the
 // local stack's web-view proxy (dev/services/webview_proxy.js), each carrying the bridge script at
 // the top of its document. The two ends talk only by window.postMessage: the host accepts a
-// message only from the frame's own window, from an origin the proxy says it serves, and only when
+// message only from the frame's own window, from an origin the proxy says it serves, only when
 // the page address it reports belongs to the real origin behind that proxy origin, so a page
-// cannot pass itself off as another.
+// cannot pass itself off as another, and only when it is small enough to be one of the bridge's.
 import { CLEAR_PAGE_DATA_SCRIPT } from '../../bridge/scripts';
 import { logger } from '../../shared/logger';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
@@ -18,6 +18,7 @@ import {
   PAGE_MARK,
   webOrigin,
 } from './web_view_protocol';
+import { CLIENT_TIMEOUT_MS, MAX_REPLY_BYTES } from 'tarvo_services';
 
 export const BLANK_PAGE = 'about:blank';
 
@@ -54,19 +55,52 @@ export const frameAllowList = (proxyOrigins: readonly string[]): string =>
 /** The progress shown from the moment a document is asked for, before the page can report any. */
 export const REQUESTED_PROGRESS = 5;
 
+/**
+ * The largest message a page's bridge sends (a page address and a channel's text, with room to
+ * spare): anything larger is dropped before it is read.
+ */
+const MAX_BRIDGE_MESSAGE_CHARS = 8 << 10;
+
+/** The characters of a message's texts, counted only as far as the limit. */
+function tooLarge(data: Record<string, unknown>): boolean {
+  let size = 0;
+  for (const value of Object.values(data)) {
+    if (typeof value === 'string') size += value.length;
+    else if (typeof value === 'object' && value !== null) return true;
+    if (size > MAX_BRIDGE_MESSAGE_CHARS) return true;
+  }
+  return false;
+}
+
+/**
+ * Navigation requests one page may have the app decide: a page's own links come one at a time,
+ * a forged flood would have the proxy open an origin for each.
+ */
+const MAX_NAVIGATIONS_PER_PAGE = 32;
+
+/**
+ * The app's requests to its stack, with the limits of its other clients: an answer that does not
+ * come in time, or is larger than a reply may be, is a failure.
+ */
+async function stackRequest(url: string, init: RequestInit): Promise<unknown> {
+  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(CLIENT_TIMEOUT_MS) });
+  if (!response.ok) return null;
+  const length = Number(response.headers.get('content-length') ?? 0);
+  if (length > MAX_REPLY_BYTES) throw new Error('the proxy answered too much');
+  const text = await response.text();
+  if (text.length > MAX_REPLY_BYTES) throw new Error('the proxy answered too much');
+  return JSON.parse(text) as unknown;
+}
+
 /** Asks the proxy which real origin a proxy origin stands for; null when none. */
 type OriginLookup = (proxyOrigin: string) => Promise<string | null>;
 
 function proxyOriginLookup(proxyOrigin: string): OriginLookup {
   return async (origin) => {
-    const response = await fetch(
+    const body = await stackRequest(
       `${proxyOrigin}${ORIGIN_PATH}?proxy=${encodeURIComponent(origin)}`,
-      {
-        cache: 'no-store',
-      },
+      { cache: 'no-store' },
     );
-    if (!response.ok) return null;
-    const body: unknown = await response.json();
     const realOrigin = isRecord(body) ? body.realOrigin : null;
     return typeof realOrigin === 'string' && webOrigin(realOrigin) === realOrigin
       ? realOrigin
@@ -86,14 +120,12 @@ type PageOpener = (url: string) => Promise<OpenedOrigin | null>;
 function proxyOpener(proxyOrigin: string): PageOpener {
   return async (url) => {
     try {
-      const response = await fetch(`${proxyOrigin}${ALLOW_PATH}`, {
+      const body = await stackRequest(`${proxyOrigin}${ALLOW_PATH}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ url }),
         cache: 'no-store',
       });
-      if (!response.ok) return null;
-      const body: unknown = await response.json();
       if (!isRecord(body)) return null;
       const { opened, proxyOrigin: served } = body;
       return typeof opened === 'string' &&
@@ -117,6 +149,9 @@ function proxyForgetter(proxyOrigin: string): PageDataForgetter {
     const response = await fetch(`${proxyOrigin}${FORGET_PATH}`, {
       method: 'POST',
       cache: 'no-store',
+      // with its cookies, so the browser clears them (Clear-Site-Data)
+      credentials: 'include',
+      signal: AbortSignal.timeout(CLIENT_TIMEOUT_MS),
     });
     if (!response.ok) throw new Error(`the proxy answered ${response.status}`);
   };
@@ -214,6 +249,8 @@ export class WebViewFrameHost {
   /** A bridge said hello since the frame's last load. */
   private greeted = false;
   private helloWait: ReturnType<typeof setTimeout> | undefined;
+  /** Navigation requests the page now in the frame has made. */
+  private navigations = 0;
   /** Proxy origins the frame may hold; the camera is granted to each (see `grant`). */
   private readonly frameOrigins = new Set<string>();
   readonly controller: WebViewController;
@@ -345,7 +382,7 @@ export class WebViewFrameHost {
     const lookup = this.proxy?.lookup;
     if (this.disposed || lookup === undefined) return;
     if (event.source === null || event.source !== this.frame.contentWindow) return;
-    if (!isRecord(event.data) || event.data[PAGE_MARK] !== 1) return;
+    if (!isRecord(event.data) || event.data[PAGE_MARK] !== 1 || tooLarge(event.data)) return;
     const { origin, data } = event;
     if (data.kind === 'hello') this.greeted = true;
     let realOrigin = this.realOrigins.get(origin);
@@ -374,6 +411,7 @@ export class WebViewFrameHost {
         this.current = message.url;
         this.live = true;
         this.pageRealOrigin = realOrigin;
+        this.navigations = 0;
         // A page that left before answering has no history to tell about any more.
         for (const answer of this.historyAnswers.values()) answer(false);
         this.historyAnswers.clear();
@@ -388,7 +426,10 @@ export class WebViewFrameHost {
         }
         break;
       case 'navigation':
-        this.decide(message.id, message.url, origin);
+        this.navigations += 1;
+        if (this.navigations <= MAX_NAVIGATIONS_PER_PAGE)
+          this.decide(message.id, message.url, origin);
+        else this.post({ kind: 'decision', id: message.id, decision: 'prevent' }, origin);
         break;
       case 'progress':
         props.onProgress?.(message.percent);

@@ -14,7 +14,8 @@ export const ORIGIN_PATH = `${BASE}/origin`;
 export const ALLOW_PATH = `${BASE}/allow`;
 /** The bridge script every page gets at the top of its document. */
 export const BRIDGE_PATH = `${BASE}/bridge.js`;
-/** The app logs out (POST): the proxy forgets every cookie jar and every origin's port. */
+/** The app logs out (POST): the proxy forgets every cookie jar and every origin's port, and the
+ * browser drops the cookies the pages' scripts wrote past the bridge (Clear-Site-Data). */
 export const FORGET_PATH = `${BASE}/forget`;
 /** A page of no origin's own, on the pages' loopback host, that starts their renderer ahead. */
 export const WARM_PATH = `${BASE}/warm`;
@@ -29,3 +30,7 @@ export const PAGE_MARK = 'sorvaneBridge';
 export const APP_MARK = 'sorvaneApp';
 /** Name of the meta element of the proxy's page for an address it could not reach. */
 export const FAILURE_META = 'sorvane-webview-failure';
+
+/** The sandbox of every page the web view shows: everything a page does but popups and leaving. */
+export const PAGE_SANDBOX_FLAGS =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads allow-pointer-lock allow-presentation allow-orientation-lock';
