@@ -162,7 +162,12 @@ function readSpecs(dirs) {
       }
       // React Native's C++ modules (…Cxx) convert their arguments through its bridging templates,
       // the others through JavaTurboModule.
-      turbo[mod.moduleName] = { package: pkg, spec: file, methods, cxx: /Cxx$/.test(mod.moduleName) };
+      turbo[mod.moduleName] = {
+        package: pkg,
+        spec: file,
+        methods,
+        cxx: /Cxx$/.test(mod.moduleName),
+      };
     }
   }
   return { turbo, components, otherPlatforms };
@@ -309,7 +314,11 @@ function readKotlinModule(text, consts = {}) {
         if (first) {
           let params = /,/.test(args) ? null : kotlinParams(text, argsClose + 1);
           // A class's function takes the instance first (AnyFunction.takesOwner).
-          if (params?.length && owner !== module && [owner.name, 'JavaScriptObject'].includes(params[0].type))
+          if (
+            params?.length &&
+            owner !== module &&
+            [owner.name, 'JavaScriptObject'].includes(params[0].type)
+          )
             params = params.slice(1);
           owner.functions[first] = { kind: m[1] === 'Function' ? 'sync' : 'promise', params };
         }
@@ -392,7 +401,10 @@ function specDirs(root, pkg, implemented) {
   const config = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).codegenConfig;
   if (!config) return [];
   const libs = config.libraries ?? [config];
-  implemented ??= implementedIn([path.join(root, 'android'), path.join(root, 'common'), path.join(root, 'cpp')], true);
+  implemented ??= implementedIn(
+    [path.join(root, 'android'), path.join(root, 'common'), path.join(root, 'cpp')],
+    true,
+  );
   return libs
     .filter((l) => l.jsSrcsDir)
     .map((l) => [pkg, path.join(root, l.jsSrcsDir), implemented]);
@@ -459,7 +471,10 @@ function describeNative() {
   const rn = autolinking(['react-native-config', '--platform', 'android']);
   const linked = Object.values(rn.dependencies).filter((d) => d.platforms?.android);
   const rnAndroid = implementedIn(
-    [path.join(rn.reactNativePath, 'ReactAndroid/src/main'), path.join(rn.reactNativePath, 'ReactCommon')],
+    [
+      path.join(rn.reactNativePath, 'ReactAndroid/src/main'),
+      path.join(rn.reactNativePath, 'ReactCommon'),
+    ],
     false,
   );
   const dirs = [['react-native', path.join(rn.reactNativePath, 'src'), rnAndroid]];

@@ -166,7 +166,8 @@ async function runScenario({ bundle, native, scenario, dir }) {
     else if (event.kind === 'stage') result.stages.push(event);
     else if (event.kind === 'stuck') result.stuck = event;
     else if (event.kind === 'end') result.end = event;
-    else if (event.kind === 'log') result.logs.push({ ...event, at: mapStack(event.stack, mapper) });
+    else if (event.kind === 'log')
+      result.logs.push({ ...event, at: mapStack(event.stack, mapper) });
     else if (event.kind === 'undeclared')
       result.undeclared.push({ ...event, at: mapStack(event.stack, mapper) });
     else if (event.kind === 'missing module') result.missing.push(event.name);

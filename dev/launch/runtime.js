@@ -135,7 +135,11 @@
   function logLine(level) {
     return function () {
       var args = Array.prototype.slice.call(arguments);
-      send('log', { level: level, message: args.map(describe).join(' '), stack: errorOf(args).stack });
+      send('log', {
+        level: level,
+        message: args.map(describe).join(' '),
+        stack: errorOf(args).stack,
+      });
     };
   }
   var consoleError = logLine('error');
@@ -254,8 +258,13 @@
     }
     if (args.length !== params.length)
       return (
-        'TurboModule method "' + method + '" called with ' + args.length +
-        ' arguments (expected argument count: ' + params.length + ').'
+        'TurboModule method "' +
+        method +
+        '" called with ' +
+        args.length +
+        ' arguments (expected argument count: ' +
+        params.length +
+        ').'
       );
     for (var i = 0; i < params.length; i++) {
       var p = params[i];
@@ -263,8 +272,14 @@
       var missing = a === null || a === undefined;
       if ((missing && p.primitive) || (!missing && !hasKind(p.kind, a)))
         return (
-          'Expected argument ' + i + ' of method "' + method + '" to be a ' +
-          (JNI_KIND[p.kind] || p.kind) + ', but got ' + (missing ? String(a) : kindOf(a))
+          'Expected argument ' +
+          i +
+          ' of method "' +
+          method +
+          '" to be a ' +
+          (JNI_KIND[p.kind] || p.kind) +
+          ', but got ' +
+          (missing ? String(a) : kindOf(a))
         );
     }
     return null;
@@ -281,7 +296,11 @@
       }
     if (args.length < required || args.length > params.length)
       return (
-        'Received ' + args.length + ' arguments, but ' + params.length + ' was expected' +
+        'Received ' +
+        args.length +
+        ' arguments, but ' +
+        params.length +
+        ' was expected' +
         (required !== params.length ? ' and at least ' + required + ' is required' : '')
       );
     for (var i = 0; i < args.length; i++) {
@@ -290,8 +309,13 @@
       var missing = a === null || a === undefined;
       if ((missing && !p.nullable) || (!missing && !hasKind(p.kind, a)))
         return (
-          "Argument at index '" + i + "' couldn't be cast to type " + p.type + ' (received ' +
-          (missing ? String(a) : kindOf(a)) + ')'
+          "Argument at index '" +
+          i +
+          "' couldn't be cast to type " +
+          p.type +
+          ' (received ' +
+          (missing ? String(a) : kindOf(a)) +
+          ')'
         );
     }
     return null;
@@ -317,7 +341,9 @@
     var decl = NATIVE.turbo[name];
     if (!decl && NATIVE.otherPlatforms[name]) {
       // An iOS-only module: Android's registry answers null, as here.
-      send('missing module', { name: name + ' (' + NATIVE.otherPlatforms[name].spec + ', iOS only)' });
+      send('missing module', {
+        name: name + ' (' + NATIVE.otherPlatforms[name].spec + ', iOS only)',
+      });
       turboCache[name] = null;
       return null;
     }
@@ -597,14 +623,27 @@
   // UIManagerModuleConstants.kt: the event types every Android view has.
   global.RN$LegacyInterop_UIManager_getDefaultEventTypes = function () {
     var bubbling = {};
-    ['Change', 'Select', 'TouchStart', 'TouchMove', 'TouchEnd', 'TouchCancel'].forEach(function (e) {
-      bubbling['top' + e] = { phasedRegistrationNames: { bubbled: 'on' + e, captured: 'on' + e + 'Capture' } };
-    });
+    ['Change', 'Select', 'TouchStart', 'TouchMove', 'TouchEnd', 'TouchCancel'].forEach(
+      function (e) {
+        bubbling['top' + e] = {
+          phasedRegistrationNames: { bubbled: 'on' + e, captured: 'on' + e + 'Capture' },
+        };
+      },
+    );
     var direct = {};
     [
-      'ContentSizeChange', 'Layout', 'LoadingError', 'LoadingFinish', 'LoadingStart',
-      'SelectionChange', 'Message', 'ScrollBeginDrag', 'ScrollEndDrag', 'Scroll',
-      'MomentumScrollBegin', 'MomentumScrollEnd',
+      'ContentSizeChange',
+      'Layout',
+      'LoadingError',
+      'LoadingFinish',
+      'LoadingStart',
+      'SelectionChange',
+      'Message',
+      'ScrollBeginDrag',
+      'ScrollEndDrag',
+      'Scroll',
+      'MomentumScrollBegin',
+      'MomentumScrollEnd',
     ].forEach(function (e) {
       direct['top' + e] = { registrationName: 'on' + e };
     });
@@ -657,8 +696,12 @@
       });
       fail(
         'render loop',
-        'the tree was committed ' + LOOP_COMMITS + ' times within ' + (now - commitTimes[0]) +
-          ' ms of fake time; views changed most by: ' + (names.slice(0, 5).join(', ') || '(none named)'),
+        'the tree was committed ' +
+          LOOP_COMMITS +
+          ' times within ' +
+          (now - commitTimes[0]) +
+          ' ms of fake time; views changed most by: ' +
+          (names.slice(0, 5).join(', ') || '(none named)'),
       );
     }
     if (commitTimes.length === 1 || now - commitTimes[0] >= 1000) changed = {};
@@ -864,7 +907,10 @@
     if (!next || next.at > limit) return false;
     runsAtOneInstant = next.at > now ? 0 : runsAtOneInstant + 1;
     if (runsAtOneInstant > LOOP_TIMERS) {
-      fail('timer loop', LOOP_TIMERS + ' timers ran at ' + now + ' ms of fake time without the clock moving on');
+      fail(
+        'timer loop',
+        LOOP_TIMERS + ' timers ran at ' + now + ' ms of fake time without the clock moving on',
+      );
       return false;
     }
     now = Math.max(now, next.at);

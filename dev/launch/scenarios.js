@@ -132,7 +132,9 @@ function scenarios() {
       name: 'Remote Config fetch refused, no stored configuration',
       state: phoneState({ fetchFails: 'The request timed out.' }),
       expect: {
-        logs: [/^\[SplashViewModel\] configuration not loaded: \[remoteConfig\/unknown\] The request timed out\.$/],
+        logs: [
+          /^\[SplashViewModel\] configuration not loaded: \[remoteConfig\/unknown\] The request timed out\.$/,
+        ],
       },
       stages: [
         splash,

@@ -49,18 +49,20 @@ let built = null;
 
 /** The script, lowered for the VM. */
 function engineScript() {
-  built ??= esbuild.build({
-    entryPoints: [path.join(__dirname, 'builtins.js')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'neutral',
-    mainFields: ['main', 'module'],
-    target: 'es2020',
-    define: { Intl: 'globalThis.__launchIntl' },
-    plugins: [unicodeData],
-    logLevel: 'silent',
-  }).then((out) => lower(out.outputFiles[0].text).code);
+  built ??= esbuild
+    .build({
+      entryPoints: [path.join(__dirname, 'builtins.js')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      platform: 'neutral',
+      mainFields: ['main', 'module'],
+      target: 'es2020',
+      define: { Intl: 'globalThis.__launchIntl' },
+      plugins: [unicodeData],
+      logLevel: 'silent',
+    })
+    .then((out) => lower(out.outputFiles[0].text).code);
   return built;
 }
 
