@@ -79,6 +79,12 @@ function problemsOf(result, scenario) {
       const read = reads.find((r) => r.at[0] && placeOf(r.at[0]) === placeOf(f.at[0]));
       if (read) line += ` (${read.member}, read there, is not declared in ${read.spec})`;
     }
+    // A sync method's plain value used as a promise: the call at the same place names it.
+    const call = (f.syncCalls ?? []).findLast(
+      (c) => c.at[0] && placeOf(c.at[0]) === placeOf(f.at[0]),
+    );
+    if (call)
+      line += ` (${call.member}, called there, is a sync method: it returns ${call.value}, not a promise)`;
     problems.push([line, ...f.at.map((a) => `    ${a}`)].join('\n'));
   }
   for (const read of slips(result))

@@ -162,7 +162,12 @@ async function runScenario({ bundle, native, scenario, dir }) {
       continue;
     }
     const event = JSON.parse(line.slice(MARK.length));
-    if (event.kind === 'fault') result.faults.push({ ...event, at: mapStack(event.stack, mapper) });
+    if (event.kind === 'fault')
+      result.faults.push({
+        ...event,
+        at: mapStack(event.stack, mapper),
+        syncCalls: (event.syncCalls ?? []).map((c) => ({ ...c, at: mapStack(c.stack, mapper) })),
+      });
     else if (event.kind === 'stage') result.stages.push(event);
     else if (event.kind === 'stuck') result.stuck = event;
     else if (event.kind === 'end') result.end = event;

@@ -15,8 +15,9 @@
   var hostSetTimeout = global.setTimeout;
   // The VM has no queueMicrotask of its own; its promise jobs are the microtask queue.
   var resolved = Promise.resolve();
+  var halted = false;
   var hostQueueMicrotask = function (cb) {
-    resolved.then(cb);
+    if (!halted) resolved.then(cb);
   };
   var stringify = JSON.stringify;
 
@@ -31,9 +32,19 @@
   }
 
   var failed = false;
+  // The last sync native calls, with where they were made: a TypeError at the same place names the
+  // call whose plain value was used as a promise.
+  var recentSync = [];
   function fail(kind, message, stack) {
     failed = true;
-    send('fault', { fault: kind, message: String(message), stack: stack ? String(stack) : '' });
+    send('fault', {
+      fault: kind,
+      message: String(message),
+      stack: stack ? String(stack) : '',
+      syncCalls: /not a function|of undefined|of null|of (true|false)/.test(String(message))
+        ? recentSync.slice()
+        : [],
+    });
   }
   function describe(value) {
     if (value instanceof Error) return value.message;
@@ -328,6 +339,12 @@
     return error;
   }
 
+  function noteSync(key, value) {
+    recentSync.push({ member: key, value: kindOf(value), stack: new Error('call').stack });
+    if (recentSync.length > 10) recentSync.shift();
+    return value;
+  }
+
   /** A sync method answers a plain value on the phone, never a promise. */
   function syncValue(key, value) {
     if (value && typeof value.then === 'function')
@@ -378,7 +395,9 @@
           });
         }
         var value = syncValue(key, callAnswer(key, args, m.value));
-        return m.kind === 'void' ? undefined : value;
+        if (m.kind === 'void') value = undefined;
+        if (!quiet) noteSync(key, value);
+        return value;
       };
     });
     turboCache[name] = guardModule(module, name, decl, function () {
@@ -514,7 +533,7 @@
           return new Promise(function (resolve) {
             resolve(callAnswer(key, args, null));
           });
-        return syncValue(key, callAnswer(key, args, null));
+        return noteSync(key, syncValue(key, callAnswer(key, args, null)));
       };
     });
   }
@@ -672,13 +691,16 @@
   var LOOP_COMMITS = 300;
   var commitTimes = [];
   var changed = {};
+  // The nearest few named components above a view, innermost first ("Text < Countdown < Screen").
   function componentOf(fiber) {
-    for (var f = fiber, i = 0; f && i < 50; f = f['return'], i++) {
+    var names = [];
+    for (var f = fiber, i = 0; f && i < 50 && names.length < 3; f = f['return'], i++) {
       var type = f.type;
       if (type && typeof type === 'object') type = type.render || type.type;
-      if (typeof type === 'function') return type.displayName || type.name || null;
+      var name = typeof type === 'function' ? type.displayName || type.name : null;
+      if (name && names[names.length - 1] !== name) names.push(name);
     }
-    return null;
+    return names.length ? names.join(' < ') : null;
   }
   function node(tag, viewName, props, children, handle) {
     if (handle) {
@@ -694,6 +716,8 @@
       var names = Object.keys(changed).sort(function (a, b) {
         return changed[b] - changed[a];
       });
+      // The loop may run in microtasks alone: they stop here, so the clock's turn comes again.
+      halted = true;
       fail(
         'render loop',
         'the tree was committed ' +

@@ -24,4 +24,5 @@ import 'core-js/modules/es.set.is-disjoint-from.v2.js';
 import './intl.js';
 import './regexp.js';
 import './finalization_registry.js';
+import './text_encoder.js';
 import './lacks.js';
