@@ -72,6 +72,8 @@ globalThis['Intl'] = {
   NumberFormat: inner.NumberFormat,
   getCanonicalLocales: inner.getCanonicalLocales,
 };
+// With Intl, the engine's localeCompare is the Collator's, as on the phone.
+// eslint-disable-next-line no-extend-native
 String.prototype.localeCompare = function localeCompare(that, locales, options) {
   return new Collator(locales, options).compare(String(this), String(that));
 };
