@@ -2,6 +2,7 @@
 //   doctor    expo-doctor, offline (only the checks that need the network may fail)
 //   types     TypeScript over the Android resolution of every module (tsconfig.android.json)
 //   manifest  prebuild into a temporary copy; the release manifest as Gradle would merge it
+//   native    a syntax pass over the native sources the patches in patches/ change
 //   bundle    the release JavaScript bundle for Android, compiled with the Hermes compiler
 //   launch    the release bundle started in a Hermes VM over fakes of the phone's native side
 //             (dev/launch/): every scenario must reach its screens without an error
@@ -13,10 +14,11 @@ const os = require('os');
 const path = require('path');
 const { ROOT } = require('./settings');
 const { checkReleaseManifest } = require('./android_manifest');
+const { nativeSyntaxProblems, patchedFiles } = require('./native_syntax');
 
 const RELEASE = require('./android-release.json');
 const KEEP = process.argv.includes('--keep');
-const ALL = ['doctor', 'types', 'manifest', 'bundle', 'launch'];
+const ALL = ['doctor', 'types', 'manifest', 'native', 'bundle', 'launch'];
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const steps = asked.length ? asked : ALL;
 for (const step of steps)
@@ -104,6 +106,12 @@ function manifest() {
   }
 }
 
+function native() {
+  const problems = nativeSyntaxProblems();
+  if (problems.length) fail(`patched native sources:\n${problems.join('\n')}`);
+  console.log(`android native: ok (${patchedFiles().length} patched files parse)`);
+}
+
 function bundle() {
   const dir = tempDir('bundle');
   try {
@@ -151,7 +159,7 @@ async function launch() {
   console.log(`android launch: ok (${Math.round((Date.now() - started) / 100) / 10} s)`);
 }
 
-const run = { doctor, types, manifest, bundle, launch };
+const run = { doctor, types, manifest, native, bundle, launch };
 (async () => {
   for (const step of steps) await run[step]();
 })().catch((error) => fail(error.stack ?? String(error)));

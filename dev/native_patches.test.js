@@ -43,3 +43,48 @@ test('the intent launcher hands an intent to the package it names, built from so
   // Otherwise Gradle takes the module's prebuilt library, which has no such line.
   expect(pkg.expo.autolinking.android.buildFromSource).toContain('expo-intent-launcher');
 });
+
+describe('the syntax pass over the patched sources', () => {
+  const { nativeSyntaxProblems, patchedFiles } = require('./native_syntax');
+  const os = require('os');
+
+  test('covers every file a patch changes, and they parse', () => {
+    expect(patchedFiles()).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/RNCWebViewClient\.java$/),
+        expect.stringMatching(/IntentLauncherModule\.kt$/),
+      ]),
+    );
+    expect(nativeSyntaxProblems()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'RNCWebViewClient.java',
+      'public void onReceivedSslError(',
+      'public void onReceivedSslError {(',
+      /RNCWebViewClient\.java:\d+: error/,
+    ],
+    [
+      'IntentLauncherModule.kt',
+      'intent.setPackage(it) }',
+      'intent.setPackage(it) ',
+      /IntentLauncherModule\.kt:\d+: "\{" never closed|closes/,
+    ],
+  ])(
+    'a syntax error planted in %s fails it, naming the file and line',
+    (name, from, to, message) => {
+      const file = patchedFiles().find((f) => f.endsWith(name));
+      const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-syntax-'));
+      try {
+        const text = installed(file.replace(/^node_modules\//, ''));
+        expect(text).toContain(from);
+        fs.mkdirSync(path.join(root, path.dirname(file)), { recursive: true });
+        fs.writeFileSync(path.join(root, file), text.replace(from, to));
+        expect(nativeSyntaxProblems([file], root).join('\n')).toMatch(message);
+      } finally {
+        fs.rmSync(root, { recursive: true, force: true });
+      }
+    },
+  );
+});

@@ -1,7 +1,8 @@
 // The launch step of the Android check: the release bundle started in hermes-engine-cli's VM over
 // fakes of the phone's native side, once per scenario (dev/launch/scenarios.js). Fails on an error
-// thrown, an unhandled rejection, a console.error, a native call its spec does not declare, a
-// module or component the build does not link, or a screen not reached in its fake time.
+// thrown, an unhandled rejection, a warning or error line the scenario does not expect, a read of a
+// native member its spec does not declare, a native call with arguments the phone refuses, a module
+// or component the build does not link, a render loop, or a screen not reached in its fake time.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -44,17 +45,69 @@ function describeTree(tree) {
   );
 }
 
+/** The package a mapped frame `at name (node_modules/pkg/…:line)` is in, or null for the app's. */
+function packageOf(frame) {
+  const m = /\(node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(frame ?? '');
+  return m ? m[1] : null;
+}
+const placeOf = (frame) => /\(([^()]*)\)$/.exec(frame ?? '')?.[1] ?? null;
+
+/**
+ * Reads of members the native side does not declare that the phone would let through only by
+ * chance: all but a library's probes of its own module (expo-secure-store reading the iOS-only
+ * keychain constants of ExpoSecureStore, say), which its own code expects to find undefined.
+ */
+function slips(result) {
+  return (result.undeclared ?? []).filter((read) => packageOf(read.at[0]) !== read.package);
+}
+
+/** Matches `line` with one of the scenario's expected log lines (RegExp or text). */
+function expected(scenario, line) {
+  return (scenario.expect?.logs ?? []).find((e) =>
+    e instanceof RegExp ? e.test(line) : line.includes(e),
+  );
+}
+
 /** The problems of one run, as lines naming the scenario. */
 function problemsOf(result, scenario) {
   const problems = [];
-  const undeclared = result.end?.undeclared ?? [];
+  const reads = result.undeclared ?? [];
   for (const f of result.faults) {
     let line = `${result.name}: ${f.fault}: ${f.message}`;
-    // A call of a member the native side does not have: say which one it was.
-    if (/is not a function/.test(f.message) && undeclared.length)
-      line += ` (native member read but not declared: ${undeclared[undeclared.length - 1]})`;
+    // A call of a member the native side does not have: the read at the same place names it.
+    if (/is not a function|of undefined/.test(f.message)) {
+      const read = reads.find((r) => r.at[0] && placeOf(r.at[0]) === placeOf(f.at[0]));
+      if (read) line += ` (${read.member}, read there, is not declared in ${read.spec})`;
+    }
+    // A sync method's plain value used as a promise: the call at the same place names it.
+    const call = (f.syncCalls ?? []).findLast(
+      (c) => c.at[0] && placeOf(c.at[0]) === placeOf(f.at[0]),
+    );
+    if (call)
+      line += ` (${call.member}, called there, is a sync method: it returns ${call.value}, not a promise)`;
     problems.push([line, ...f.at.map((a) => `    ${a}`)].join('\n'));
   }
+  for (const read of slips(result))
+    problems.push(
+      [
+        `${result.name}: undeclared native member: ${read.member} is read, but ${read.spec} does not declare it`,
+        ...read.at.map((a) => `    ${a}`),
+      ].join('\n'),
+    );
+  const seen = new Set();
+  for (const log of result.logs ?? []) {
+    const match = expected(scenario, log.message);
+    if (match) seen.add(match);
+    else
+      problems.push(
+        [
+          `${result.name}: unexpected console.${log.level}: ${log.message}`,
+          ...log.at.map((a) => `    ${a}`),
+        ].join('\n'),
+      );
+  }
+  for (const e of scenario.expect?.logs ?? [])
+    if (!seen.has(e)) problems.push(`${result.name}: expected log line not written: ${e}`);
   if (result.stuck && !result.faults.length)
     problems.push(
       `${result.name}: "${result.stuck.name}" not reached within ${result.stuck.within} ms of fake time; ` +

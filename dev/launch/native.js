@@ -79,17 +79,57 @@ function unwrap(type) {
   return type?.type === 'NullableTypeAnnotation' ? type.typeAnnotation : type;
 }
 
-/** TurboModules and components from the spec files under `dirs` (`[package, dir]`). */
+/**
+ * What JavaTurboModule accepts for one parameter: `kind` is checked when the argument is not
+ * null; `primitive` (a non-null number or boolean: a Java primitive) refuses null and undefined.
+ */
+function paramOf(param, aliases, enums) {
+  const nullable = param.optional || param.typeAnnotation?.type === 'NullableTypeAnnotation';
+  let type = unwrap(param.typeAnnotation);
+  if (type?.type === 'TypeAliasTypeAnnotation') type = aliases[type.name] ?? type;
+  if (type?.type === 'EnumDeclaration')
+    type = { type: enums[type.name]?.memberType ?? 'StringTypeAnnotation' };
+  const kind =
+    {
+      StringTypeAnnotation: 'string',
+      StringLiteralTypeAnnotation: 'string',
+      StringLiteralUnionTypeAnnotation: 'string',
+      NumberTypeAnnotation: 'number',
+      Int32TypeAnnotation: 'number',
+      DoubleTypeAnnotation: 'number',
+      FloatTypeAnnotation: 'number',
+      NumberLiteralTypeAnnotation: 'number',
+      BooleanTypeAnnotation: 'boolean',
+      BooleanLiteralTypeAnnotation: 'boolean',
+      FunctionTypeAnnotation: 'function',
+      ArrayTypeAnnotation: 'array',
+      ObjectTypeAnnotation: 'object',
+      GenericObjectTypeAnnotation: 'object',
+    }[type?.type] ?? 'any';
+  return {
+    name: param.name,
+    kind,
+    optional: Boolean(param.optional),
+    primitive: !nullable && (kind === 'number' || kind === 'boolean'),
+  };
+}
+
+/** TurboModules and components from the spec files under `dirs` (`[package, dir, implemented]`). */
 function readSpecs(dirs) {
   const { combineSchemasInFileList } = codegen();
   const turbo = {};
   const components = {};
-  for (const [pkg, dir] of dirs) {
+  const otherPlatforms = {};
+  for (const [pkg, dir, implemented] of dirs) {
     if (!fs.existsSync(dir)) continue;
     const schema = combineSchemasInFileList([dir], 'android', /[\\/]__tests__[\\/]/, pkg);
     for (const [file, mod] of Object.entries(schema.modules)) {
       if (mod.type === 'Component') {
-        for (const [name, c] of Object.entries(mod.components))
+        for (const [name, c] of Object.entries(mod.components)) {
+          if (c.excludedPlatforms?.includes('android')) {
+            otherPlatforms[name] = { package: pkg, spec: file };
+            continue;
+          }
           components[name] = {
             package: pkg,
             spec: file,
@@ -97,10 +137,16 @@ function readSpecs(dirs) {
             props: (c.props ?? []).map((prop) => prop.name),
             events: (c.events ?? []).map((e) => e.name),
           };
+        }
         continue;
       }
-      // iOS-only specs share the Android module's name (PlatformConstants, StatusBarManager, …).
-      if (/IOS$/.test(file)) continue;
+      // A spec counts only where Android code implements it: iOS-only specs share the Android
+      // module's name (PlatformConstants, StatusBarManager, …) or have no Android module at all.
+      if (implemented && !implemented(file, mod.moduleName)) {
+        if (!turbo[mod.moduleName]) otherPlatforms[mod.moduleName] = { package: pkg, spec: file };
+        continue;
+      }
+      delete otherPlatforms[mod.moduleName];
       const aliases = mod.aliasMap ?? {};
       const enums = mod.enumMap ?? {};
       const methods = {};
@@ -111,12 +157,60 @@ function readSpecs(dirs) {
         methods[m.name] = {
           kind,
           value: valueOf(kind === 'promise' ? ret.elementType : ret, aliases, enums),
+          params: (fn.params ?? []).map((p) => paramOf(p, aliases, enums)),
         };
       }
-      turbo[mod.moduleName] = { package: pkg, spec: file, methods };
+      // React Native's C++ modules (…Cxx) convert their arguments through its bridging templates,
+      // the others through JavaTurboModule.
+      turbo[mod.moduleName] = {
+        package: pkg,
+        spec: file,
+        methods,
+        cxx: /Cxx$/.test(mod.moduleName),
+      };
     }
   }
-  return { turbo, components };
+  return { turbo, components, otherPlatforms };
+}
+
+const SOURCE_FILE = /\.(java|kt|cpp|h|mm?)$/;
+const NOT_ANDROID = new Set(['ios', 'apple', 'macos', 'windows', '__tests__', 'tests', 'test']);
+
+/** The words of the Android sources (Java, Kotlin, C++) under `roots`. */
+function sourceWords(roots) {
+  const words = new Set();
+  const stack = roots.filter((r) => fs.existsSync(r));
+  while (stack.length) {
+    const dir = stack.pop();
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) {
+        if (!NOT_ANDROID.has(e.name) && e.name !== 'build') stack.push(p);
+      } else if (SOURCE_FILE.test(e.name) && !/\.mm?$/.test(e.name))
+        for (const w of fs.readFileSync(p, 'utf8').match(/[A-Za-z_$][\w$]*|"[^"\n]*"/g) ?? [])
+          words.add(w);
+    }
+  }
+  return words;
+}
+
+/**
+ * Whether Android code implements a spec: the class codegen generates for it (`<File>Spec` in
+ * Java, `<Module>CxxSpec`/`<File>CxxSpec` in C++) is named by the package's Android or shared C++
+ * sources; a library without the new architecture's classes may register the name itself.
+ */
+function implementedIn(roots, byName) {
+  let words = null;
+  return (file, moduleName, named = byName) => {
+    words ??= sourceWords(roots);
+    return (
+      words.has(`${file}Spec`) ||
+      words.has(`${file}CxxSpec`) ||
+      words.has(`${moduleName}Spec`) ||
+      words.has(`${moduleName}CxxSpec`) ||
+      (named && words.has(`"${moduleName}"`))
+    );
+  };
 }
 
 // A Kotlin module definition: Name("…"), Function("…"), AsyncFunction("…"), Property("…"),
@@ -135,6 +229,58 @@ function closing(text, open, [a, b]) {
     else if (text[i] === b && --depth === 0) return i;
   }
   return text.length;
+}
+
+const KOTLIN_KINDS = {
+  String: 'string',
+  Int: 'number',
+  Long: 'number',
+  Double: 'number',
+  Float: 'number',
+  Short: 'number',
+  Byte: 'number',
+  Number: 'number',
+  Boolean: 'boolean',
+  List: 'array',
+  Array: 'array',
+  IntArray: 'array',
+  DoubleArray: 'array',
+  FloatArray: 'array',
+  Map: 'object',
+};
+
+/**
+ * The JavaScript arguments of a Function/AsyncFunction body `{ a: String, b: Int? -> … }`, as
+ * expo-modules-core's AnyFunction converts them; null when the body is not a lambda with its
+ * parameters written out (a function reference, say).
+ */
+function kotlinParams(text, from) {
+  const head = /^\s*(?:Coroutine\s*)?\{/.exec(text.slice(from));
+  if (!head) return null;
+  const body = text.slice(from + head[0].length);
+  const arrow = body.indexOf('->');
+  const list = arrow === -1 ? '' : body.slice(0, arrow);
+  if (arrow === -1 || !/^[\w\s:,<>?.*]*$/.test(list)) return [];
+  const parts = [];
+  let depth = 0;
+  let current = '';
+  for (const ch of list) {
+    if (ch === '<') depth++;
+    else if (ch === '>') depth--;
+    if (ch === ',' && depth === 0) {
+      parts.push(current);
+      current = '';
+    } else current += ch;
+  }
+  if (current.trim()) parts.push(current);
+  return parts
+    .map((part) => {
+      const [name, type] = part.split(':').map((x) => x?.trim());
+      if (!type) return { name, type: null, kind: 'any', nullable: true };
+      const base = type.replace(/<.*$/s, '').replace(/\?$/, '').split('.').pop();
+      return { name, type: base, kind: KOTLIN_KINDS[base] ?? 'any', nullable: /\?$/.test(type) };
+    })
+    .filter((p) => p.type !== 'Promise');
 }
 
 /** `consts` resolves a name given by a constant: `Name(MODULE_NAME)`. */
@@ -165,7 +311,17 @@ function readKotlinModule(text, consts = {}) {
         break;
       case 'Function':
       case 'AsyncFunction':
-        if (first) owner.functions[first] = m[1] === 'Function' ? 'sync' : 'promise';
+        if (first) {
+          let params = /,/.test(args) ? null : kotlinParams(text, argsClose + 1);
+          // A class's function takes the instance first (AnyFunction.takesOwner).
+          if (
+            params?.length &&
+            owner !== module &&
+            [owner.name, 'JavaScriptObject'].includes(params[0].type)
+          )
+            params = params.slice(1);
+          owner.functions[first] = { kind: m[1] === 'Function' ? 'sync' : 'promise', params };
+        }
         break;
       case 'Property':
         if (first) owner.properties.push(first);
@@ -184,7 +340,7 @@ function readKotlinModule(text, consts = {}) {
       case 'Class': {
         const name = first ?? classRef;
         if (!name || owner !== module) break;
-        const def = { functions: {}, properties: [] };
+        const def = { name, functions: {}, properties: [] };
         module.classes[name] = def;
         const brace = text.indexOf('{', argsClose);
         if (brace !== -1 && /^\s*$/.test(text.slice(argsClose + 1, brace)))
@@ -241,11 +397,17 @@ function readExpoModules(resolved) {
   return modules;
 }
 
-function specDirs(root, pkg) {
+function specDirs(root, pkg, implemented) {
   const config = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).codegenConfig;
   if (!config) return [];
   const libs = config.libraries ?? [config];
-  return libs.filter((l) => l.jsSrcsDir).map((l) => [pkg, path.join(root, l.jsSrcsDir)]);
+  implemented ??= implementedIn(
+    [path.join(root, 'android'), path.join(root, 'common'), path.join(root, 'cpp')],
+    true,
+  );
+  return libs
+    .filter((l) => l.jsSrcsDir)
+    .map((l) => [pkg, path.join(root, l.jsSrcsDir), implemented]);
 }
 
 /** Installed packages that ship codegen specs: to name the package of a module left unlinked. */
@@ -274,7 +436,7 @@ function installedSpecPackages() {
 const HOST_COMPONENT =
   /uiViewClassName:\s*'(\w+)'|NativeComponentRegistry\.get(?:<[^>]*>)?\(\s*'(\w+)'|createReactNativeComponentClass\(\s*'(\w+)'/g;
 
-function hostComponents(reactNativePath) {
+function hostComponents(reactNativePath, androidWords) {
   const names = new Set();
   const stack = [path.join(reactNativePath, 'Libraries')];
   while (stack.length) {
@@ -295,25 +457,34 @@ function hostComponents(reactNativePath) {
     'utf8',
   );
   for (const m of renderer.matchAll(/"(RCT\w+)"/g)) names.add(m[1]);
-  return [...names].sort();
+  // Only those an Android view manager registers (its REACT_CLASS or @ReactModule name).
+  return [...names].filter((n) => /^RCT(Raw|Virtual)?Text$/.test(n) || androidWords(n)).sort();
 }
 
 /**
- * `{ turbo, components, hostComponents, expo, unlinked }`: what is linked, by name, with each method's kind and
- * the plain value its declared type gives; `unlinked` maps the modules of installed packages that
- * autolinking leaves out to their package.
+ * `{ turbo, components, hostComponents, expo, unlinked, otherPlatforms }`: what is linked, by name,
+ * with each method's kind, parameters and the plain value its declared type gives; `unlinked` maps
+ * the modules of installed packages that autolinking leaves out to their package,
+ * `otherPlatforms` the specs of linked packages that only another platform implements.
  */
 function describeNative() {
   const rn = autolinking(['react-native-config', '--platform', 'android']);
   const linked = Object.values(rn.dependencies).filter((d) => d.platforms?.android);
-  const dirs = [['react-native', path.join(rn.reactNativePath, 'src')]];
+  const rnAndroid = implementedIn(
+    [
+      path.join(rn.reactNativePath, 'ReactAndroid/src/main'),
+      path.join(rn.reactNativePath, 'ReactCommon'),
+    ],
+    false,
+  );
+  const dirs = [['react-native', path.join(rn.reactNativePath, 'src'), rnAndroid]];
   for (const dep of linked) dirs.push(...specDirs(dep.root, dep.name));
-  const { turbo, components } = readSpecs(dirs);
+  const { turbo, components, otherPlatforms } = readSpecs(dirs);
 
   const linkedNames = new Set(['react-native', ...linked.map((d) => d.name)]);
   const others = installedSpecPackages().filter(([name]) => !linkedNames.has(name));
   const unlinked = {};
-  const rest = readSpecs(others.flatMap(([name, root]) => specDirs(root, name)));
+  const rest = readSpecs(others.flatMap(([name, root]) => specDirs(root, name, () => true)));
   for (const [name, mod] of Object.entries(rest.turbo))
     if (!turbo[name]) unlinked[name] = mod.package;
   for (const [name, c] of Object.entries(rest.components))
@@ -322,7 +493,14 @@ function describeNative() {
   const expo = readExpoModules(
     autolinking(['resolve', '--platform', 'android', '--project-root', ROOT]),
   );
-  return { turbo, components, hostComponents: hostComponents(rn.reactNativePath), expo, unlinked };
+  return {
+    turbo,
+    components,
+    hostComponents: hostComponents(rn.reactNativePath, (name) => rnAndroid(name, name, true)),
+    expo,
+    unlinked,
+    otherPlatforms,
+  };
 }
 
 module.exports = { describeNative };

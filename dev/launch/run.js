@@ -9,6 +9,7 @@ const path = require('path');
 const { TraceMap, AnyMap, originalPositionFor } = require('@jridgewell/trace-mapping');
 const { lower } = require('./build');
 const { DEVICE, HELPERS } = require('./device');
+const { engineScript } = require('./engine');
 const { FIREBASE, FIREBASE_HELPERS } = require('./firebase_native');
 const { NETWORK, NETWORK_HELPERS, networkPrelude } = require('./network');
 const { WEB_VIEW, WEB_VIEW_HELPERS } = require('./web_view_native');
@@ -23,7 +24,7 @@ const MARK = '@@launch ';
 // The phone's native side every scenario starts on; a scenario's own answers go over it.
 const ANSWERS = { ...DEVICE, ...NETWORK, ...FIREBASE, ...WEB_VIEW };
 const ALL_HELPERS = { ...HELPERS, ...NETWORK_HELPERS, ...FIREBASE_HELPERS, ...WEB_VIEW_HELPERS };
-let prelude;
+let networkScript;
 
 /** A scenario's answers and stages as source text for the VM (functions keep their code). */
 function serialize(value) {
@@ -78,10 +79,10 @@ function mapStack(stack, mapper) {
 let serial = 0;
 
 /** The VM's input for one scenario: the runtime with its data, the bundle, the start. */
-function prepare({ bundle, native, scenario, dir }) {
-  prelude ??= networkPrelude();
-  const vmPrelude = lower(
-    `${prelude}\n${RUNTIME}`
+function prepare({ bundle, native, scenario, dir, engine }) {
+  networkScript ??= networkPrelude();
+  const runtime = lower(
+    `${networkScript}\n${RUNTIME}`
       .replace('= __LAUNCH_NATIVE__;', () => `= ${JSON.stringify(native)};`)
       .replace(
         '= __LAUNCH_SCENARIO__;',
@@ -95,11 +96,15 @@ function prepare({ bundle, native, scenario, dir }) {
           })};`,
       ),
   ).code;
+  const prelude = `${engine}\n${runtime}`;
   serial += 1;
   const file = path.join(dir ?? os.tmpdir(), `launch-${process.pid}-${serial}.js`);
-  fs.writeFileSync(file, `${vmPrelude}\n${bundle.code}\n;globalThis.__launch.start();\n`);
-  return { file, preludeLines: vmPrelude.split('\n').length };
+  fs.writeFileSync(file, `${prelude}\n${bundle.code}\n;globalThis.__launch.start();\n`);
+  return { file, preludeLines: prelude.split('\n').length };
 }
+
+// A scenario takes a few seconds; a VM still running after this never yields (a loop in one turn).
+const KILL_MS = 60_000;
 
 function hermes(file) {
   return new Promise((resolve) => {
@@ -108,12 +113,17 @@ function hermes(file) {
     const err = [];
     child.stdout.on('data', (d) => out.push(d));
     child.stderr.on('data', (d) => err.push(d));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
+    let killed = false;
+    const timer = setTimeout(() => {
+      killed = true;
+      child.kill('SIGKILL');
+    }, KILL_MS);
     const done = (status, error) => {
       clearTimeout(timer);
       resolve({
         status,
         error,
+        killed,
         stdout: Buffer.concat(out).toString('utf8'),
         stderr: Buffer.concat(err).toString('utf8'),
       });
@@ -126,10 +136,12 @@ function hermes(file) {
 /**
  * Runs `scenario` ({ name, answers, state, stages, globals }) over the lowered bundle `{ code,
  * map, bundleMap }` with the native description `native`. Resolves `{ faults, stages, stuck, end,
- * warnings, missing }`; a fault's `at` lists the mapped stack.
+ * logs, undeclared, missing }`; a fault's, a log line's and an undeclared read's `at` lists the
+ * mapped stack.
  */
 async function runScenario({ bundle, native, scenario, dir }) {
-  const { file, preludeLines } = prepare({ bundle, native, scenario, dir });
+  const engine = await engineScript();
+  const { file, preludeLines } = prepare({ bundle, native, scenario, dir, engine });
   const started = Date.now();
   let run;
   try {
@@ -149,7 +161,8 @@ async function runScenario({ bundle, native, scenario, dir }) {
     stages: [],
     stuck: null,
     end: null,
-    warnings: [],
+    logs: [],
+    undeclared: [],
     missing: [],
   };
   const other = [];
@@ -159,15 +172,33 @@ async function runScenario({ bundle, native, scenario, dir }) {
       continue;
     }
     const event = JSON.parse(line.slice(MARK.length));
-    if (event.kind === 'fault') result.faults.push({ ...event, at: mapStack(event.stack, mapper) });
+    if (event.kind === 'fault')
+      result.faults.push({
+        ...event,
+        at: mapStack(event.stack, mapper),
+        syncCalls: (event.syncCalls ?? []).map((c) => ({ ...c, at: mapStack(c.stack, mapper) })),
+      });
     else if (event.kind === 'stage') result.stages.push(event);
     else if (event.kind === 'stuck') result.stuck = event;
     else if (event.kind === 'end') result.end = event;
-    else if (event.kind === 'warning') result.warnings.push(event.message);
+    else if (event.kind === 'log')
+      result.logs.push({ ...event, at: mapStack(event.stack, mapper) });
+    else if (event.kind === 'undeclared')
+      result.undeclared.push({ ...event, at: mapStack(event.stack, mapper) });
     else if (event.kind === 'missing module') result.missing.push(event.name);
   }
   // The VM's own verdict: an error thrown outside every guard (module initialisation) or a crash.
-  if (run.status !== 0 || run.error || !result.end) {
+  if (run.killed) {
+    const last = result.stages[result.stages.length - 1];
+    result.faults.push({
+      fault: 'never yields',
+      message:
+        `the VM was still running after ${KILL_MS / 1000} s of real time, ` +
+        `${last ? `after "${last.name}"` : 'before the first stage'}: a loop that never lets the clock run`,
+      at: [],
+      stack: '',
+    });
+  } else if (run.status !== 0 || run.error || !result.end) {
     const text = `${run.stderr ?? ''}\n${other.join('\n')}`.trim();
     const uncaught = /Uncaught (.*)/.exec(text);
     result.faults.push({

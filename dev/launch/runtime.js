@@ -15,8 +15,9 @@
   var hostSetTimeout = global.setTimeout;
   // The VM has no queueMicrotask of its own; its promise jobs are the microtask queue.
   var resolved = Promise.resolve();
+  var halted = false;
   var hostQueueMicrotask = function (cb) {
-    resolved.then(cb);
+    if (!halted) resolved.then(cb);
   };
   var stringify = JSON.stringify;
 
@@ -31,9 +32,19 @@
   }
 
   var failed = false;
+  // The last sync native calls, with where they were made: a TypeError at the same place names the
+  // call whose plain value was used as a promise.
+  var recentSync = [];
   function fail(kind, message, stack) {
     failed = true;
-    send('fault', { fault: kind, message: String(message), stack: stack ? String(stack) : '' });
+    send('fault', {
+      fault: kind,
+      message: String(message),
+      stack: stack ? String(stack) : '',
+      syncCalls: /not a function|of undefined|of null|of (true|false)/.test(String(message))
+        ? recentSync.slice()
+        : [],
+    });
   }
   function describe(value) {
     if (value instanceof Error) return value.message;
@@ -130,31 +141,37 @@
     return now;
   };
 
-  // ---- console: an error logged fails the start --------------------------------------------------
-  var consoleError = function () {
-    var args = Array.prototype.slice.call(arguments);
-    var error = errorOf(args);
-    fail('console.error', args.map(describe).join(' '), error.stack);
-  };
+  // ---- console: every warning and error line goes to the check, which fails the ones the ------
+  // scenario does not expect
+  function logLine(level) {
+    return function () {
+      var args = Array.prototype.slice.call(arguments);
+      send('log', {
+        level: level,
+        message: args.map(describe).join(' '),
+        stack: errorOf(args).stack,
+      });
+    };
+  }
+  var consoleError = logLine('error');
+  function nothing() {}
   global.console = {
-    log: function () {},
-    info: function () {},
-    debug: function () {},
-    trace: function () {},
-    warn: function () {
-      send('warning', { message: Array.prototype.slice.call(arguments).map(describe).join(' ') });
-    },
+    log: nothing,
+    info: nothing,
+    debug: nothing,
+    trace: nothing,
+    warn: logLine('warn'),
     error: consoleError,
     assert: function (ok) {
       if (!ok) consoleError.apply(null, Array.prototype.slice.call(arguments, 1));
     },
-    group: function () {},
-    groupEnd: function () {},
-    groupCollapsed: function () {},
-    table: function () {},
-    time: function () {},
-    timeEnd: function () {},
-    count: function () {},
+    group: nothing,
+    groupEnd: nothing,
+    groupCollapsed: nothing,
+    table: nothing,
+    time: nothing,
+    timeEnd: nothing,
+    count: nothing,
   };
 
   HermesInternal.enablePromiseRejectionTracker({
@@ -200,23 +217,154 @@
     return fallback === undefined ? undefined : JSON.parse(stringify(fallback));
   }
 
-  function guardModule(target, moduleName, spec, declared) {
+  // Reading is how libraries test for a feature, and the phone answers undefined as well: the check
+  // decides from where it was read (the module's own package may probe it, nothing else may).
+  function guardModule(target, moduleName, owner, declared) {
     return new Proxy(target, {
       get: function (t, key) {
         if (typeof key !== 'string' || key in t) return t[key];
         if (declared(key)) return t[key];
         if (key === 'then' || key === 'toJSON' || key === '$$typeof') return undefined;
-        // Reading is how libraries test for a feature; the phone answers undefined as well.
-        undeclared.push(moduleName + '.' + key + ' (not declared in ' + spec + ')');
+        undeclared.push(moduleName + '.' + key);
+        send('undeclared', {
+          member: moduleName + '.' + key,
+          spec: owner.spec,
+          package: owner.package,
+          stack: new Error('read').stack,
+        });
         return undefined;
       },
     });
+  }
+
+  function kindOf(value) {
+    if (value === null) return 'null';
+    if (Array.isArray(value)) return 'an array';
+    return typeof value === 'object' ? 'an object' : typeof value;
+  }
+  function hasKind(kind, value) {
+    switch (kind) {
+      case 'string':
+      case 'number':
+      case 'boolean':
+      case 'function':
+        return typeof value === kind;
+      case 'array':
+        return Array.isArray(value);
+      case 'object':
+        return value !== null && (typeof value === 'object' || typeof value === 'function');
+      default:
+        return true;
+    }
+  }
+  var JNI_KIND = { function: 'Function', array: 'Array', object: 'Object' };
+
+  /** JavaTurboModule's (or the C++ bridging's) refusal of these arguments, or null. */
+  function turboArgsProblem(decl, method, m, args) {
+    var params = m.params || [];
+    if (decl.cxx) {
+      for (var r = 0; r < params.length; r++)
+        if (!params[r].optional && args.length <= r)
+          return 'Expected argument in position ' + r + ' to be passed';
+      return null;
+    }
+    if (args.length !== params.length)
+      return (
+        'TurboModule method "' +
+        method +
+        '" called with ' +
+        args.length +
+        ' arguments (expected argument count: ' +
+        params.length +
+        ').'
+      );
+    for (var i = 0; i < params.length; i++) {
+      var p = params[i];
+      var a = args[i];
+      var missing = a === null || a === undefined;
+      if ((missing && p.primitive) || (!missing && !hasKind(p.kind, a)))
+        return (
+          'Expected argument ' +
+          i +
+          ' of method "' +
+          method +
+          '" to be a ' +
+          (JNI_KIND[p.kind] || p.kind) +
+          ', but got ' +
+          (missing ? String(a) : kindOf(a))
+        );
+    }
+    return null;
+  }
+
+  /** expo-modules-core AnyFunction's refusal of these arguments, or null. */
+  function expoArgsProblem(params, args) {
+    if (!params) return null;
+    var required = 0;
+    for (var r = params.length - 1; r >= 0; r--)
+      if (!params[r].nullable) {
+        required = r + 1;
+        break;
+      }
+    if (args.length < required || args.length > params.length)
+      return (
+        'Received ' +
+        args.length +
+        ' arguments, but ' +
+        params.length +
+        ' was expected' +
+        (required !== params.length ? ' and at least ' + required + ' is required' : '')
+      );
+    for (var i = 0; i < args.length; i++) {
+      var p = params[i];
+      var a = args[i];
+      var missing = a === null || a === undefined;
+      if ((missing && !p.nullable) || (!missing && !hasKind(p.kind, a)))
+        return (
+          "Argument at index '" +
+          i +
+          "' couldn't be cast to type " +
+          p.type +
+          ' (received ' +
+          (missing ? String(a) : kindOf(a)) +
+          ')'
+        );
+    }
+    return null;
+  }
+
+  /** A call the phone refuses: thrown (or rejected) there, and a fault of the start here. */
+  function refuse(key, message) {
+    var error = new Error(message);
+    fail('native call', key + ': ' + message, error.stack);
+    return error;
+  }
+
+  function noteSync(key, value) {
+    recentSync.push({ member: key, value: kindOf(value), stack: new Error('call').stack });
+    if (recentSync.length > 10) recentSync.shift();
+    return value;
+  }
+
+  /** A sync method answers a plain value on the phone, never a promise. */
+  function syncValue(key, value) {
+    if (value && typeof value.then === 'function')
+      fail('fake', key + ' is a sync method, but its answer in the launch step is a promise');
+    return value;
   }
 
   var turboCache = {};
   function turboModule(name) {
     if (turboCache[name] !== undefined) return turboCache[name];
     var decl = NATIVE.turbo[name];
+    if (!decl && NATIVE.otherPlatforms[name]) {
+      // An iOS-only module: Android's registry answers null, as here.
+      send('missing module', {
+        name: name + ' (' + NATIVE.otherPlatforms[name].spec + ', iOS only)',
+      });
+      turboCache[name] = null;
+      return null;
+    }
     if (!decl) {
       if (NATIVE.unlinked[name])
         fail(
@@ -240,16 +388,20 @@
       module[method] = function () {
         var args = Array.prototype.slice.call(arguments);
         if (!quiet) calls.push(key);
+        var problem = turboArgsProblem(decl, method, m, args);
+        if (problem) throw refuse(key, problem);
         if (m.kind === 'promise') {
           return new Promise(function (resolve) {
             resolve(callAnswer(key, args, m.value));
           });
         }
-        var value = callAnswer(key, args, m.value);
-        return m.kind === 'void' ? undefined : value;
+        var value = syncValue(key, callAnswer(key, args, m.value));
+        if (m.kind === 'void') value = undefined;
+        if (!quiet) noteSync(key, value);
+        return value;
       };
     });
-    turboCache[name] = guardModule(module, name, decl.spec, function () {
+    turboCache[name] = guardModule(module, name, decl, function () {
       return false;
     });
     return turboCache[name];
@@ -364,15 +516,25 @@
   function expoFunctions(target, owner, functions, isClass) {
     Object.keys(functions).forEach(function (fn) {
       var key = owner + '.' + fn;
+      var def = functions[fn];
       target[fn] = function () {
         var args = Array.prototype.slice.call(arguments);
-        if (isClass) args.unshift(this);
         calls.push(key);
-        if (functions[fn] === 'promise')
+        var problem = expoArgsProblem(def.params, args);
+        if (problem) {
+          var error = refuse(
+            key,
+            "Call to function '" + key + "' has been rejected.\n→ Caused by: " + problem,
+          );
+          if (def.kind === 'promise') return Promise.reject(error);
+          throw error;
+        }
+        if (isClass) args.unshift(this);
+        if (def.kind === 'promise')
           return new Promise(function (resolve) {
             resolve(callAnswer(key, args, null));
           });
-        return callAnswer(key, args, null);
+        return noteSync(key, syncValue(key, callAnswer(key, args, null)));
       };
     });
   }
@@ -428,7 +590,7 @@
             module[c] = constants[c];
           });
         var source = def.source.replace(/^.*node_modules\//, '');
-        built = guardModule(module, name, source, function (key) {
+        built = guardModule(module, name, { spec: source, package: def.package }, function (key) {
           return def.dynamicConstants && key in constants;
         });
         return built;
@@ -478,6 +640,35 @@
       genericDirectEventTypes: {},
     };
   };
+  // UIManagerModuleConstants.kt: the event types every Android view has.
+  global.RN$LegacyInterop_UIManager_getDefaultEventTypes = function () {
+    var bubbling = {};
+    ['Change', 'Select', 'TouchStart', 'TouchMove', 'TouchEnd', 'TouchCancel'].forEach(
+      function (e) {
+        bubbling['top' + e] = {
+          phasedRegistrationNames: { bubbled: 'on' + e, captured: 'on' + e + 'Capture' },
+        };
+      },
+    );
+    var direct = {};
+    [
+      'ContentSizeChange',
+      'Layout',
+      'LoadingError',
+      'LoadingFinish',
+      'LoadingStart',
+      'SelectionChange',
+      'Message',
+      'ScrollBeginDrag',
+      'ScrollEndDrag',
+      'Scroll',
+      'MomentumScrollBegin',
+      'MomentumScrollEnd',
+    ].forEach(function (e) {
+      direct['top' + e] = { registrationName: 'on' + e };
+    });
+    return { bubblingEventTypes: bubbling, directEventTypes: direct };
+  };
   global.RN$LegacyInterop_UIManager_getConstantsForViewManager = function (name) {
     if (!components[name]) return null;
     var spec = NATIVE.components[name];
@@ -496,8 +687,49 @@
   var eventHandler = null;
   var committed = null;
   var commits = 0;
+  // A render loop commits again and again while the fake clock barely moves: past this many commits
+  // within a second of fake time the start fails, naming the components whose views changed.
+  var LOOP_COMMITS = 300;
+  var commitTimes = [];
+  var changed = {};
+  // The nearest few named components above a view, innermost first ("Text < Countdown < Screen").
+  function componentOf(fiber) {
+    var names = [];
+    for (var f = fiber, i = 0; f && i < 50 && names.length < 3; f = f['return'], i++) {
+      var type = f.type;
+      if (type && typeof type === 'object') type = type.render || type.type;
+      var name = typeof type === 'function' ? type.displayName || type.name : null;
+      if (name && names[names.length - 1] !== name) names.push(name);
+    }
+    return names.length ? names.join(' < ') : null;
+  }
   function node(tag, viewName, props, children, handle) {
+    if (handle) {
+      var owner = componentOf(handle);
+      if (owner) changed[owner] = (changed[owner] || 0) + 1;
+    }
     return { tag: tag, viewName: viewName, props: props, children: children, handle: handle };
+  }
+  function noteCommit() {
+    commitTimes.push(now);
+    if (commitTimes.length > LOOP_COMMITS) commitTimes.shift();
+    if (commitTimes.length === LOOP_COMMITS && now - commitTimes[0] < 1000) {
+      var names = Object.keys(changed).sort(function (a, b) {
+        return changed[b] - changed[a];
+      });
+      // The loop may run in microtasks alone: they stop here, so the clock's turn comes again.
+      halted = true;
+      fail(
+        'render loop',
+        'the tree was committed ' +
+          LOOP_COMMITS +
+          ' times within ' +
+          (now - commitTimes[0]) +
+          ' ms of fake time; views changed most by: ' +
+          (names.slice(0, 5).join(', ') || '(none named)'),
+      );
+    }
+    if (commitTimes.length === 1 || now - commitTimes[0] >= 1000) changed = {};
   }
   function merge(a, b) {
     var out = {};
@@ -540,6 +772,7 @@
     completeRoot: function (rootTag, set) {
       committed = set;
       commits++;
+      noteCommit();
     },
     registerEventHandler: function (fn) {
       eventHandler = fn;
@@ -708,8 +941,12 @@
       tree: tree(),
       undeclared: undeclared,
       calls: calls,
+      pending: timers.length,
     });
   }
+  // Timers that run again and again at one instant of fake time: a loop through the clock.
+  var LOOP_TIMERS = 100000;
+  var runsAtOneInstant = 0;
   /** Runs the next timer due by `limit`; false when there is none. */
   function advance(limit) {
     timers.sort(function (a, b) {
@@ -717,6 +954,14 @@
     });
     var next = timers[0];
     if (!next || next.at > limit) return false;
+    runsAtOneInstant = next.at > now ? 0 : runsAtOneInstant + 1;
+    if (runsAtOneInstant > LOOP_TIMERS) {
+      fail(
+        'timer loop',
+        LOOP_TIMERS + ' timers ran at ' + now + ' ms of fake time without the clock moving on',
+      );
+      return false;
+    }
     now = Math.max(now, next.at);
     if (next.repeat) next.at += next.repeat;
     else timers.shift();
@@ -726,9 +971,9 @@
     return true;
   }
 
-  // After the last stage the clock runs on a little: a rejection nobody handles is reported by the
-  // promise tracker only after a delay (up to 2 s).
-  var SETTLE_MS = 2500;
+  // After the last stage the clock runs on until no timer is left (a late rejection, a countdown's
+  // end, delayed work), at most this long.
+  var SETTLE_MS = 120000;
 
   function step() {
     if (failed) return finish('fault');
@@ -750,6 +995,7 @@
       return hostSetTimeout(step, 0);
     }
     if (!advance(stageStart + stage.within)) {
+      if (failed) return finish('fault');
       send('stuck', { name: stage.name, within: stage.within, time: now, pending: timers.length });
       return finish('stuck');
     }

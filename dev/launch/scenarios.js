@@ -4,7 +4,7 @@
 // in the VM against the committed tree (`screen`, see runtime.js) and the fakes (`api`, with the
 // helpers below and those of device.js, network.js, firebase_native.js, web_view_native.js);
 // being sent as their source text, they use no names of this file: what they compare with is in
-// `api.state.expected`. `expectedReports` lists the app's fault reports (warn and error lines) a
+// `api.state.expected`. `expect.logs` lists the app's fault reports (warn and error lines) a
 // scenario expects to see.
 const fs = require('fs');
 const path = require('path');
@@ -290,7 +290,11 @@ function scenarios() {
     {
       name: 'Remote Config fetch refused, no stored configuration',
       state: phoneState({ fetchFails: 'The request timed out.' }),
-      expectedReports: [/\[SplashViewModel\] configuration not loaded/],
+      expect: {
+        logs: [
+          /^\[SplashViewModel\] configuration not loaded: \[remoteConfig\/unknown\] The request timed out\.$/,
+        ],
+      },
       stages: [
         splash,
         {
@@ -864,7 +868,7 @@ function scenarios() {
     {
       name: 'a broken packaged environment file: the start-up error view',
       state: phoneState({ files: { '.env': '  \n' } }),
-      expectedReports: [/\[main\] environment file/],
+      expect: { logs: [/^\[main\] environment file/] },
       stages: [
         {
           name: 'the start-up error view with its cause and retry',

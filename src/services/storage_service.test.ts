@@ -55,7 +55,7 @@ describe('StorageService', () => {
     await storage.setString('name', 'Budi Santoso');
     preferences.failNext.clear = new Error('locked');
     await storage.clearStorage();
-    expect(logged()).toEqual([
+    expect(loggedAll()).toEqual([
       '[setString] Success SetString',
       '[clearStorage] Success clear',
       '[getString] Error Occurred decrypt failed',
@@ -69,7 +69,7 @@ describe('StorageService', () => {
     const { storage, preferences } = setup();
     jest.spyOn(preferences, 'getItem').mockResolvedValue(42 as unknown as string);
     expect(await storage.getString('name')).toBeUndefined();
-    expect(logged()[0]).toMatch(/^\[getString\] Error Occurred /);
+    expect(logged('warn')[0]).toMatch(/^\[getString\] Error Occurred /);
   });
 
   it('clears both stores, configuration keys included', async () => {
@@ -100,7 +100,7 @@ describe('StorageService', () => {
     ]);
     expect(await storage.getString('token_web')).toBe('tok-2');
     expect(await storage.getString('name')).toBeUndefined();
-    expect(logged()).toEqual([
+    expect(loggedAll()).toEqual([
       '[setString] Success SetString',
       '[setString] Error Occurred disk full',
     ]);

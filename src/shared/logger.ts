@@ -29,9 +29,9 @@ export const logger = {
   line(text: string): void {
     transport.write('log', text);
   },
-  /** A fixed plain line: `context` followed directly by the error's one-line description. */
+  /** A fault report: `context` followed directly by the error's one-line description, at warn. */
   failure(context: string, error: unknown): void {
-    transport.write('log', context + describeError(error));
+    transport.write('warn', context + describeError(error));
   },
   /** Something worth knowing that is not a fault. */
   info(text: string): void {

@@ -177,7 +177,7 @@ describe('StandInRemoteConfig', () => {
     expect(await rc.fetchAndActivate()).toBe(true);
     expect(rc.getString('p')).toBe('v1');
     await rc.settled();
-    expect(logged()).toEqual([
+    expect(logged('warn')).toEqual([
       '[remoteConfig] stored values unreadable: blocked',
       '[remoteConfig] values not stored: quota',
       '[remoteConfig] values not stored: quota',

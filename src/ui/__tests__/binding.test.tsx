@@ -114,6 +114,6 @@ describe('useScreenModel', () => {
     }
     renderWithDeps(<Failing />, deps);
     await act(async () => undefined);
-    expect(logged()).toEqual(['[screen] start-up ended by an error: no network']);
+    expect(logged('warn')).toEqual(['[screen] start-up ended by an error: no network']);
   });
 });

@@ -51,7 +51,7 @@ describe('lazyScreen', () => {
     await new Promise((r) => setImmediate(r));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
-    expect(logged()).toContainEqual(
+    expect(logged('warn')).toContainEqual(
       expect.stringMatching(/^\[lazyScreen\] Test not loaded: Loading module failed/),
     );
   });

@@ -60,7 +60,7 @@ class FocusChain {
     boxes.forEach((box, i) => {
       box.holder.text = code[i] ?? '';
     });
-    boxes[boxes.length - 1]?.input.current?.focus();
+    boxes.at(-1)?.input.current?.focus();
   }
 }
 

@@ -306,7 +306,7 @@ describe('the channels', () => {
     await settle();
     (ports.timers as ManualTimers).tick();
     await done;
-    expect(logged()).toContain(line);
+    expect(logged('warn')).toContain(line);
     expect(calls).toEqual([['replaceStack', 'LoginView']]);
   });
 
