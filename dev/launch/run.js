@@ -82,6 +82,7 @@ function prepare({ bundle, native, scenario, dir }) {
           state: scenario.state ?? {},
           stages: scenario.stages,
           globals: scenario.globals ?? {},
+          stopsAt: scenario.stopsAt,
         })};`,
     ),
   ).code;
@@ -185,4 +186,4 @@ async function runScenarios({ bundle, native, scenarios, dir }) {
   return results;
 }
 
-module.exports = { runScenario, runScenarios };
+module.exports = { runScenario, runScenarios, prepare, HERMES };

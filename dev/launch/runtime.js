@@ -701,6 +701,12 @@
     return true;
   }
 
+  // A run that ends at a point of its start (the benchmark's): nothing more runs after it, not even
+  // the report of the end.
+  function stopsAt(point) {
+    return Boolean(SCENARIO.stopsAt && SCENARIO.stopsAt(point));
+  }
+
   // After the last stage the clock runs on a little: a rejection nobody handles is reported by the
   // promise tracker only after a delay (up to 2 s).
   var SETTLE_MS = 2500;
@@ -719,6 +725,7 @@
     if (failed) return finish('fault');
     if (reached) {
       send('stage', { name: stage.name, time: now });
+      if (stopsAt(stage.name)) return;
       if (stage.then) runGuarded(stage.name, stage.then.bind(null, screen, api));
       stageIndex++;
       stageStart = now;
@@ -739,9 +746,10 @@
         var keys = AppRegistry.getAppKeys();
         if (keys.indexOf('main') === -1)
           throw new Error('AppRegistry holds no "main" (has: ' + keys.join(', ') + ')');
+        if (stopsAt('runApplication')) return;
         AppRegistry.runApplication('main', { rootTag: 11, initialProps: {}, fabric: true });
       });
-      hostSetTimeout(step, 0);
+      if (!stopsAt('runApplication')) hostSetTimeout(step, 0);
     },
     date: RealDate,
   };
