@@ -26,6 +26,8 @@ const STOPPED = '@@bench stopped ';
 const FLAG_SHIFT = 24;
 
 // In the VM: the stop point of this run. The function's text is sent, so it names nothing here.
+/* global HermesInternal */
+/* eslint-disable no-var -- the VM's language level */
 function stopsAt(point) {
   var names = ['bundle start', 'runApplication', 'first screen committed', 'phone entry'];
   var chosen = names[(HermesInternal.getRuntimeProperties()['VM Experiments'] >>> 24) - 1];
@@ -33,6 +35,7 @@ function stopsAt(point) {
   print('@@bench stopped ' + point);
   return true;
 }
+/* eslint-enable no-var */
 
 // First in the bundle: the bundle-start stop point ends the run before any of it has run.
 const BUNDLE_START =
@@ -101,7 +104,8 @@ function buildTarget({ name, root, entry, dir, scenario, native }) {
   compile(VM_HERMESC, file, vmFile);
   fs.rmSync(file, { force: true });
   const points = POINTS.filter(
-    (p) => p === 'bundle start' || p === 'runApplication' || scenario.stages.some((s) => s.name === p),
+    (p) =>
+      p === 'bundle start' || p === 'runApplication' || scenario.stages.some((s) => s.name === p),
   );
   return { name, bytecode, vmFile, points, dir };
 }
@@ -116,7 +120,9 @@ function buildRunner(outDir) {
     encoding: 'utf8',
   });
   if (run.status !== 0)
-    throw new Error(`the wait4 runner did not compile (a C compiler is needed):\n${run.stderr ?? run.error}`);
+    throw new Error(
+      `the wait4 runner did not compile (a C compiler is needed):\n${run.stderr ?? run.error}`,
+    );
   return binary;
 }
 
