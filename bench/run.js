@@ -1,6 +1,7 @@
-// `npm run bench`: builds the app and the bare reference app (bench/bare), starts the local stack
-// and the benchmark's own servers, drives Chromium and prints the figures. Nothing here is a
-// test: the figures are printed, never checked.
+// `npm run bench`: builds the app and the bare reference app (bench/bare), measures the phone's
+// start on its engine (bench/lib/phone.js), starts the local stack and the benchmark's own
+// servers, drives Chromium and prints the figures. Nothing here is a test: the figures are
+// printed, never checked.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -8,7 +9,8 @@ const { chromium } = require('playwright-core');
 const { readSettings, stackPlaceholders, ROOT } = require('../dev/settings');
 const { startStack } = require('../dev/stack');
 const { findChromium, CHROMIUM_ARGS } = require('../dev/tools/chromium');
-const { exportWeb, exportAndroid, bytecodeFiles, timed } = require('./lib/build');
+const { exportWeb, timed } = require('./lib/build');
+const { measurePhone } = require('./lib/phone');
 const { measureFiles, packageBreakdown, gzipBytes } = require('./lib/bundle_size');
 const { startBareServer, startRawPostMessageServer } = require('./lib/servers');
 const { appStart, bareStart, signIn, rawTrips } = require('./lib/runs');
@@ -35,7 +37,12 @@ const COUNTS = {
   starts: Number(process.env.BENCH_STARTS || 10),
   signIns: Number(process.env.BENCH_SIGN_INS || 5),
   trips: Number(process.env.BENCH_TRIPS || 60),
+  phoneRuns: Number(process.env.BENCH_PHONE_RUNS || 21),
+  phoneWarmUp: Number(process.env.BENCH_PHONE_WARM_UP || 3),
 };
+
+// `BENCH_PARTS=phone` or `browser` runs one half only.
+const PARTS = new Set((process.env.BENCH_PARTS || 'phone,browser').split(','));
 
 // A known customer of the local back end: signs in through Firebase and lands on the portal.
 const CUSTOMER = { typed: '081234567890', international: '+6281234567890' };
@@ -44,6 +51,9 @@ const MB = 1024 * 1024;
 
 // The ratios the app is held to (app ÷ bare app, or ÷ the network time for P2).
 const TARGETS = { p1: 1.15, p2: 1.5, heap: 1.6, entryHeap: 1.2, p4: 1.2, p5: 0.3 };
+
+// The phone's start in the VM (app ÷ bare app, medians).
+const PHONE_TARGETS = { moduleInit: 1.3, firstScreen: 1.15, peakRss: 1.1, bytecode: 1.2 };
 
 function settingsForBench() {
   const env = { ...process.env };
@@ -145,28 +155,52 @@ async function main() {
   const dirs = {
     appWeb: settings.distDir,
     bareWeb: path.join(OUT, 'bare-web'),
-    appAndroid: path.join(OUT, 'app-android'),
-    bareAndroid: path.join(OUT, 'bare-android'),
+    phone: path.join(OUT, 'phone'),
   };
 
   console.log(`Sorvane Trans benchmark, ${new Date().toISOString()}`);
   console.log(
     `machine: ${os.cpus()[0]?.model ?? 'unknown CPU'} x${os.cpus().length}, ` +
-      `${Math.round(os.totalmem() / MB / 1024)} GB, ${os.type()} ${os.release()}, Node ${process.version}`,
+      `${Math.round(os.totalmem() / MB / 1024)} GB, ${os.type()} ${os.release()}, Node ${process.version}, ` +
+      `load ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
   );
+  const figures = { seconds: 0 };
+  if (PARTS.has('phone')) {
+    const phone = await part('phone start', () =>
+      measurePhone({
+        root: ROOT,
+        bareRoot: BARE_ROOT,
+        outDir: dirs.phone,
+        rounds: COUNTS.phoneRuns,
+        warmUp: COUNTS.phoneWarmUp,
+        log: console.log,
+      }),
+    );
+    if (phone) figures.phone = reportPhone(phone);
+  }
+  if (PARTS.has('browser'))
+    await browserPart({
+      settings,
+      dirs,
+      figures,
+      maxWorkers,
+      ports: { barePort, rawParentPort, rawFramePort },
+    });
+  figures.seconds = (Date.now() - started) / 1000;
+  fs.writeFileSync(path.join(OUT, 'last-run.json'), JSON.stringify(figures, null, 2));
+  console.log(
+    `(figures also in ${path.relative(ROOT, path.join(OUT, 'last-run.json'))}; ` +
+      `the run took ${figures.seconds.toFixed(0)} s)`,
+  );
+}
+
+async function browserPart({ settings, dirs, figures, maxWorkers, ports }) {
+  const { barePort, rawParentPort, rawFramePort } = ports;
   timed('the app for the browser', () => exportWeb(ROOT, dirs.appWeb, maxWorkers));
   timed('the bare app for the browser', () => exportWeb(BARE_ROOT, dirs.bareWeb, maxWorkers));
-  const hermes = await part('Hermes', () => {
-    timed('the app for Android (Hermes)', () => exportAndroid(ROOT, dirs.appAndroid, maxWorkers));
-    timed('the bare app for Android (Hermes)', () =>
-      exportAndroid(BARE_ROOT, dirs.bareAndroid, maxWorkers),
-    );
-    const total = (files) => files.reduce((sum, f) => sum + f.bytes, 0);
-    return {
-      app: total(bytecodeFiles(dirs.appAndroid)),
-      bare: total(bytecodeFiles(dirs.bareAndroid)),
-    };
-  });
 
   const stack = await startStack(settings);
   const servers = [];
@@ -235,13 +269,7 @@ async function main() {
         rawTrips(browser, raw.sameProcessUrl, COUNTS.trips),
       )) ?? [];
 
-    const figures = report({ appStarts, bareStarts, signIns, raws, rawsShared, hermes });
-    figures.seconds = (Date.now() - started) / 1000;
-    fs.writeFileSync(path.join(OUT, 'last-run.json'), JSON.stringify(figures, null, 2));
-    console.log(
-      `(figures also in ${path.relative(ROOT, path.join(OUT, 'last-run.json'))}; ` +
-        `the run took ${figures.seconds.toFixed(0)} s)`,
-    );
+    Object.assign(figures, report({ appStarts, bareStarts, signIns, raws, rawsShared }));
   } finally {
     await browser?.close().catch(() => undefined);
     for (const server of servers) await server.close().catch(() => undefined);
@@ -249,7 +277,7 @@ async function main() {
   }
 }
 
-function report({ appStarts, bareStarts, signIns, raws, rawsShared, hermes }) {
+function report({ appStarts, bareStarts, signIns, raws, rawsShared }) {
   const med = (values) => summary(values).median;
   const figures = {};
   console.log('');
@@ -341,12 +369,6 @@ function report({ appStarts, bareStarts, signIns, raws, rawsShared, hermes }) {
     };
     figures.entryHeap = { app: summary(entryHeap), ratio: ratio(med(entryHeap), med(bareHeap)) };
   }
-  if (hermes) {
-    console.log(`${'Hermes bytecode app'.padEnd(34)} ${bytes(hermes.app).padStart(10)} B`);
-    console.log(`${'Hermes bytecode bare'.padEnd(34)} ${bytes(hermes.bare).padStart(10)} B`);
-    figures.hermes = { ...hermes, ratio: ratio(hermes.app, hermes.bare) };
-  }
-  const x = (value) => `${fixed(value, 2)}x`;
   console.log('');
   console.log(
     `ratios: ${[
@@ -356,7 +378,6 @@ function report({ appStarts, bareStarts, signIns, raws, rawsShared, hermes }) {
       `P2 sign-in ${x(figures.p2?.ratio)}`,
       `P3 getInfoUser ${x(figures.p3?.ratio)} (${x(figures.p3?.ratioSameProcess)} of a one-process trip)`,
       `heap ${x(figures.heap?.ratio)} (phone entry ${x(figures.entryHeap?.ratio)})`,
-      `Hermes ${x(figures.hermes?.ratio)}`,
     ].join(' | ')}`,
   );
   console.log('');
@@ -368,12 +389,79 @@ function report({ appStarts, bareStarts, signIns, raws, rawsShared, hermes }) {
     ['JS heap, phone entry / bare', figures.entryHeap?.ratio, TARGETS.entryHeap],
     ['P4 start-up JS gzip / bare', figures.p4?.gzipRatio, TARGETS.p4],
     ['P5 first paint / bare', figures.p5?.ratio, TARGETS.p5],
-  ]) {
-    const met = Number.isFinite(value) ? (value <= limit ? 'met' : 'NOT met') : 'n/a';
-    console.log(`  ${name.padEnd(34)} ${x(value).padStart(7)}  target <= ${limit}x  ${met}`);
-  }
+  ])
+    console.log(targetLine(name, value, limit));
   figures.targets = TARGETS;
   return figures;
+}
+
+const x = (value) => `${fixed(value, 2)}x`;
+
+function targetLine(name, value, limit) {
+  const met = Number.isFinite(value) ? (value <= limit ? 'met' : 'NOT met') : 'n/a';
+  return `  ${name.padEnd(34)} ${x(value).padStart(7)}  target <= ${limit}x  ${met}`;
+}
+
+/**
+ * The phone's figures: CPU from the process's start to each stop point and the phases between
+ * them (each run's own difference within its round), peak RSS, bytecode.
+ */
+function reportPhone({ app, bare }) {
+  const cpu = (target, point) => target.runs[point].map((r) => r.cpu);
+  const between = (target, from, to) =>
+    target.runs[to].map((r, i) => r.cpu - target.runs[from][i].cpu);
+  const rss = (target, point) => target.runs[point].map((r) => r.maxrss);
+  const med = (values) => summary(values).median;
+  const rows = {
+    vmStart: [cpu(app, 'bundle start'), cpu(bare, 'bundle start')],
+    moduleInit: [
+      between(app, 'bundle start', 'runApplication'),
+      between(bare, 'bundle start', 'runApplication'),
+    ],
+    toFirstScreen: [cpu(app, 'first screen committed'), cpu(bare, 'first screen committed')],
+    afterRunApplication: [
+      between(app, 'runApplication', 'first screen committed'),
+      between(bare, 'runApplication', 'first screen committed'),
+    ],
+    toPhoneEntry: [cpu(app, 'phone entry')],
+    peakRss: [rss(app, 'phone entry'), rss(bare, 'first screen committed')],
+  };
+  const labels = {
+    vmStart: 'VM start -> bundle start',
+    moduleInit: 'bundle -> runApplication',
+    toFirstScreen: 'start -> 1st screen',
+    afterRunApplication: 'runApplication -> 1st screen',
+    toPhoneEntry: 'start -> phone entry',
+    peakRss: 'peak RSS, start',
+  };
+  console.log('');
+  console.log(
+    `Phone start in the VM, CPU of the process (user + system; n = ${app.runs['bundle start'].length} runs of each point)`,
+  );
+  const out = { bytecode: { app: app.bytecode, bare: bare.bytecode } };
+  for (const [key, [a, b]] of Object.entries(rows)) {
+    const unit = key === 'peakRss' ? 'MiB' : 'ms';
+    console.log(figureLine(`${labels[key]} app`, a, unit, 2));
+    if (b) console.log(figureLine(`${labels[key]} bare`, b, unit, 2));
+    out[key] = {
+      app: summary(a),
+      ...(b ? { bare: summary(b), ratio: ratio(med(a), med(b)) } : {}),
+    };
+  }
+  console.log(`${'Hermes bytecode app'.padEnd(34)} ${bytes(app.bytecode).padStart(10)} B`);
+  console.log(`${'Hermes bytecode bare'.padEnd(34)} ${bytes(bare.bytecode).padStart(10)} B`);
+  out.bytecode.ratio = ratio(app.bytecode, bare.bytecode);
+  console.log('');
+  console.log('phone targets (app / bare, medians):');
+  for (const [name, value, limit] of [
+    ['module initialisation CPU', out.moduleInit.ratio, PHONE_TARGETS.moduleInit],
+    ['CPU to the first screen committed', out.toFirstScreen.ratio, PHONE_TARGETS.firstScreen],
+    ['peak RSS, whole start', out.peakRss.ratio, PHONE_TARGETS.peakRss],
+    ['Hermes bytecode', out.bytecode.ratio, PHONE_TARGETS.bytecode],
+  ])
+    console.log(targetLine(name, value, limit));
+  out.targets = PHONE_TARGETS;
+  return out;
 }
 
 main().catch((error) => {

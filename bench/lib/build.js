@@ -1,11 +1,7 @@
-// The builds the benchmark measures: the app and the bare reference app, each for the browser
-// (with source maps, for the per-package breakdown) and as Hermes bytecode for Android.
-const { execFileSync } = require('child_process');
+// The browser builds the benchmark measures: the app and the bare reference app, with source maps
+// for the per-package breakdown (the phone's builds are in phone.js).
 const fs = require('fs');
-const path = require('path');
 const { buildWeb } = require('../../dev/build-web');
-
-const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 function timed(label, work) {
   const started = Date.now();
@@ -36,41 +32,4 @@ function exportWeb(projectRoot, distDir, maxWorkers) {
   );
 }
 
-/** Android export: minified, compiled to Hermes bytecode by the compiler React Native ships. */
-function exportAndroid(projectRoot, outDir, maxWorkers) {
-  fs.rmSync(outDir, { recursive: true, force: true });
-  quietly(() =>
-    execFileSync(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli'),
-        'export',
-        '-p',
-        'android',
-        '--output-dir',
-        outDir,
-        '--max-workers',
-        String(maxWorkers),
-      ],
-      { cwd: projectRoot, stdio: 'pipe', env: { ...process.env, ...EXPO_ENV } },
-    ),
-  );
-}
-
-/** Every Hermes bytecode file of an Android export, with its size. */
-function bytecodeFiles(outDir) {
-  const found = [];
-  const walk = (dir) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.hbc'))
-        found.push({ file: full, bytes: fs.statSync(full).size });
-    }
-  };
-  walk(outDir);
-  if (found.length === 0) throw new Error(`no Hermes bytecode in ${outDir}`);
-  return found;
-}
-
-module.exports = { exportWeb, exportAndroid, bytecodeFiles, timed };
+module.exports = { exportWeb, timed };

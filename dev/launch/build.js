@@ -9,8 +9,11 @@ const { ROOT } = require('../settings');
 
 const hermesV0 = require('babel-preset-expo/build/configs/hermes-v0');
 
-/** `expo export:embed` of `entry` into `dir`; returns the bundle's and its source map's paths. */
-function exportBundle(dir, entry = 'index.ts') {
+/**
+ * `expo export:embed` of `entry` into `dir`; returns the bundle's and its source map's paths.
+ * `root` is the project built (the benchmark's bare app has its own), `minify` as Metro's flag.
+ */
+function exportBundle(dir, entry = 'index.ts', { root = ROOT, minify = false } = {}) {
   const js = path.join(dir, 'index.android.bundle');
   execFileSync(
     process.execPath,
@@ -22,7 +25,7 @@ function exportBundle(dir, entry = 'index.ts') {
       '--dev',
       'false',
       '--minify',
-      'false',
+      String(minify),
       '--entry-file',
       entry,
       '--bundle-output',
@@ -33,7 +36,7 @@ function exportBundle(dir, entry = 'index.ts') {
       path.join(dir, 'res'),
     ],
     {
-      cwd: ROOT,
+      cwd: root,
       stdio: ['ignore', 'ignore', 'pipe'],
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     },
@@ -58,13 +61,13 @@ function lower(code) {
 }
 
 /**
- * The release bundle, built and lowered: `{ code, map, bundleMap }`; `map` leads from the lowered
- * code to the bundle, `bundleMap` (Metro's) from the bundle to the app's sources.
+ * The release bundle, built and lowered: `{ code, map, js, bundleMap }`; `map` leads from the
+ * lowered code to the bundle at `js`, `bundleMap` (Metro's) from the bundle to the app's sources.
  */
-function buildLowered(dir, entry) {
-  const { js, map } = exportBundle(dir, entry);
+function buildLowered(dir, entry, options) {
+  const { js, map } = exportBundle(dir, entry, options);
   const lowered = lower(fs.readFileSync(js, 'utf8'));
-  return { ...lowered, bundleMap: JSON.parse(fs.readFileSync(map, 'utf8')) };
+  return { ...lowered, js, bundleMap: JSON.parse(fs.readFileSync(map, 'utf8')) };
 }
 
 module.exports = { lower, buildLowered };

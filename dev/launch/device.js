@@ -166,6 +166,12 @@ const DEVICE = {
     return Object.keys(api.state.files).some((suffix) => uri.endsWith(suffix));
   },
   'FileSystem.FileSystemFile.uri': (api, file) => String(file.__args[0]?.uri ?? file.__args[0]),
+  // expo-file-system FileSystemLegacyModule.kt readAsStringAsync: the same files by their URI.
+  'ExponentFileSystem.readAsStringAsync': (api, uri) => {
+    for (const [suffix, text] of Object.entries(api.state.files))
+      if (String(uri).endsWith(suffix)) return text;
+    throw new Error(`File '${uri}' does not exist`);
+  },
   'ExpoFontLoader.getLoadedFonts': [],
   // expo-constants ConstantsService.kt: `manifest` is the app config the build packages.
   'ExponentConstants.constants': {

@@ -93,6 +93,7 @@ function prepare({ bundle, native, scenario, dir, engine }) {
             state: scenario.state ?? {},
             stages: scenario.stages,
             globals: scenario.globals ?? {},
+            stopsAt: scenario.stopsAt,
           })};`,
       ),
   ).code;
@@ -226,4 +227,4 @@ async function runScenarios({ bundle, native, scenarios, dir }) {
   return results;
 }
 
-module.exports = { runScenario, runScenarios };
+module.exports = { runScenario, runScenarios, prepare, HERMES };

@@ -971,6 +971,12 @@
     return true;
   }
 
+  // A run that ends at a point of its start (the benchmark's): nothing more runs after it, not even
+  // the report of the end.
+  function stopsAt(point) {
+    return Boolean(SCENARIO.stopsAt && SCENARIO.stopsAt(point));
+  }
+
   // After the last stage the clock runs on until no timer is left (a late rejection, a countdown's
   // end, delayed work), at most this long.
   var SETTLE_MS = 120000;
@@ -989,6 +995,7 @@
     if (failed) return finish('fault');
     if (reached) {
       send('stage', { name: stage.name, time: now });
+      if (stopsAt(stage.name)) return;
       if (stage.then) runGuarded(stage.name, stage.then.bind(null, screen, api));
       stageIndex++;
       stageStart = now;
@@ -1010,9 +1017,10 @@
         var keys = AppRegistry.getAppKeys();
         if (keys.indexOf('main') === -1)
           throw new Error('AppRegistry holds no "main" (has: ' + keys.join(', ') + ')');
+        if (stopsAt('runApplication')) return;
         AppRegistry.runApplication('main', { rootTag: 11, initialProps: {}, fabric: true });
       });
-      hostSetTimeout(step, 0);
+      if (!stopsAt('runApplication')) hostSetTimeout(step, 0);
     },
     date: RealDate,
   };
