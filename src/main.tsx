@@ -9,24 +9,13 @@ import { kRed, kRedValue } from './shared/theme';
 import { describeError, logger } from './shared/logger';
 import { AppNavigator } from './ui/app_navigator';
 import { DepsContext } from './ui/binding';
-import { syncBrowserHistory } from './ui/browser_history';
-import { navigationRef, type RouteName } from './ui/navigation';
+import { linking, rememberState, restoredState } from './ui/browser_history';
+import { navigationRef } from './ui/navigation';
 import { initialSafeArea, preparePage } from './ui/page_setup';
 import { MessageBarProvider } from './ui/widgets/message_bar';
 import { StartupErrorView } from './ui/views/startup_error_view';
 
 const APP_TITLE = 'Sorvane Trans';
-
-// The browser build shows the screen's name in the address bar. Parameters (a phone number, an
-// address) stay out of the browser's history, which follows the stack (see browser_history).
-const SCREEN_PATHS: Record<RouteName, string> = {
-  SplashView: '',
-  LoginView: 'login',
-  VerificationView: 'verification',
-  RegisterView: 'register',
-  HomeView: 'home',
-  OpenWebUrlView: 'page',
-};
 
 /**
  * The application root: title, status bar, message bar, and the splash screen first. The
@@ -43,6 +32,8 @@ export function MyApp({ deps }: { deps: Deps }) {
 }
 
 function AppRoot() {
+  // Browser build: the stack this tab was on, after a reload during sign-in (see browser_history).
+  const [initialState] = useState(restoredState);
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea()}>
       <View style={styles.window}>
@@ -52,8 +43,9 @@ function AppRoot() {
             <NavigationContainer
               ref={navigationRef}
               documentTitle={{ formatter: () => APP_TITLE }}
-              onReady={() => syncBrowserHistory(navigationRef.getRootState(), SCREEN_PATHS)}
-              onStateChange={(state) => syncBrowserHistory(state, SCREEN_PATHS)}
+              linking={linking}
+              initialState={initialState}
+              onStateChange={rememberState}
             >
               <AppNavigator />
             </NavigationContainer>

@@ -10,7 +10,6 @@ import { createPhoneAuth } from './phone_auth';
 import type { Ports, RemoteConfigPort } from './ports';
 import { createPreferenceStore } from './preference_store';
 import { createProtectedStore } from './protected_store';
-import { createSignInStepStore } from './sign_in_step';
 import { createRemoteConfig } from './remote_config';
 import { createStatusBar } from './status_bar';
 import { createTimers } from './timers';
@@ -34,6 +33,5 @@ export function createPorts(protectedKeys: readonly string[]): Ports {
     assets: createAssetLoader(),
     timers: createTimers(),
     bridgeObserver: createBridgeObserver(),
-    signInStep: createSignInStepStore(),
   };
 }
