@@ -29,6 +29,10 @@ const BACK_LABEL = 'Kembali';
 export const INCOMPLETE_CODE_MESSAGE = 'Masukkan keenam digit kode verifikasi.';
 export const RESENT_MESSAGE = 'Kode verifikasi baru telah dikirim ke nomor Anda.';
 
+/** Seconds until "Kirim Ulang": the full count unless a reload kept fewer. */
+const timeLeft = (kept: number | undefined): number =>
+  kept === undefined ? COUNTDOWN_SECONDS : Math.min(Math.max(0, kept), COUNTDOWN_SECONDS);
+
 /** A failure of the back-end road: its reason for the customer, its description for the log. */
 function showFailure(screen: ScreenHandle, context: string, failure: Failed): void {
   logger.warn(`${context} ${failure.cause}`);
@@ -74,6 +78,8 @@ export class VerificationViewModel extends BaseModel {
     this.auth = deps.ports.phoneAuth;
     this.phone = params.phone;
     this.resumed = params;
+    // Shown from the first frame: the time left before a reload, when a code had been sent.
+    if (this.codeWasSent) this.countdown = timeLeft(params.countdown);
     // Leaving the screen (back, home, registration) ends Firebase's part of the sign-in.
     this.onDispose(() => this.auth.endSignIn());
   }
@@ -91,7 +97,7 @@ export class VerificationViewModel extends BaseModel {
     const { verificationId = '', otpKey = '', countdown } = this.resumed;
     if (this.phone === '') {
       this.showEmptyPhone();
-    } else if (verificationId !== '' || otpKey !== '') {
+    } else if (this.codeWasSent) {
       // The code sent before the reload is still the one on its way: nothing is sent again.
       this.verificationId = verificationId;
       this.otpKey = otpKey;
@@ -99,8 +105,13 @@ export class VerificationViewModel extends BaseModel {
     } else {
       await this.verifyPhoneNumber(internationalForm(this.phone));
     }
-    await this.startCountdown(verificationId !== '' || otpKey !== '' ? countdown : undefined);
+    await this.startCountdown(this.codeWasSent ? countdown : undefined);
   };
+
+  /** A code had been sent before a reload of the tab (browser build). */
+  private get codeWasSent(): boolean {
+    return Boolean(this.resumed.verificationId || this.resumed.otpKey);
+  }
 
   /** What a reload of the tab needs to come back to this screen without sending a new code. */
   private keepStep(): void {
@@ -173,8 +184,8 @@ export class VerificationViewModel extends BaseModel {
     }
   };
 
-  startTimer = (left = COUNTDOWN_SECONDS): void => {
-    this.countdown = Math.min(Math.max(0, left), COUNTDOWN_SECONDS);
+  startTimer = (left?: number): void => {
+    this.countdown = timeLeft(left);
     // An earlier timer still running is left alone: both then count until 0.
     const timer = this.ports.timers.periodic(1_000, () => {
       if (this.countdown <= 0) timer.cancel();
