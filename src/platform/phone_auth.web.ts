@@ -115,7 +115,9 @@ export function createPhoneAuth(deps: WebPhoneAuthDeps = defaultDeps): PhoneAuth
       );
       const user = result.user;
       return {
-        user: user ? { getIdToken: (forceRefresh: boolean) => user.getIdToken(forceRefresh) } : null,
+        user: user
+          ? { getIdToken: (forceRefresh: boolean) => user.getIdToken(forceRefresh) }
+          : null,
       };
     },
     async signOut() {

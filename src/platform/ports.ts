@@ -249,3 +249,6 @@ export interface Ports {
   /** The browser build's bridge inspector; does nothing on the phone. */
   bridgeObserver: BridgeObserver;
 }
+
+/** The ports whose first reads the platform's `boot()` starts, before the app's code runs. */
+export type BootedPorts = Pick<Ports, 'assets' | 'firebaseApp' | 'remoteConfig'>;

@@ -81,7 +81,11 @@ export function keepParams(navigation: RootNavigation, params: object): void {
 // ---------------------------------------------------------------------------------------------
 // The sign-in road across a reload
 
-const SIGN_IN_ROAD: ReadonlySet<RouteName> = new Set(['LoginView', 'VerificationView', 'RegisterView']);
+const SIGN_IN_ROAD: ReadonlySet<RouteName> = new Set([
+  'LoginView',
+  'VerificationView',
+  'RegisterView',
+]);
 
 type Params = Record<string, unknown>;
 

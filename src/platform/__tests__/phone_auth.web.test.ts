@@ -42,7 +42,8 @@ function fakeSdk() {
     signInWithPhoneNumber: async () => ({ verificationId: 'v-1' }),
     PhoneAuthProvider: { credential: (id: string, code: string) => ({ id, code }) },
     signInWithCredential: async () => ({ user: { getIdToken: async () => 'id-token' } }),
-    signOut: async (auth: { app: { name: string } }) => void calls.push(`signed out ${auth.app.name}`),
+    signOut: async (auth: { app: { name: string } }) =>
+      void calls.push(`signed out ${auth.app.name}`),
   };
   return { sdk: sdk as unknown as FirebaseSdk, made, auths, calls };
 }

@@ -225,7 +225,11 @@ describe('what the screen keeps in its route for a reload of the tab', () => {
     const { auth, ports, backEnd, screen, timers } = await setup();
     auth.codeSent();
     for (let i = 0; i < 25; i++) timers.tick();
-    expect(screen.kept).toEqual({ verificationId: auth.sent.verificationId, otpKey: '', countdown: 35 });
+    expect(screen.kept).toEqual({
+      verificationId: auth.sent.verificationId,
+      otpKey: '',
+      countdown: 35,
+    });
     // A reload: the page and its models are gone without being disposed.
     const again = new VerificationViewModel(await testDeps(ports), recordingScreen().handle, {
       phone: TYPED,
@@ -254,7 +258,7 @@ describe('what the screen keeps in its route for a reload of the tab', () => {
     ['nothing was sent yet', {}, 60, 1],
     ['a count out of range', { verificationId: 'v-1', countdown: 900 }, 60, 0],
     ['a count run out', { verificationId: 'v-1', countdown: 0 }, 0, 0],
-  ])('with %s: counts from %s and asks Firebase %s times', async (_name, kept, from, asked) => {
+  ])('with %s (%o): counts from %s, asks Firebase %s times', async (_name, kept, from, asked) => {
     const { auth, ports } = await setup({ start: false });
     const again = new VerificationViewModel(await testDeps(ports), recordingScreen().handle, {
       phone: TYPED,
