@@ -6,6 +6,7 @@ import { createDeps, type Deps } from './deps';
 import type { Ports } from './platform/ports';
 import { EnvFile } from './services/env';
 import { kRed, kRedValue } from './shared/theme';
+import { Listeners } from './shared/listeners';
 import { describeError, logger } from './shared/logger';
 import { AppNavigator } from './ui/app_navigator';
 import { DepsContext } from './ui/binding';
@@ -86,16 +87,7 @@ type Attach = (root: ReactNode) => void;
 
 // The platform needs a root component as soon as the bundle runs; start-up attaches the real
 // root to it when its steps are done.
-const host = {
-  root: null as ReactNode,
-  listeners: new Set<() => void>(),
-  subscribe(listener: () => void) {
-    host.listeners.add(listener);
-    return () => {
-      host.listeners.delete(listener);
-    };
-  },
-};
+const host = { root: null as ReactNode, listeners: new Listeners() };
 
 export function AppHost() {
   const [root, setRoot] = useState<ReactNode>(host.root);
@@ -103,7 +95,7 @@ export function AppHost() {
     // A transition: the first render of the whole app can be interrupted, so the callbacks of
     // start-up's reads (storage, the network) are not held behind it until it has finished.
     const update = () => startTransition(() => setRoot(host.root));
-    const unsubscribe = host.subscribe(update);
+    const unsubscribe = host.listeners.subscribe(update);
     // A root attached between the first render and this subscription.
     update();
     return unsubscribe;
@@ -113,7 +105,7 @@ export function AppHost() {
 
 function attach(root: ReactNode): void {
   host.root = root;
-  for (const listener of [...host.listeners]) listener();
+  host.listeners.notify();
 }
 
 let startAttempt = 0;
