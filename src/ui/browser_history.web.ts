@@ -128,7 +128,7 @@ function stackOf(value: unknown): InitialState | undefined {
   return { index: routes.length - 1, routes };
 }
 
-function storage(): Storage | undefined {
+function tabStorage(): Storage | undefined {
   try {
     return globalThis.sessionStorage;
   } catch {
@@ -146,22 +146,25 @@ function pageWasReloaded(): boolean {
   }
 }
 
-function forget(): void {
+function forget(storage: Storage | undefined): void {
   try {
-    storage()?.removeItem(KEY);
+    storage?.removeItem(KEY);
   } catch {
     // Nothing kept that could be lost.
   }
 }
 
 /** The sign-in road's stack this tab was on, after a reload only; else the splash screen. */
-export function restoredState(): InitialState | undefined {
-  if (!pageWasReloaded()) {
-    forget();
+export function restoredState(
+  storage = tabStorage(),
+  reloaded = pageWasReloaded(),
+): InitialState | undefined {
+  if (!reloaded) {
+    forget(storage);
     return undefined;
   }
   try {
-    const raw = storage()?.getItem(KEY);
+    const raw = storage?.getItem(KEY);
     return raw ? stackOf(JSON.parse(raw)) : undefined;
   } catch {
     return undefined;
@@ -169,14 +172,14 @@ export function restoredState(): InitialState | undefined {
 }
 
 /** Keeps the stack while it is the sign-in road's; any other stack forgets it. */
-export function rememberState(state: NavigationState | undefined): void {
+export function rememberState(state: NavigationState | undefined, storage = tabStorage()): void {
   const kept = stackOf(state);
   if (!kept) {
-    forget();
+    forget(storage);
     return;
   }
   try {
-    storage()?.setItem(KEY, JSON.stringify(kept));
+    storage?.setItem(KEY, JSON.stringify(kept));
   } catch {
     // A full or refused storage only loses the step, as without it.
   }
