@@ -1,6 +1,6 @@
 // Firebase Auth's code is not part of the start-up bundle: it is fetched when the OTP screen first
-// needs it, and a fetch that fails ends like a Firebase that cannot be reached. It runs in a hidden
-// frame of the app's origin, removed once the sign-in is done.
+// needs it, and a fetch that fails ends like a Firebase that cannot be reached. With the emulator
+// it needs nothing from the internet.
 import type { Page, Request } from 'playwright-core';
 import { appUrl, browserPages } from './browser';
 import { emulatorCodeAfter, shown, usable, verify } from './sign_in_steps';
@@ -10,26 +10,21 @@ const FIREBASE_CHUNK = /\/_expo\/static\/js\/web\/firebase_sdk-[^/]*\.js$/;
 
 const { newPage } = browserPages();
 
+const PHONE_BROWSER =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
+
+const isLoopback = (host: string) =>
+  host === 'localhost' ||
+  host.endsWith('.localhost') ||
+  host === '[::1]' ||
+  host.startsWith('127.');
+
 const isChunk = (request: Request) => FIREBASE_CHUNK.test(new URL(request.url()).pathname);
 
 async function until(what: string, check: () => boolean) {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 100));
   if (!check()) throw new Error(`${what} never happened`);
 }
-
-/** The page's frames: hidden or not, and whether their document has the page's own address. */
-const frames = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('iframe')].map((frame) => {
-      let sameAddress = false;
-      try {
-        sameAddress = frame.contentWindow?.location.href === location.href;
-      } catch {
-        // a frame of another origin
-      }
-      return { hidden: frame.getAttribute('aria-hidden') === 'true', sameAddress };
-    }),
-  );
 
 async function toVerification(page: Page) {
   await page.getByTestId('LoginView').waitFor({ timeout: STEP_TIMEOUT });
@@ -85,23 +80,24 @@ describe("Firebase Auth's code", () => {
     expect(errors).toEqual([]);
   });
 
-  test("runs in a frame of the app's origin that is gone once the portal shows", async () => {
+  test("in a phone's browser, a whole sign-in asks nothing of any machine but this one", async () => {
     const page = await newPage();
+    // Firebase decides by the browser's name what to start ahead: a phone's browser gets more.
+    await page.addInitScript((name) => {
+      Object.defineProperty(navigator, 'userAgent', { get: () => name });
+    }, PHONE_BROWSER);
+    const away: string[] = [];
+    page.context().on('request', (request) => {
+      const url = new URL(request.url());
+      if (/^(https?|wss?):$/.test(url.protocol) && !isLoopback(url.hostname)) away.push(url.href);
+    });
     await page.goto(appUrl());
     const code = await emulatorCodeAfter('+6281298765432');
     await toVerification(page);
     await usable(page);
-    // The code was sent from a hidden frame that has the app's address (beside it, the web view's
-    // hidden warm-up frame, of the web view's pages).
-    expect((await frames(page)).filter((frame) => frame.sameAddress)).toEqual([
-      { hidden: true, sameAddress: true },
-    ]);
     await verify(page, await code());
     await shown(page, 'HomeView');
-    await page.waitForFunction(() => document.querySelectorAll('iframe').length === 1, null, {
-      timeout: STEP_TIMEOUT,
-    });
-    // What is left is the web view's frame.
-    expect(await frames(page)).toEqual([{ hidden: false, sameAddress: false }]);
+    expect(await page.evaluate(() => navigator.userAgent)).toBe(PHONE_BROWSER);
+    expect(away).toEqual([]);
   });
 });

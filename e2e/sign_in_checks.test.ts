@@ -207,4 +207,77 @@ describe('a reload of the tab during sign-in', () => {
     await page.waitForTimeout(500);
     expect(await page.getByTestId('VerificationView').count()).toBe(0);
   });
+
+  test('Back after a reload on the code screen, and on the registration reached afterwards, goes to phone entry with the number', async () => {
+    const page = await newPage();
+    const code = await emulatorCodeAfter('+6281371000013');
+    await enterPhone(page, '081371000013');
+    const sent = await code();
+    await page.reload();
+    await shown(page, 'VerificationView');
+    await page.goBack();
+    await shown(page, 'LoginView');
+    expect(await page.getByTestId('VerificationView').count()).toBe(0);
+    expect(await page.getByTestId('phone-field').inputValue()).toBe('081371000013');
+
+    // Again to the code screen, a reload there, then registration, a reload there, and Back.
+    const next = await emulatorCodeAfter('+6281371000013');
+    await page.getByTestId('login-continue').click();
+    await shown(page, 'VerificationView');
+    const nextCode = await next();
+    expect(nextCode).not.toBe(sent);
+    await page.reload();
+    await shown(page, 'VerificationView');
+    await verify(page, nextCode);
+    await shown(page, 'RegisterView');
+    await page.goBack();
+    await shown(page, 'LoginView');
+    expect(await page.getByTestId('RegisterView').count()).toBe(0);
+
+    const third = await emulatorCodeAfter('+6281371000013');
+    await page.getByTestId('login-continue').click();
+    await shown(page, 'VerificationView');
+    await verify(page, await third());
+    await shown(page, 'RegisterView');
+    await page.reload();
+    await shown(page, 'RegisterView');
+    await page.goBack();
+    await shown(page, 'LoginView');
+    expect(await page.getByTestId('phone-field').inputValue()).toBe('081371000013');
+  });
+
+  test("keeps the countdown's time left, the digits typed on phone entry, and the name and e-mail typed on registration", async () => {
+    const page = await newPage();
+    await page.goto(appUrl());
+    await shown(page, 'LoginView');
+    await page.getByTestId('phone-field').fill('0813710');
+    await page.reload();
+    await shown(page, 'LoginView');
+    expect(await page.getByTestId('phone-field').inputValue()).toBe('0813710');
+
+    const code = await emulatorCodeAfter('+6281371000014');
+    await page.getByTestId('phone-field').fill('081371000014');
+    await page.getByTestId('login-continue').click();
+    await shown(page, 'VerificationView');
+    const countdown = page.getByText(/^Kirim ulang OTP dalam : \d+$/);
+    const left = async () => Number((await countdown.textContent())?.split(': ')[1]);
+    // A few seconds gone, so a count started again at 60 would show.
+    for (let i = 0; i < 100 && (await left()) > 56; i++) await page.waitForTimeout(100);
+    const before = await left();
+    await page.reload();
+    await shown(page, 'VerificationView');
+    const after = await left();
+    expect(after).toBeLessThanOrEqual(before);
+    expect(after).toBeGreaterThan(before - 5);
+
+    await verify(page, await code());
+    await shown(page, 'RegisterView');
+    await page.getByTestId('register-name').fill('Sari Dewi');
+    await page.getByTestId('register-email').fill('sari@contoh');
+    await page.reload();
+    await shown(page, 'RegisterView');
+    expect(await page.getByTestId('register-name').inputValue()).toBe('Sari Dewi');
+    expect(await page.getByTestId('register-email').inputValue()).toBe('sari@contoh');
+    expect(await page.getByTestId('register-phone').inputValue()).toBe('081371000014');
+  });
 });

@@ -6,27 +6,17 @@ import { createDeps, type Deps } from './deps';
 import type { Ports } from './platform/ports';
 import { EnvFile } from './services/env';
 import { kRed, kRedValue } from './shared/theme';
+import { Listeners } from './shared/listeners';
 import { describeError, logger } from './shared/logger';
 import { AppNavigator } from './ui/app_navigator';
 import { DepsContext } from './ui/binding';
-import { syncBrowserHistory } from './ui/browser_history';
-import { navigationRef, type RouteName } from './ui/navigation';
+import { linking, rememberState, restoredState } from './ui/browser_history';
+import { navigationRef } from './ui/navigation';
 import { initialSafeArea, preparePage } from './ui/page_setup';
 import { MessageBarProvider } from './ui/widgets/message_bar';
 import { StartupErrorView } from './ui/views/startup_error_view';
 
 const APP_TITLE = 'Sorvane Trans';
-
-// The browser build shows the screen's name in the address bar. Parameters (a phone number, an
-// address) stay out of the browser's history, which follows the stack (see browser_history).
-const SCREEN_PATHS: Record<RouteName, string> = {
-  SplashView: '',
-  LoginView: 'login',
-  VerificationView: 'verification',
-  RegisterView: 'register',
-  HomeView: 'home',
-  OpenWebUrlView: 'page',
-};
 
 /**
  * The application root: title, status bar, message bar, and the splash screen first. The
@@ -43,6 +33,8 @@ export function MyApp({ deps }: { deps: Deps }) {
 }
 
 function AppRoot() {
+  // Browser build: the stack this tab was on, after a reload during sign-in (see browser_history).
+  const [initialState] = useState(restoredState);
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea()}>
       <View style={styles.window}>
@@ -52,8 +44,9 @@ function AppRoot() {
             <NavigationContainer
               ref={navigationRef}
               documentTitle={{ formatter: () => APP_TITLE }}
-              onReady={() => syncBrowserHistory(navigationRef.getRootState(), SCREEN_PATHS)}
-              onStateChange={(state) => syncBrowserHistory(state, SCREEN_PATHS)}
+              linking={linking}
+              initialState={initialState}
+              onStateChange={rememberState}
             >
               <AppNavigator />
             </NavigationContainer>
@@ -94,16 +87,7 @@ type Attach = (root: ReactNode) => void;
 
 // The platform needs a root component as soon as the bundle runs; start-up attaches the real
 // root to it when its steps are done.
-const host = {
-  root: null as ReactNode,
-  listeners: new Set<() => void>(),
-  subscribe(listener: () => void) {
-    host.listeners.add(listener);
-    return () => {
-      host.listeners.delete(listener);
-    };
-  },
-};
+const host = { root: null as ReactNode, listeners: new Listeners() };
 
 export function AppHost() {
   const [root, setRoot] = useState<ReactNode>(host.root);
@@ -111,7 +95,7 @@ export function AppHost() {
     // A transition: the first render of the whole app can be interrupted, so the callbacks of
     // start-up's reads (storage, the network) are not held behind it until it has finished.
     const update = () => startTransition(() => setRoot(host.root));
-    const unsubscribe = host.subscribe(update);
+    const unsubscribe = host.listeners.subscribe(update);
     // A root attached between the first render and this subscription.
     update();
     return unsubscribe;
@@ -121,7 +105,7 @@ export function AppHost() {
 
 function attach(root: ReactNode): void {
   host.root = root;
-  for (const listener of [...host.listeners]) listener();
+  host.listeners.notify();
 }
 
 let startAttempt = 0;

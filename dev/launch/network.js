@@ -10,11 +10,7 @@ const { transpileTs } = require('../tools/ts_module');
 
 const RULES = path.join(ROOT, 'src', 'testing', 'back_end_rules.ts');
 
-/**
- * VM prelude text: the stack's rules as `__launchRules`, and the one built-in of the phone's
- * engine that the network path needs and the older VM lacks (React Native's globals list
- * `TextEncoder`; Expo's fetch encodes a text body with it).
- */
+/** VM prelude text: the stack's rules as `__launchRules` (the engine gives `TextEncoder`). */
 function networkPrelude() {
   return [
     'var __launchRules = (function () {',
@@ -23,16 +19,6 @@ function networkPrelude() {
     transpileTs(RULES),
     'return module.exports;',
     '})();',
-    `if (typeof globalThis.TextEncoder !== 'function') {
-  globalThis.TextEncoder = function TextEncoder() {};
-  globalThis.TextEncoder.prototype.encoding = 'utf-8';
-  globalThis.TextEncoder.prototype.encode = function (text) {
-    var s = unescape(encodeURIComponent(String(text === undefined ? '' : text)));
-    var out = new Uint8Array(s.length);
-    for (var i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-    return out;
-  };
-}`,
   ].join('\n');
 }
 

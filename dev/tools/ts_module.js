@@ -1,16 +1,25 @@
 // Loads one of the app's own TypeScript modules in plain Node, so dev tools run the app's code
-// itself rather than a copy. Only modules whose runtime imports are other such modules of the app
-// (relative ones) qualify; type imports vanish in the transpiling. That keeps the tools from
-// pulling in React Native.
+// itself rather than a copy. Keep such modules free of React Native: a tool loads what they import.
 const fs = require('fs');
-const Module = require('module');
 const path = require('path');
+const { createJiti } = require('jiti');
 
+const jiti = createJiti(__filename);
+// Kept here too: under Jest, whose `require` has a registry of its own, jiti would run a module
+// again on each load, and a module's state (a WeakMap of what it parsed) would not be shared.
 const loaded = new Map();
 
-/** The module as CommonJS JavaScript (types removed), for Node or for another engine. */
-function transpileTs(absolute) {
+/** The exports of the TypeScript module at `file`, loaded once. */
+function requireTs(file) {
+  const absolute = path.resolve(file);
+  if (!loaded.has(absolute)) loaded.set(absolute, jiti(absolute));
+  return loaded.get(absolute);
+}
+
+/** A self-contained module as CommonJS JavaScript (types removed), for another engine to run. */
+function transpileTs(file) {
   const ts = require('typescript');
+  const absolute = path.resolve(file);
   return ts.transpileModule(fs.readFileSync(absolute, 'utf8'), {
     fileName: absolute,
     compilerOptions: {
@@ -19,25 +28,6 @@ function transpileTs(absolute) {
       verbatimModuleSyntax: false,
     },
   }).outputText;
-}
-
-function requireTs(file) {
-  const absolute = path.resolve(file);
-  let exported = loaded.get(absolute);
-  if (exported) return exported;
-  const outputText = transpileTs(absolute);
-  const module = new Module(absolute, null);
-  module.filename = absolute;
-  module.paths = Module._nodeModulePaths(path.dirname(absolute));
-  module.require = (request) => {
-    const target = path.resolve(path.dirname(absolute), `${request}.ts`);
-    if (request.startsWith('.') && fs.existsSync(target)) return requireTs(target);
-    throw new Error(`${path.basename(absolute)} may not import "${request}" when run by a tool`);
-  };
-  module._compile(outputText, absolute);
-  exported = module.exports;
-  loaded.set(absolute, exported);
-  return exported;
 }
 
 module.exports = { requireTs, transpileTs };

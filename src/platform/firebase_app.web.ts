@@ -1,12 +1,10 @@
 import type { FirebaseAppStarter } from './ports';
-import { setDefaultAppOptions } from './web/firebase_default_app';
 import { loadWebStackConfig } from './web/web_stack';
 
-// Asked for as the bundle runs: start-up needs it first thing, and a failed read is made again
-// when start-up asks.
-loadWebStackConfig().catch(() => undefined);
-
-/** Takes the default app's options at start-up; a missing project stops start-up here. */
+/**
+ * Start-up checks that the stack names a Firebase project; the SDK itself is fetched, and the
+ * app made, when the OTP screen first needs it (see phone_auth).
+ */
 export function createFirebaseAppStarter(): FirebaseAppStarter {
   return {
     async initializeDefaultApp() {
@@ -14,7 +12,6 @@ export function createFirebaseAppStarter(): FirebaseAppStarter {
       if (!firebase?.apiKey || !firebase.projectId) {
         throw new Error('the stack configuration names no Firebase project');
       }
-      setDefaultAppOptions(firebase);
     },
   };
 }

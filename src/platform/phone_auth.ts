@@ -94,5 +94,7 @@ export function createPhoneAuth(): PhoneAuthPort {
         throw error;
       }
     },
+    // The native SDK lives as long as the app: nothing to let go.
+    endSignIn: () => undefined,
   };
 }

@@ -1,50 +1,52 @@
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { Auth, RecaptchaVerifier } from 'firebase/auth';
 import { onceUntilFailure } from '../shared/once_until_failure';
 import { phoneAuthFailure } from './phone_auth_failure';
 import type { PhoneAuthPort } from './ports';
-import { loadFirebase, type FirebaseSdk } from './web/firebase_default_app';
-import { loadWebStackConfig } from './web/web_stack';
+import { loadWebStackConfig, type WebStackConfig } from './web/web_stack';
+
+export type FirebaseSdk = typeof import('./web/firebase_sdk');
 
 interface AuthSession {
   sdk: FirebaseSdk;
+  app: FirebaseApp;
   instance: Auth;
-  document: Document;
-  release(): void;
 }
 
+export interface WebPhoneAuthDeps {
+  /** The stack's addresses (the project's options and the emulator). */
+  stack(): Promise<Pick<WebStackConfig, 'firebase' | 'authEmulatorUrl'>>;
+  /** The SDK's code: a chunk of its own, fetched on first use (the OTP screen). */
+  loadSdk(): Promise<FirebaseSdk>;
+}
+
+const defaultDeps: WebPhoneAuthDeps = {
+  stack: loadWebStackConfig,
+  loadSdk: () => import('./web/firebase_sdk'),
+};
+
 /**
- * The default app's Auth, pointed at the local emulator, made on first use (the OTP screen) and
- * kept until the sign-in no longer needs it: then the SDK and its realm are let go, and a later
- * use (a sign-out) makes them again, reading the signed-in user the SDK keeps in the browser's
- * IndexedDB. When its code cannot be fetched the call rejects like a lost connection, and the
- * next call tries again.
+ * The default app and its Auth, pointed at the local emulator. Auth is made without a
+ * popup/redirect resolver: the app signs in by phone only, and the resolver would fetch Google's
+ * script loader from the internet as it starts (at once in a phone's browser).
  */
-const auth = onceUntilFailure(async (): Promise<AuthSession> => {
-  // The stack's addresses are read at start-up already (the default app's options).
-  const { authEmulatorUrl } = await loadWebStackConfig();
-  const loaded = await loadFirebase();
+function startAuth(sdk: FirebaseSdk, options: FirebaseOptions, emulatorUrl: string): AuthSession {
+  const app = sdk.initializeApp(options);
   try {
-    const instance = loaded.sdk.getAuth(loaded.app);
-    loaded.sdk.connectAuthEmulator(instance, authEmulatorUrl, { disableWarnings: true });
+    // The signed-in user is kept in IndexedDB, as the SDK's default for the browser does.
+    const instance = sdk.initializeAuth(app, { persistence: sdk.indexedDBLocalPersistence });
+    sdk.connectAuthEmulator(instance, emulatorUrl, { disableWarnings: true });
     // The emulator sends no real SMS, so the reCAPTCHA check is switched off.
     instance.settings.appVerificationDisabledForTesting = true;
-    return { ...loaded, instance };
+    return { sdk, app, instance };
   } catch (error) {
-    loaded.release();
+    void sdk.deleteApp(app).catch(() => undefined);
     throw error;
   }
-});
-
-/** Lets the SDK go, after the calls that are running in it now have returned. */
-function releaseAuth(): void {
-  void auth.forget()?.then(
-    (session) => setTimeout(session.release, 0),
-    () => undefined,
-  );
 }
 
 /** An invisible verifier on an empty element of its own, removed again after one request. */
-function invisibleVerifier({ sdk, instance, document }: AuthSession): {
+function invisibleVerifier({ sdk, instance }: AuthSession): {
   verifier: RecaptchaVerifier;
   release(): void;
 } {
@@ -63,19 +65,35 @@ function invisibleVerifier({ sdk, instance, document }: AuthSession): {
 
 /**
  * Phone sign-in through the Firebase JS SDK. The browser has no automatic SMS retrieval, so the
- * timeout is unused and only "code sent" or "verification failed" is ever reported.
+ * timeout is unused and only "code sent" or "verification failed" is ever reported. The default
+ * app is made on first use and deleted by `endSignIn` and after a sign-out (while it exists the SDK keeps its
+ * database connection and listeners); a later use (a sign-out) makes it again, reading the user
+ * the SDK keeps in IndexedDB. When its code cannot be fetched a call rejects like a lost
+ * connection, and the next call tries again.
  */
-export function createPhoneAuth(): PhoneAuthPort {
+export function createPhoneAuth(deps: WebPhoneAuthDeps = defaultDeps): PhoneAuthPort {
+  const auth = onceUntilFailure(async (): Promise<AuthSession> => {
+    const [{ firebase, authEmulatorUrl }, sdk] = await Promise.all([deps.stack(), deps.loadSdk()]);
+    return startAuth(sdk, firebase, authEmulatorUrl);
+  });
+  /** The session, or the failure of a lost connection when it cannot be made. */
+  const session = () =>
+    auth().catch((error: unknown) => {
+      throw phoneAuthFailure(error, 'offline');
+    });
+  const endSignIn = () => {
+    void auth.forget()?.then(
+      ({ sdk, app }) => sdk.deleteApp(app),
+      () => undefined,
+    );
+  };
   return {
     async verifyPhoneNumber(phoneNumber, _timeoutSeconds, callbacks) {
-      // The SDK's code or the stack's addresses could not be fetched: no connection.
-      const session = await auth().catch((error: unknown) => {
-        throw phoneAuthFailure(error, 'offline');
-      });
-      const { verifier, release } = invisibleVerifier(session);
+      const current = await session();
+      const { verifier, release } = invisibleVerifier(current);
       try {
-        const confirmation = await session.sdk.signInWithPhoneNumber(
-          session.instance,
+        const confirmation = await current.sdk.signInWithPhoneNumber(
+          current.instance,
           phoneNumber,
           verifier,
         );
@@ -90,7 +108,7 @@ export function createPhoneAuth(): PhoneAuthPort {
     },
     credential: (verificationId, code) => ({ verificationId, code }),
     async signInWithCredential({ verificationId, code }) {
-      const { sdk, instance } = await auth();
+      const { sdk, instance } = await session();
       const result = await sdk.signInWithCredential(
         instance,
         sdk.PhoneAuthProvider.credential(verificationId, code),
@@ -98,22 +116,18 @@ export function createPhoneAuth(): PhoneAuthPort {
       const user = result.user;
       return {
         user: user
-          ? {
-              // The token is the last the sign-in needs of Firebase.
-              getIdToken: (forceRefresh: boolean) =>
-                user.getIdToken(forceRefresh).finally(releaseAuth),
-            }
+          ? { getIdToken: (forceRefresh: boolean) => user.getIdToken(forceRefresh) }
           : null,
       };
     },
     async signOut() {
-      // The SDK keeps the user in the browser's IndexedDB across runs: loaded to forget it.
-      const { sdk, instance } = await auth();
+      const { sdk, instance } = await session();
       try {
         await sdk.signOut(instance);
       } finally {
-        releaseAuth();
+        endSignIn();
       }
     },
+    endSignIn,
   };
 }

@@ -83,6 +83,11 @@ export interface PhoneAuthPort {
   signInWithCredential(credential: PhoneCredential): Promise<{ user: AuthUser | null }>;
   /** Forgets the signed-in user (nothing to do when none is); rejects when it could not. */
   signOut(): Promise<void>;
+  /**
+   * The sign-in no longer needs the SDK (its screen has gone): what it holds for the sign-in is
+   * let go. A later call makes it again.
+   */
+  endSignIn(): void;
 }
 
 /** Builds the HTTP client that a back-end client owns. */
@@ -243,20 +248,7 @@ export interface Ports {
   timers: Timers;
   /** The browser build's bridge inspector; does nothing on the phone. */
   bridgeObserver: BridgeObserver;
-  signInStep: SignInStepStore;
 }
 
-/** Where sign-in stood: the code screen (with what was sent for the number) or registration. */
-export type SignInStep =
-  | { screen: 'VerificationView'; phone: string; verificationId: string; otpKey: string }
-  | { screen: 'RegisterView'; phone: string };
-
-/**
- * The sign-in step of this tab, kept across a reload of the browser build's page so a code that
- * was sent is not wasted; on the phone there is no reload, and nothing is kept.
- */
-export interface SignInStepStore {
-  read(): SignInStep | undefined;
-  save(step: SignInStep): void;
-  clear(): void;
-}
+/** The ports whose first reads the platform's `boot()` starts, before the app's code runs. */
+export type BootedPorts = Pick<Ports, 'assets' | 'firebaseApp' | 'remoteConfig'>;

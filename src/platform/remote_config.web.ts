@@ -1,32 +1,11 @@
 // Browser build: the stand-in, fetching the document the local stack serves.
 import type { RemoteConfigPort } from './ports';
-import {
-  indexedDbPersistence,
-  StandInRemoteConfig,
-  type RemoteConfigPersistence,
-  type StoredRemoteConfig,
-} from './web/remote_config_stand_in';
+import { StandInRemoteConfig, type RemoteConfigPersistence } from './web/remote_config_stand_in';
 import { createTimers } from './timers';
 import { loadWebStackConfig, readJsonBody } from './web/web_stack';
 
-const persistence = indexedDbPersistence();
-
-// The stored values are read from the moment the bundle runs, so the splash screen's first fetch
-// does not wait for the database to open; a failed read is reported where the values are used.
-let early: Promise<StoredRemoteConfig | undefined> | undefined =
-  typeof indexedDB === 'undefined' ? undefined : persistence.load();
-early?.catch(() => undefined);
-
-const readAhead: RemoteConfigPersistence = {
-  load() {
-    const stored = early ?? persistence.load();
-    early = undefined;
-    return stored;
-  },
-  save: (state) => persistence.save(state),
-};
-
-export function createRemoteConfig(): RemoteConfigPort {
+/** `persistence`: the page's database, whose first read the boot module starts (see boot). */
+export function createRemoteConfig(persistence: RemoteConfigPersistence): RemoteConfigPort {
   return new StandInRemoteConfig({
     async fetchDocument(signal) {
       const { remoteConfigUrl } = await loadWebStackConfig();
@@ -36,6 +15,6 @@ export function createRemoteConfig(): RemoteConfigPort {
     },
     now: () => Date.now(),
     timers: createTimers(),
-    persistence: readAhead,
+    persistence,
   });
 }

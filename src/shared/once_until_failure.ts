@@ -21,3 +21,13 @@ export function onceUntilFailure<T>(
     },
   });
 }
+
+/**
+ * `read` made at once and kept until it fails: the first ask finds it under way, and the next ask
+ * after a failure reads again. A failure now is reported where the value is used.
+ */
+export function readAhead<T>(read: () => Promise<T>): () => Promise<T> {
+  const kept = onceUntilFailure(read);
+  kept().catch(() => undefined);
+  return kept;
+}

@@ -1,9 +1,9 @@
-type Listener = () => void;
+import { Listeners } from './listeners';
 
 /** An editable text value that a screen model owns and a text field edits. */
 export class TextHolder {
   private value: string;
-  private listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
 
   constructor(initial = '') {
     this.value = initial;
@@ -16,15 +16,10 @@ export class TextHolder {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.listeners.subscribe;
 
   getSnapshot = (): string => this.value;
 }

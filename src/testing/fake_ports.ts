@@ -4,25 +4,9 @@ import type {
   PhoneAuthPort,
   Ports,
   RemoteConfigPort,
-  SignInStep,
-  SignInStepStore,
   TimerHandle,
   Timers,
 } from '../platform/ports';
-
-/** The tab's sign-in step, in memory: `step` is what a reload would find. */
-function memorySignInStep(): SignInStepStore & { step?: SignInStep } {
-  const store: SignInStepStore & { step?: SignInStep } = {
-    read: () => store.step,
-    save: (step) => {
-      store.step = step;
-    },
-    clear: () => {
-      store.step = undefined;
-    },
-  };
-  return store;
-}
 
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();
@@ -128,6 +112,7 @@ const unusedAuth: PhoneAuthPort = {
   credential: (verificationId, code) => ({ verificationId, code }),
   signInWithCredential: () => Promise.reject(new Error('no phone sign-in in this test')),
   signOut: async () => undefined,
+  endSignIn: () => undefined,
 };
 
 export interface FakePorts extends Ports {
@@ -156,7 +141,6 @@ export function fakePorts(overrides: Partial<Ports> = {}): FakePorts {
     },
     timers: new ManualTimers(),
     bridgeObserver: { report: () => undefined },
-    signInStep: memorySignInStep(),
     ...overrides,
   } as FakePorts;
 }

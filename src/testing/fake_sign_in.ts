@@ -69,6 +69,12 @@ export class FakePhoneAuth implements PhoneAuthPort {
   users?: Map<string, string>;
 
   stopped = 0;
+  /** Calls of `endSignIn`: the sign-in screen let the SDK go. */
+  ended = 0;
+
+  endSignIn = (): void => {
+    this.ended += 1;
+  };
 
   verifyPhoneNumber = (phone: string, timeout: number, callbacks: PhoneVerificationCallbacks) => {
     this.verifications.push([phone, timeout]);
@@ -129,8 +135,13 @@ export function recordingScreen() {
   const actions: { label: string; onPress(): void }[] = [];
   /** The parameters of each replaceStack, in order. */
   const stackParams: unknown[] = [];
+  /** What the screen keeps in its route, merged as the navigator merges it. */
+  const kept: Record<string, unknown> = {};
   const handle: ScreenHandle & { active: boolean } = {
     active: true,
+    keep(params) {
+      Object.assign(kept, params);
+    },
     showMessage(text, action) {
       events.push(`message: ${text}`);
       if (action) actions.push(action);
@@ -149,7 +160,7 @@ export function recordingScreen() {
       events.push('close');
     },
   };
-  return { handle, events, actions, stackParams };
+  return { handle, events, actions, stackParams, kept };
 }
 
 /** Lets every pending promise chain run to its end. */

@@ -42,12 +42,14 @@ function SignInNavigator({ initial }: { initial: keyof RootStackParamList }) {
           initialRouteName={initial}
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
-          <Stack.Screen name="LoginView">{() => <LoginView />}</Stack.Screen>
+          <Stack.Screen name="LoginView">
+            {({ route }) => <LoginView params={route.params} />}
+          </Stack.Screen>
           <Stack.Screen name="VerificationView" initialParams={{ phone: TYPED }}>
-            {({ route }) => <VerificationView phone={route.params.phone} />}
+            {({ route }) => <VerificationView params={route.params} />}
           </Stack.Screen>
           <Stack.Screen name="RegisterView" initialParams={{ phone: TYPED }}>
-            {({ route }) => <RegisterView phone={route.params.phone} />}
+            {({ route }) => <RegisterView params={route.params} />}
           </Stack.Screen>
           <Stack.Screen name="HomeView">{() => <Text testID="HomeView">home</Text>}</Stack.Screen>
         </Stack.Navigator>

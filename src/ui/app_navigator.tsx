@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { strictScreenLayout } from './binding';
+import { historyGuard } from './browser_history';
 import {
   LazyHomeView,
   LazyLoginView,
@@ -24,14 +25,17 @@ export function AppNavigator() {
       initialRouteName="SplashView"
       screenOptions={{ headerShown: false }}
       screenLayout={strictScreenLayout}
+      screenListeners={historyGuard}
     >
       <Stack.Screen name="SplashView" component={SplashView} />
-      <Stack.Screen name="LoginView" component={LoginView} />
+      <Stack.Screen name="LoginView">
+        {({ route }) => <LoginView params={route.params} />}
+      </Stack.Screen>
       <Stack.Screen name="VerificationView">
-        {({ route }) => <VerificationView phone={route.params.phone} />}
+        {({ route }) => <VerificationView params={route.params} />}
       </Stack.Screen>
       <Stack.Screen name="RegisterView">
-        {({ route }) => <RegisterView phone={route.params.phone} />}
+        {({ route }) => <RegisterView params={route.params} />}
       </Stack.Screen>
       <Stack.Screen name="HomeView">
         {({ route }) => <HomeView signedIn={route.params?.signedIn} />}

@@ -1,11 +1,14 @@
-import type { NavigationState } from '@react-navigation/native';
-import type { RouteName } from './navigation';
+// The phone has no address bar, no browser history and no reload: its back key walks the stack
+// itself, and the app is not reloaded under the customer.
+import type { InitialState, LinkingOptions, NavigationState } from '@react-navigation/native';
+import type { HistoryGuard, RootNavigation, RootStackParamList } from './navigation';
 
-/**
- * Keeps the browser's history in step with the navigation stack (browser build only). The phone
- * has no browser history: its back key walks the stack itself.
- */
-export function syncBrowserHistory(
-  _state: NavigationState | undefined,
-  _paths: Record<RouteName, string>,
-): void {}
+export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;
+
+export const restoredState = (): InitialState | undefined => undefined;
+
+export function rememberState(_state: NavigationState | undefined): void {}
+
+export function keepParams(_navigation: RootNavigation, _params: object): void {}
+
+export const historyGuard: HistoryGuard | undefined = undefined;

@@ -1,133 +1,186 @@
-import { StackActions, type NavigationState } from '@react-navigation/native';
-import { navigationRef, type RouteName } from './navigation';
+// The browser's address and history follow the navigation stack through the navigator's own
+// linking: one entry per screen of the stack, so Back closes the top screen and Back from the
+// only screen leaves the app. The sign-in road's stack (with what its screens keep in their
+// parameters) is kept in this tab's sessionStorage, so a reload comes back to it; opening the
+// app's address anew, in the same tab too, starts at the splash screen as always.
+import {
+  getPathFromState,
+  type InitialState,
+  type LinkingOptions,
+  type NavigationState,
+} from '@react-navigation/native';
+import {
+  navigationRef,
+  type HistoryGuard,
+  type RootNavigation,
+  type RootStackParamList,
+  type RouteName,
+} from './navigation';
+
+const KEY = 'sorvane.navigation';
+
+// The address bar names the screen. Parameters (a phone number, an address) stay out of the
+// address and so out of the browser's history.
+const SCREEN_PATHS: Record<RouteName, string> = {
+  SplashView: '',
+  LoginView: 'login',
+  VerificationView: 'verification',
+  RegisterView: 'register',
+  HomeView: 'home',
+  OpenWebUrlView: 'page',
+};
+
+const screenOfPath = (path: string): RouteName | undefined => {
+  const name = path.split(/[?#]/)[0]?.replace(/^\/+|\/+$/g, '');
+  return (Object.keys(SCREEN_PATHS) as RouteName[]).find((screen) => SCREEN_PATHS[screen] === name);
+};
 
 /**
- * The browser's history mirrors the navigation stack: one entry per screen of the stack, so Back
- * closes the top screen, and Back from the only screen leaves the app. Replacing the whole stack
- * (sign-in, guest entry, logout) walks the history back to the stack's first entry and replaces
- * it, so Back never returns to the screens that were replaced. Entries left ahead of that (or from
- * an earlier start of the page) are refused: going Forward to one brings the customer back to the
- * screen they are on.
+ * The stack an entry of the browser's history leads to. Only screens under the top one can be
+ * reached (Back, also onto an entry of the page's load before a reload); any other entry leaves
+ * the stack as it is. At start (nothing drawn yet) no address opens a screen.
  */
-interface Entry {
-  sorvane: string;
-  /** The key of the bottom screen of the stack that made the entry. */
-  generation: string;
-  /** Screens on the stack when the entry was made (1 = the bottom screen only). */
-  depth: number;
-  /** Place in the browser's history, counted from the app's first entry of this page load. */
-  position: number;
-}
-
-const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-
-let current: Entry | undefined;
-let paths: Record<RouteName, string> | undefined;
-/** Moves of our own through the history whose `popstate` is not the customer's Back. */
-let ownMoves = 0;
-let afterOwnMoves: (() => void) | undefined;
-let listening = false;
-
-function entryOf(state: NavigationState, position: number): Entry {
-  return {
-    sorvane: session,
-    generation: state.routes[0]?.key ?? '',
-    depth: state.routes.length,
-    position,
-  };
-}
-
-function pathOf(state: NavigationState): string {
-  const name = state.routes[state.index]?.name as RouteName | undefined;
-  return `/${name && paths ? paths[name] : ''}`;
-}
-
-function isEntry(value: unknown): value is Entry {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as Entry).sorvane === session &&
-    typeof (value as Entry).depth === 'number' &&
-    typeof (value as Entry).position === 'number'
-  );
-}
-
-/** Moves `delta` entries; `then` runs once the browser has arrived. */
-function go(delta: number, then?: () => void): void {
-  if (delta === 0) {
-    then?.();
-    return;
-  }
-  ownMoves += 1;
-  afterOwnMoves = then;
-  window.history.go(delta);
-}
-
-function onPopState(event: PopStateEvent): void {
-  if (ownMoves > 0) {
-    ownMoves -= 1;
-    if (ownMoves === 0) {
-      const then = afterOwnMoves;
-      afterOwnMoves = undefined;
-      then?.();
-    }
-    return;
-  }
-  if (!current) return;
-  const entry: unknown = event.state;
-  const here = current;
-  if (isEntry(entry) && entry.generation === here.generation && entry.depth < here.depth) {
-    // The customer's Back: close as many screens as the browser went back. The browser is there
-    // already, so the state change that follows only names the entry.
-    current = { ...here, depth: entry.depth, position: entry.position };
-    navigationRef.dispatch(StackActions.pop(here.depth - entry.depth));
-    return;
-  }
-  // Forward, or an entry of a stack that was replaced: back to the entry we are on.
-  if (isEntry(entry)) {
-    go(here.position - entry.position);
-    return;
-  }
-  // An entry of an earlier load of the page: where it lies is unknown, so ours is made again.
+function stackForPath(path: string): InitialState | undefined {
   const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-  window.history.pushState(here, '', state ? pathOf(state) : window.location.pathname);
+  if (!state) return undefined;
+  const name = screenOfPath(path);
+  const at = state.routes.findIndex((route) => route.name === name);
+  if (at < 0 || at >= state.index) return state;
+  return { ...state, index: at, routes: state.routes.slice(0, at + 1) };
 }
 
-export function syncBrowserHistory(
-  state: NavigationState | undefined,
-  screenPaths: Record<RouteName, string>,
-): void {
-  if (!state || typeof window === 'undefined') return;
-  paths = screenPaths;
-  if (!listening) {
-    listening = true;
-    window.addEventListener('popstate', onPopState);
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: SCREEN_PATHS },
+  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0] ?? '/',
+  getStateFromPath: stackForPath,
+};
+
+/**
+ * The browser's Back and Forward may only close screens of the stack. A move onto an entry of a
+ * stack the app replaced (sign-in, guest entry, logout) brings back a stack whose screens all
+ * have keys, not the bottom part of this one: it is refused, and the navigator's linking takes the
+ * browser back to the entry it was on. The app's own replacements carry new screens (no key).
+ */
+export const historyGuard: HistoryGuard = {
+  beforeRemove: (event) => {
+    const { action } = event.data;
+    if (action.type !== 'RESET') return;
+    const routes = (action.payload as Partial<NavigationState> | undefined)?.routes;
+    if (!routes?.every((route) => typeof route.key === 'string')) return;
+    const current = navigationRef.getRootState()?.routes ?? [];
+    const closesScreens = routes.every((route, i) => route.key === current[i]?.key);
+    if (!closesScreens) event.preventDefault();
+  },
+};
+
+export function keepParams(navigation: RootNavigation, params: object): void {
+  navigation.setParams(params as never);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The sign-in road across a reload
+
+const SIGN_IN_ROAD: ReadonlySet<RouteName> = new Set([
+  'LoginView',
+  'VerificationView',
+  'RegisterView',
+]);
+
+type Params = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Params => typeof value === 'object' && value !== null;
+const optional = (value: unknown, type: 'string' | 'number') =>
+  value === undefined || typeof value === type;
+
+/** A screen's kept parameters as they must be, or undefined for anything else. */
+function paramsOf(name: RouteName, params: unknown): Params | undefined | false {
+  if (name === 'LoginView') {
+    if (params === undefined) return undefined;
+    return isRecord(params) && optional(params.typed, 'string') ? params : false;
   }
-  const path = pathOf(state);
-  const previous = current;
-  if (!previous) {
-    current = entryOf(state, 0);
-    window.history.replaceState(current, '', path);
+  if (!isRecord(params) || typeof params.phone !== 'string' || params.phone === '') return false;
+  if (name === 'RegisterView') {
+    return optional(params.name, 'string') && optional(params.email, 'string') ? params : false;
+  }
+  const { verificationId, otpKey, countdown } = params;
+  const timeLeft =
+    countdown === undefined ||
+    (typeof countdown === 'number' && Number.isInteger(countdown) && countdown >= 0);
+  return optional(verificationId, 'string') && optional(otpKey, 'string') && timeLeft
+    ? params
+    : false;
+}
+
+/** A stored stack of the sign-in road (phone entry at the bottom), or undefined. */
+function stackOf(value: unknown): InitialState | undefined {
+  if (!isRecord(value) || !Array.isArray(value.routes)) return undefined;
+  const routes: InitialState['routes'][number][] = [];
+  for (const route of value.routes as unknown[]) {
+    if (!isRecord(route)) return undefined;
+    const name = route.name as RouteName;
+    if (!SIGN_IN_ROAD.has(name)) return undefined;
+    const params = paramsOf(name, route.params);
+    if (params === false) return undefined;
+    routes.push({ name, params });
+  }
+  if (routes.length === 0 || routes.length > 3 || routes[0]?.name !== 'LoginView') return undefined;
+  return { index: routes.length - 1, routes };
+}
+
+function tabStorage(): Storage | undefined {
+  try {
+    return globalThis.sessionStorage;
+  } catch {
+    // A page whose storage is blocked throws on the mere access.
+    return undefined;
+  }
+}
+
+function pageWasReloaded(): boolean {
+  try {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return entry?.type === 'reload';
+  } catch {
+    return false;
+  }
+}
+
+function forget(storage: Storage | undefined): void {
+  try {
+    storage?.removeItem(KEY);
+  } catch {
+    // Nothing kept that could be lost.
+  }
+}
+
+/** The sign-in road's stack this tab was on, after a reload only; else the splash screen. */
+export function restoredState(
+  storage = tabStorage(),
+  reloaded = pageWasReloaded(),
+): InitialState | undefined {
+  if (!reloaded) {
+    forget(storage);
+    return undefined;
+  }
+  try {
+    const raw = storage?.getItem(KEY);
+    return raw ? stackOf(JSON.parse(raw)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps the stack while it is the sign-in road's; any other stack forgets it. */
+export function rememberState(state: NavigationState | undefined, storage = tabStorage()): void {
+  const kept = stackOf(state);
+  if (!kept) {
+    forget(storage);
     return;
   }
-  const moved = entryOf(state, previous.position);
-  if (moved.generation !== previous.generation) {
-    // The whole stack was replaced: back to the stack's first entry, which the new stack takes.
-    const next = { ...moved, position: previous.position + 1 - previous.depth };
-    current = next;
-    go(1 - previous.depth, () => window.history.replaceState(next, '', path));
-  } else if (moved.depth > previous.depth) {
-    for (let depth = previous.depth + 1; depth <= moved.depth; depth++) {
-      current = { ...moved, depth, position: previous.position + depth - previous.depth };
-      window.history.pushState(current, '', path);
-    }
-  } else if (moved.depth < previous.depth) {
-    // Closed by the app itself (a back arrow, a linked page that closes): the browser follows.
-    const next = { ...moved, position: previous.position + moved.depth - previous.depth };
-    current = next;
-    go(moved.depth - previous.depth, () => window.history.replaceState(next, '', path));
-  } else {
-    current = moved;
-    window.history.replaceState(moved, '', path);
+  try {
+    storage?.setItem(KEY, JSON.stringify(kept));
+  } catch {
+    // A full or refused storage only loses the step, as without it.
   }
 }

@@ -2,17 +2,12 @@
 // Each is prefetched while the screen before it shows; a screen whose code cannot be fetched
 // (offline after start) shows the app's failure view for a lost connection, and its "Coba lagi"
 // fetches again.
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { logger } from '../shared/logger';
+import { onceUntilFailure } from '../shared/once_until_failure';
 import { kRed, kWhiteColor } from '../shared/theme';
 import { PageFailureView } from './page_load_views';
-
-type LoadState<P> =
-  | { kind: 'idle' }
-  | { kind: 'loading' }
-  | { kind: 'loaded'; Screen: ComponentType<P> }
-  | { kind: 'failed'; attempts: number };
 
 export interface LazyScreen<P extends object> {
   /** Renders the screen once its code is there; a waiting view or the failure view until then. */
@@ -21,69 +16,75 @@ export interface LazyScreen<P extends object> {
   prefetch(): Promise<void>;
 }
 
+function Waiting() {
+  return (
+    <View testID="LazyScreen.loading" style={[styles.screen, styles.waiting]}>
+      <ActivityIndicator size="large" color={kRed} />
+    </View>
+  );
+}
+
 export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
 ): LazyScreen<P> {
-  let state: LoadState<P> = { kind: 'idle' };
   let attempts = 0;
-  let pending: Promise<void> | undefined;
-  const listeners = new Set<() => void>();
-  const set = (next: LoadState<P>) => {
-    state = next;
-    for (const listener of [...listeners]) listener();
-  };
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
-  };
-
-  const prefetch = (): Promise<void> => {
-    if (state.kind === 'loaded') return Promise.resolve();
-    pending ??= (async () => {
-      set({ kind: 'loading' });
-      try {
-        set({ kind: 'loaded', Screen: await load() });
-      } catch (error) {
-        attempts += 1;
-        logger.failure(`[lazyScreen] ${name} not loaded: `, error);
-        set({ kind: 'failed', attempts });
-      } finally {
-        pending = undefined;
-      }
-    })();
-    return pending;
-  };
+  let loaded: ComponentType<P> | undefined;
+  // One fetch at a time, shared by the prefetch and the screen; a failed one is made again.
+  const fetchCode = onceUntilFailure(async () => {
+    try {
+      loaded = await load();
+      return { default: loaded };
+    } catch (error) {
+      attempts += 1;
+      logger.failure(`[lazyScreen] ${name} not loaded: `, error);
+      throw error;
+    }
+  });
 
   function Screen(props: P) {
-    const current = useSyncExternalStore(
-      subscribe,
-      () => state,
-      () => state,
-    );
-    useEffect(() => {
-      if (current.kind === 'idle') void prefetch();
-    }, [current.kind]);
-    if (current.kind === 'loaded') return <current.Screen {...props} />;
-    if (current.kind === 'failed') {
-      return (
-        <View style={styles.screen}>
-          <PageFailureView
-            failure={{ attempts: current.attempts, retrying: false }}
-            onRetry={() => void prefetch()}
-          />
-        </View>
+    // Code fetched already is drawn at once, without a waiting frame.
+    const [ready] = useState(() => loaded);
+    /**
+     * The screen's code, or the failure view when it could not be fetched: a lazy component keeps
+     * what it resolved to, so "Coba lagi" makes a new one.
+     */
+    const attempt = (): ComponentType<P> =>
+      lazy(() =>
+        fetchCode().catch(() => ({
+          default: function LoadFailure() {
+            return (
+              <View style={styles.screen}>
+                <PageFailureView
+                  failure={{ attempts, retrying: false }}
+                  onRetry={() => setLazy(attempt)}
+                />
+              </View>
+            );
+          },
+        })),
       );
+    const [Lazy, setLazy] = useState(attempt);
+    if (ready) {
+      const Ready = ready;
+      return <Ready {...props} />;
     }
     return (
-      <View testID="LazyScreen.loading" style={[styles.screen, styles.waiting]}>
-        <ActivityIndicator size="large" color={kRed} />
-      </View>
+      <Suspense fallback={<Waiting />}>
+        <Lazy {...props} />
+      </Suspense>
     );
   }
   Screen.displayName = `Lazy(${name})`;
 
-  return { Screen, prefetch };
+  return {
+    Screen,
+    prefetch: () =>
+      fetchCode().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
 }
 
 const styles = StyleSheet.create({

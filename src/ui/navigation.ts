@@ -1,6 +1,8 @@
 import {
   createNavigationContainerRef,
   StackActions,
+  type EventArg,
+  type NavigationAction,
   type NavigationProp,
 } from '@react-navigation/native';
 
@@ -11,6 +13,11 @@ export type { RootStackParamList, RouteArgs, RouteName };
 export type RootNavigation = NavigationProp<RootStackParamList>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The navigator's screen listeners that keep the browser's Back and Forward to the stack. */
+export interface HistoryGuard {
+  beforeRemove(event: EventArg<'beforeRemove', true, { action: NavigationAction }>): void;
+}
 
 /** Replaces the whole stack with one new screen. */
 export function replaceStack<N extends RouteName>(

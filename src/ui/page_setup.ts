@@ -3,9 +3,6 @@ import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-conte
 /** The phone has no page to prepare; the browser build's counterpart sets language and focus look. */
 export function preparePage(): void {}
 
-/** The phone always starts at its first screen; the browser build resets its address for that. */
-export function startAtRoot(): void {}
-
 /** The insets the phone reports at start, so the first frame is drawn in place. */
 export function initialSafeArea(): Metrics | null {
   return initialWindowMetrics;

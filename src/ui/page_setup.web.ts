@@ -22,13 +22,6 @@ export function preparePage(): void {
   document.head.appendChild(style);
 }
 
-/** Every start begins at the splash screen, whatever address the browser was on. */
-export function startAtRoot(): void {
-  if (typeof window !== 'undefined' && window.location.pathname !== '/') {
-    window.history.replaceState(null, '', '/');
-  }
-}
-
 /**
  * The browser knows no insets before the page has been measured; without a start value the app
  * would draw nothing until then, a frame later. It starts from the window with no insets, as the

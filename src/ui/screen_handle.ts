@@ -1,11 +1,19 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { closeTop, pushScreen, replaceStack, replaceTop, type RootNavigation } from './navigation';
+import { keepParams } from './browser_history';
+import {
+  closeTop,
+  pushScreen,
+  replaceStack,
+  replaceTop,
+  type RootNavigation,
+  type RouteName,
+} from './navigation';
 import { useMessageBar } from './widgets/message_bar';
 import type { ScreenHandle } from '../viewmodels/screen_handle';
 
 /** The handle of the screen being drawn: does nothing once the screen is gone. */
-export function useScreenHandle(): ScreenHandle {
+export function useScreenHandle<N extends RouteName = RouteName>(): ScreenHandle<N> {
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute();
   const messageBar = useMessageBar();
@@ -18,12 +26,15 @@ export function useScreenHandle(): ScreenHandle {
   live.current.navigation = navigation;
   live.current.messageBar = messageBar;
 
-  const handle = useRef<ScreenHandle | null>(null);
+  const handle = useRef<ScreenHandle<N> | null>(null);
   if (!handle.current) {
     const state = live.current;
     handle.current = {
       get active() {
         return state.active;
+      },
+      keep(params) {
+        if (state.active) keepParams(state.navigation, params);
       },
       // A screen that is covered by another shows nothing: its message would sit on the wrong screen.
       showMessage(text, action) {

@@ -1,6 +1,7 @@
 import type { Deps } from '../deps';
 import type { Ports } from '../platform/ports';
 import type { StorageService } from '../services/storage_service';
+import { Listeners } from '../shared/listeners';
 
 type Listener = () => void;
 
@@ -15,7 +16,7 @@ export class BaseModel {
 
   /** The platform adapters, for models that need more than storage. */
   protected readonly ports: Ports;
-  private listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
   private cleanups: (() => void)[] = [];
   private version = 0;
   private disposed = false;
@@ -33,16 +34,13 @@ export class BaseModel {
   notifyListeners = (): void => {
     if (this.disposed) return;
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   };
 
   /** For `useSyncExternalStore`: returns the unsubscribe function. */
   subscribe = (listener: Listener): (() => void) => {
     if (this.disposed) return () => undefined;
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   };
 
   /** Changes with every notification. */

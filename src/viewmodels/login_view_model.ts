@@ -3,7 +3,7 @@ import { TextHolder } from '../shared/text_holder';
 import type { Deps } from '../deps';
 import { BaseModel } from './base_model';
 import { runConfigBootstrap } from './config_bootstrap';
-import type { ScreenHandle } from './screen_handle';
+import type { RootStackParamList, ScreenHandle } from './screen_handle';
 
 const PHONE_PATTERN = /^\d+\.?\d{0,4}/;
 
@@ -20,21 +20,15 @@ export class LoginViewModel extends BaseModel {
 
   constructor(
     deps: Deps,
-    private readonly screen: ScreenHandle,
+    private readonly screen: ScreenHandle<'LoginView'>,
+    params?: RootStackParamList['LoginView'],
   ) {
     super(deps);
+    this.phone.text = params?.typed ?? '';
   }
 
-  /**
-   * Ends at a failed step with the busy flag still set; nothing here shows it. A sign-in step this
-   * tab was at before a reload (browser build) is opened again above phone entry, with its number.
-   */
+  /** Ends at a failed step with the busy flag still set; nothing here shows it. */
   init = async (): Promise<void> => {
-    const step = this.ports.signInStep.read();
-    if (step) {
-      this.phone.text = step.phone;
-      this.screen.push(step.screen, { phone: step.phone });
-    }
     this.setBusy(true);
     await runConfigBootstrap(this.deps);
     this.setBusy(false);
@@ -43,6 +37,7 @@ export class LoginViewModel extends BaseModel {
   /** Every edit is brought to the local form people mean, then goes through the filter. */
   onPhoneChanged = (text: string): void => {
     this.phone.text = filterPhoneInput(normalisePhoneInput(text));
+    this.screen.keep({ typed: this.phone.text });
     if (this.phoneError !== '') {
       this.phoneError = '';
       this.notifyListeners();

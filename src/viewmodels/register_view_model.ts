@@ -3,7 +3,7 @@ import type { Deps } from '../deps';
 import type { ApiService } from '../services/api_service';
 import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
-import type { ScreenHandle } from './screen_handle';
+import type { RootStackParamList, ScreenHandle } from './screen_handle';
 import {
   createTokenClients,
   finishSignIn,
@@ -24,27 +24,28 @@ export class RegisterViewModel extends BaseModel {
   apiService?: ApiService;
   customerServices?: CustomerServices;
 
+  /** The number the screen was opened with. */
+  private readonly openedWith: string;
+
   constructor(
     deps: Deps,
-    private readonly screen: ScreenHandle,
-    /** The number the screen was opened with. */
-    private readonly openedWith: string,
+    private readonly screen: ScreenHandle<'RegisterView'>,
+    params: RootStackParamList['RegisterView'],
   ) {
     super(deps);
-    // Leaving the screen ends the step; a reload of the tab (browser build) comes back to it.
-    this.onDispose(() => {
-      if (this.ports.signInStep.read()?.screen === 'RegisterView') this.ports.signInStep.clear();
-    });
+    this.openedWith = params.phone;
+    // What was typed before a reload of the tab (browser build), and kept for the next one.
+    this.name.text = params.name ?? '';
+    this.email.text = params.email ?? '';
+    const keep = () => screen.keep({ name: this.name.text, email: this.email.text });
+    this.onDispose(this.name.subscribe(keep));
+    this.onDispose(this.email.subscribe(keep));
   }
 
   initdata = async (): Promise<void> => {
-    if (this.openedWith !== '') {
-      this.ports.signInStep.save({ screen: 'RegisterView', phone: this.openedWith });
-    }
     this.setBusy(true);
     try {
       this.phone.text = this.openedWith;
-      this.email.text = '';
       const clients = await createTokenClients(this.deps);
       this.apiService = clients.apiService;
       this.reservasiGlobal = clients.reservasiGlobal;

@@ -6,19 +6,13 @@ import {
   type ReservasiGlobal,
 } from 'tarvo_services';
 import type { Deps } from '../deps';
-import type {
-  PhoneAuthPort,
-  PhoneCredential,
-  SignInStep,
-  TimerHandle,
-  VerifiedPhone,
-} from '../platform/ports';
+import type { PhoneAuthPort, PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
 import type { ApiService } from '../services/api_service';
 import { logger } from '../shared/logger';
 import { OTP_LENGTH } from '../shared/otp';
 import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
-import type { ScreenHandle } from './screen_handle';
+import type { RootStackParamList, ScreenHandle } from './screen_handle';
 import {
   backEndLogin,
   createTokenClients,
@@ -34,6 +28,10 @@ export const EMPTY_PHONE_MESSAGE = 'Nomor handphone kosong, silakan kembali dan 
 const BACK_LABEL = 'Kembali';
 export const INCOMPLETE_CODE_MESSAGE = 'Masukkan keenam digit kode verifikasi.';
 export const RESENT_MESSAGE = 'Kode verifikasi baru telah dikirim ke nomor Anda.';
+
+/** Seconds until "Kirim Ulang": the full count unless a reload kept fewer. */
+const timeLeft = (kept: number | undefined): number =>
+  kept === undefined ? COUNTDOWN_SECONDS : Math.min(Math.max(0, kept), COUNTDOWN_SECONDS);
 
 /** A failure of the back-end road: its reason for the customer, its description for the log. */
 function showFailure(screen: ScreenHandle, context: string, failure: Failed): void {
@@ -72,26 +70,22 @@ export class VerificationViewModel extends BaseModel {
 
   constructor(
     deps: Deps,
-    private readonly screen: ScreenHandle,
-    /** The number as typed on phone entry. */
-    typed: string,
+    private readonly screen: ScreenHandle<'VerificationView'>,
+    /** The number as typed on phone entry; after a reload (browser build), what was kept. */
+    params: RootStackParamList['VerificationView'],
   ) {
     super(deps);
     this.auth = deps.ports.phoneAuth;
-    this.phone = typed;
-    const step = deps.ports.signInStep.read();
-    if (step?.screen === 'VerificationView' && step.phone === typed) this.resumed = step;
-    // Leaving the screen (back, home, registration) ends the step; a reload does not get here.
-    this.onDispose(() => {
-      const kept = this.ports.signInStep.read();
-      if (kept?.screen === 'VerificationView' && kept.phone === this.phone) {
-        this.ports.signInStep.clear();
-      }
-    });
+    this.phone = params.phone;
+    this.resumed = params;
+    // Shown from the first frame: the time left before a reload, when a code had been sent.
+    if (this.codeWasSent) this.countdown = timeLeft(params.countdown);
+    // Leaving the screen (back, home, registration) ends Firebase's part of the sign-in.
+    this.onDispose(() => this.auth.endSignIn());
   }
 
-  /** The step this tab was at before a reload, when a code had been sent for the number. */
-  private resumed?: SignInStep & { screen: 'VerificationView' };
+  /** What the screen kept before a reload of the tab: the code sent and the time left. */
+  private readonly resumed: RootStackParamList['VerificationView'];
 
   /**
    * The start of the screen: the phone verification of the international form, then the clients
@@ -100,30 +94,29 @@ export class VerificationViewModel extends BaseModel {
    */
   initdata = async (): Promise<void> => {
     await this.createClients();
-    const resumed = this.resumed;
+    const { verificationId = '', otpKey = '', countdown } = this.resumed;
     if (this.phone === '') {
       this.showEmptyPhone();
-    } else if (resumed && (resumed.verificationId !== '' || resumed.otpKey !== '')) {
+    } else if (this.codeWasSent) {
       // The code sent before the reload is still the one on its way: nothing is sent again.
-      this.verificationId = resumed.verificationId;
-      this.otpKey = resumed.otpKey;
+      this.verificationId = verificationId;
+      this.otpKey = otpKey;
       this.setCodeDelivered();
     } else {
-      this.keepStep();
       await this.verifyPhoneNumber(internationalForm(this.phone));
     }
-    await this.startCountdown();
+    await this.startCountdown(this.codeWasSent ? countdown : undefined);
   };
+
+  /** A code had been sent before a reload of the tab (browser build). */
+  private get codeWasSent(): boolean {
+    return Boolean(this.resumed.verificationId || this.resumed.otpKey);
+  }
 
   /** What a reload of the tab needs to come back to this screen without sending a new code. */
   private keepStep(): void {
-    if (this.isDisposed || this.phone === '') return;
-    this.ports.signInStep.save({
-      screen: 'VerificationView',
-      phone: this.phone,
-      verificationId: this.verificationId,
-      otpKey: this.otpKey,
-    });
+    if (this.isDisposed) return;
+    this.screen.keep({ verificationId: this.verificationId, otpKey: this.otpKey });
   }
 
   /** `international` is the typed number's international form. */
@@ -180,25 +173,28 @@ export class VerificationViewModel extends BaseModel {
     void this.signInWithPhoneNumber(international, '', verified.credential);
   }
 
-  private startCountdown = async (): Promise<void> => {
+  /** `left`: the seconds a reload kept (at most the full count). */
+  private startCountdown = async (left?: number): Promise<void> => {
     this.setBusy(true);
     try {
       await this.createClients();
-      this.startTimer();
+      this.startTimer(left);
     } finally {
       this.setBusy(false);
     }
   };
 
-  startTimer = (): void => {
-    this.countdown = COUNTDOWN_SECONDS;
+  startTimer = (left?: number): void => {
+    this.countdown = timeLeft(left);
     // An earlier timer still running is left alone: both then count until 0.
     const timer = this.ports.timers.periodic(1_000, () => {
       if (this.countdown <= 0) timer.cancel();
       else this.countdown -= 1;
+      if (!this.isDisposed) this.screen.keep({ countdown: this.countdown });
       this.notifyListeners();
     });
     this.countdownTimer = timer;
+    this.screen.keep({ countdown: this.countdown });
     // Once the screen is gone nothing shows the count, and a running timer would keep the model.
     this.onDispose(timer.cancel);
     this.notifyListeners();

@@ -126,6 +126,7 @@ describe('masking', () => {
 function screen(): ScreenHandle {
   return {
     active: true,
+    keep: () => undefined,
     showMessage: () => undefined,
     replaceStack: () => undefined,
     replaceTop: () => undefined,

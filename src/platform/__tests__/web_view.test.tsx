@@ -514,6 +514,7 @@ async function subjects(opened: string[]) {
   );
   const handle = {
     active: true,
+    keep: () => undefined,
     showMessage: () => undefined,
     replaceStack: () => undefined,
     replaceTop: () => undefined,

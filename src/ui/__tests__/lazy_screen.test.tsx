@@ -38,11 +38,11 @@ describe('lazyScreen', () => {
     // A prefetch while the screen before shows fails quietly: nothing is shown yet.
     await expect(lazy.prefetch()).resolves.toBeUndefined();
 
+    // Opened, the screen fetches again; that fails too, and the failure view counts both.
     render(<lazy.Screen phone="0812" />);
+    await act(async () => undefined);
     expect(screen.getByTestId('PageFailureView')).toBeTruthy();
     expect(screen.getByText('Periksa sambungan internet Anda, lalu coba lagi.')).toBeTruthy();
-
-    await act(async () => fireEvent.press(screen.getByTestId('PageFailureView.retry')));
     expect(screen.getByTestId('PageFailureView.attempts')).toHaveTextContent(/percobaan ke-2/);
 
     await act(async () => fireEvent.press(screen.getByTestId('PageFailureView.retry')));

@@ -15,6 +15,7 @@ import { LoginViewModel } from '../../viewmodels/login_view_model';
 import { useScreenModel } from '../binding';
 import type { ScreenHandle } from '../../viewmodels/screen_handle';
 import { useScreenHandle } from '../screen_handle';
+import type { RootStackParamList } from '../navigation';
 import { ArrowIcon } from '../widgets/arrow_icon';
 import { CustomButton } from '../widgets/custom_button';
 import { usePrefetch } from '../lazy_screen';
@@ -41,11 +42,11 @@ export const CarHeader = memo(function CarHeader() {
 });
 
 /** Phone entry: a usable number goes on, as the field shows it, to the verification screen. */
-export function LoginView() {
-  const screen = useScreenHandle();
+export function LoginView({ params }: { params?: RootStackParamList['LoginView'] }) {
+  const screen = useScreenHandle<'LoginView'>();
   usePrefetch(LazyVerificationView, LazyHomeView);
   const model = useScreenModel(
-    (deps) => new LoginViewModel(deps, screen),
+    (deps) => new LoginViewModel(deps, screen, params),
     (m) => m.init(),
   );
   const phone = useSyncExternalStore(

@@ -13,6 +13,7 @@ import {
 import { RegisterViewModel } from '../../viewmodels/register_view_model';
 import { useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
+import type { RootStackParamList } from '../navigation';
 import { AppBar } from '../widgets/app_bar';
 import { CustomButton } from '../widgets/custom_button';
 import { CustomTextField } from '../widgets/custom_textfield';
@@ -26,13 +27,13 @@ const MIN_INSET = 18;
 const BARRIER = cssColor(0xff9e9e9e);
 
 /** The form for a customer the back end does not know yet. */
-export function RegisterView({ phone }: { phone: string }) {
-  const screen = useScreenHandle();
+export function RegisterView({ params }: { params: RootStackParamList['RegisterView'] }) {
+  const screen = useScreenHandle<'RegisterView'>();
   usePrefetch(LazyHomeView);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const model = useScreenModel(
-    (deps) => new RegisterViewModel(deps, screen, phone),
+    (deps) => new RegisterViewModel(deps, screen, params),
     (m) => m.initdata(),
   );
   const inset = (side: number) => Math.max(MIN_INSET, side);

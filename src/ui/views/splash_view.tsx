@@ -12,7 +12,6 @@ import { SplashViewModel } from '../../viewmodels/splash_view_model';
 import { useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
 import { LazyHomeView, LazyLoginView } from '../lazy_screens';
-import { TextFaces } from '../widgets/text_faces';
 
 const BACKGROUND: ImageSourcePropType = require('../../../assets/ic_base_background.png');
 const CITY: ImageSourcePropType = require('../../../assets/ic_kota.png');
@@ -47,7 +46,6 @@ export function SplashView() {
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
       <SplashPicture width={width} />
-      {next && <TextFaces />}
     </View>
   );
 }

@@ -14,6 +14,7 @@ import {
 import { VerificationViewModel } from '../../viewmodels/verification_view_model';
 import { useDeps, useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
+import type { RootStackParamList } from '../navigation';
 import { CustomButton } from '../widgets/custom_button';
 import { OTPDigitTextFieldBox, OtpRow } from '../widgets/otp_digit_textfield_box';
 import { ProgressOverlay } from '../widgets/progress_overlay';
@@ -27,12 +28,13 @@ const TOUCH_TARGET = 48;
 const RESEND_LINE = 16;
 
 /** OTP verification for the number typed on the phone entry screen. */
-export function VerificationView({ phone }: { phone: string }) {
-  const screen = useScreenHandle();
+export function VerificationView({ params }: { params: RootStackParamList['VerificationView'] }) {
+  const { phone } = params;
+  const screen = useScreenHandle<'VerificationView'>();
   usePrefetch(LazyHomeView, LazyRegisterView);
   const { WebViewAhead } = useDeps().ports;
   const model = useScreenModel(
-    (deps) => new VerificationViewModel(deps, screen, phone),
+    (deps) => new VerificationViewModel(deps, screen, params),
     (m) => m.initdata(),
   );
   const last = model.digits.length - 1;

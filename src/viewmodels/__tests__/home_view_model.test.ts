@@ -16,6 +16,7 @@ function fakeScreen() {
   const calls: unknown[][] = [];
   const handle: ScreenHandle = {
     active: true,
+    keep: () => undefined,
     showMessage: (...args) => void calls.push(['showMessage', ...args]),
     replaceStack: (...args) => void calls.push(['replaceStack', ...args]),
     replaceTop: (...args) => void calls.push(['replaceTop', ...args]),

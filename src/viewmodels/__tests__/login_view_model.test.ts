@@ -72,12 +72,12 @@ describe('LoginViewModel.init', () => {
     expect(model.busy).toBe(true);
   });
 
-  it('opens the step this tab was at before a reload above itself, with its number', async () => {
+  it('keeps what is typed in its route, and starts from what the route kept', async () => {
     const screen = recordingScreen();
-    ports.signInStep.save({ screen: 'RegisterView', phone: '081371000001' });
     const model = new LoginViewModel(deps, screen.handle);
-    await model.init();
-    expect(screen.events).toEqual(['push: RegisterView']);
-    expect(model.phone.text).toBe('081371000001');
+    model.onPhoneChanged('0812 3456');
+    expect(screen.kept).toEqual({ typed: model.phone.text });
+    const again = new LoginViewModel(deps, recordingScreen().handle, { typed: '08123456' });
+    expect(again.phone.text).toBe('08123456');
   });
 });

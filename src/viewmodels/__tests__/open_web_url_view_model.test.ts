@@ -31,6 +31,7 @@ async function setup(stored: Record<string, string>, address = OPENED) {
   const calls: unknown[][] = [];
   const handle: ScreenHandle = {
     active: true,
+    keep: () => undefined,
     showMessage: (...args) => void calls.push(['showMessage', ...args]),
     replaceStack: (...args) => void calls.push(['replaceStack', ...args]),
     replaceTop: (...args) => void calls.push(['replaceTop', ...args]),

@@ -18,7 +18,7 @@ async function setup(phone = '+6281311112222') {
   const ports = fakePorts({ http: backEnd.http });
   await seedStorage(ports, STORED_CONFIG);
   const screen = recordingScreen();
-  const model = new RegisterViewModel(await testDeps(ports), screen.handle, phone);
+  const model = new RegisterViewModel(await testDeps(ports), screen.handle, { phone });
   await model.initdata();
   model.name.text = NEW_CUSTOMER.nama;
   model.email.text = NEW_CUSTOMER.email;
@@ -76,6 +76,22 @@ describe('RegisterViewModel', () => {
       email: NEW_CUSTOMER.email,
     });
     expect(model.phone.text).toBe(phone);
+  });
+
+  it('keeps the name and e-mail typed in its route, and starts from what the route kept', async () => {
+    const { screen, ports } = await setup();
+    expect(screen.kept).toEqual({ name: NEW_CUSTOMER.nama, email: NEW_CUSTOMER.email });
+    const again = new RegisterViewModel(await testDeps(ports), recordingScreen().handle, {
+      phone: '+6281311112222',
+      name: 'Dewi',
+      email: 'dewi@',
+    });
+    await again.initdata();
+    expect([again.name.text, again.email.text, again.phone.text]).toEqual([
+      'Dewi',
+      'dewi@',
+      '+6281311112222',
+    ]);
   });
 
   it('sends an empty name and e-mail as they stand; the back end decides', async () => {

@@ -29,6 +29,7 @@ const STORED_CONFIG = {
 function fakeScreen() {
   return {
     active: true as boolean,
+    keep: jest.fn(),
     showMessage: jest.fn(),
     replaceStack: jest.fn(),
     replaceTop: jest.fn(),

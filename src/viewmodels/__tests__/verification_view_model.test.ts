@@ -72,7 +72,7 @@ async function setup({
   const ports: FakePorts = fakePorts({ phoneAuth: auth, timers, http: backEnd.http });
   await seedStorage(ports, config);
   const screen = recordingScreen();
-  const model = new VerificationViewModel(await testDeps(ports), screen.handle, typed);
+  const model = new VerificationViewModel(await testDeps(ports), screen.handle, { phone: typed });
   const writes: string[] = [];
   const setString = model.storage.setString;
   jest.spyOn(model.storage, 'setString').mockImplementation((key, value) => {
@@ -220,49 +220,65 @@ describe('VerificationViewModel start-up', () => {
   });
 });
 
-describe('the step kept across a reload of the tab', () => {
-  it('is kept with what was sent, and a screen made again from it sends nothing new', async () => {
-    const { model, auth, ports, backEnd } = await setup();
+describe('what the screen keeps in its route for a reload of the tab', () => {
+  it('is what was sent and the time left; a screen made again from it sends nothing new', async () => {
+    const { auth, ports, backEnd, screen, timers } = await setup();
     auth.codeSent();
-    expect(ports.signInStep.read()).toEqual({
-      screen: 'VerificationView',
-      phone: TYPED,
+    for (let i = 0; i < 25; i++) timers.tick();
+    expect(screen.kept).toEqual({
       verificationId: auth.sent.verificationId,
       otpKey: '',
+      countdown: 35,
     });
     // A reload: the page and its models are gone without being disposed.
-    const again = new VerificationViewModel(await testDeps(ports), recordingScreen().handle, TYPED);
+    const again = new VerificationViewModel(await testDeps(ports), recordingScreen().handle, {
+      phone: TYPED,
+      ...screen.kept,
+    });
     await again.initdata();
     expect(auth.verifications).toHaveLength(1);
     expect(backEnd.sent(SMS)).toEqual([]);
     expect(again.verificationId).toBe(auth.sent.verificationId);
     expect(again.codeNotSent).toBe(false);
-    model.dispose();
+    expect(again.countdown).toBe(35);
   });
 
-  it("keeps the back end's key, and a step of another number is not taken", async () => {
-    const { model, auth, ports } = await setup({ start: false });
+  it("keeps the back end's key when only the back end sent a code", async () => {
+    const { model, auth, screen } = await setup({ start: false });
     auth.verifyPhoneNumber = async (_phone, _timeout, callbacks) => {
       callbacks.verificationFailed(new Error('auth/network-request-failed'));
       return { stop: () => undefined };
     };
     await model.initdata();
     await settle();
-    expect(ports.signInStep.read()).toMatchObject({ otpKey: 'otp-key-1' });
-    const other = new VerificationViewModel(
-      await testDeps(ports),
-      recordingScreen().handle,
-      '081298765432',
-    );
-    await other.initdata();
-    await settle();
-    expect(ports.signInStep.read()).toMatchObject({ phone: '081298765432', otpKey: 'otp-key-2' });
+    expect(screen.kept).toMatchObject({ otpKey: 'otp-key-1' });
   });
 
-  it('ends when the screen is left', async () => {
-    const { model, ports } = await setup();
+  it.each([
+    ['nothing was sent yet', {}, 60, 1],
+    ['a count out of range', { verificationId: 'v-1', countdown: 900 }, 60, 0],
+    ['a count run out', { verificationId: 'v-1', countdown: 0 }, 0, 0],
+  ])('with %s (%o): counts from %s, asks Firebase %s times', async (_name, kept, from, asked) => {
+    const { auth, ports } = await setup({ start: false });
+    const again = new VerificationViewModel(await testDeps(ports), recordingScreen().handle, {
+      phone: TYPED,
+      ...kept,
+    });
+    await again.initdata();
+    expect(again.countdown).toBe(from);
+    expect(auth.verifications).toHaveLength(asked);
+  });
+});
+
+describe('leaving the screen', () => {
+  it("cancels the countdown and ends Firebase's part of the sign-in, once", async () => {
+    const { model, auth, timers } = await setup();
+    expect(timers.live).toHaveLength(1);
     model.dispose();
-    expect(ports.signInStep.read()).toBeUndefined();
+    expect(timers.live).toHaveLength(0);
+    expect(auth.ended).toBe(1);
+    model.dispose();
+    expect(auth.ended).toBe(1);
   });
 });
 
