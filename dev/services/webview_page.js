@@ -184,7 +184,6 @@ module.exports = {
   PAGE_HEADERS,
   PAGE_SANDBOX,
   WARM_PAGE,
-  bridgeScript,
   failurePage,
   injectBridgeTag,
   isHtml,
