@@ -297,7 +297,11 @@ describe('the web-view proxy', () => {
       });
     const known = await ask(proxyOrigin, APP);
     expect(known.status).toBe(200);
-    expect(JSON.parse(known.body.toString())).toEqual({ realOrigin: upstream.url });
+    const { documentKey } = JSON.parse((await allow(upstream.url)).body.toString());
+    expect(JSON.parse(known.body.toString())).toEqual({ realOrigin: upstream.url, documentKey });
+    expect(JSON.parse((await ask(proxyOrigin, 'http://127.0.0.1:1')).body.toString())).toEqual({
+      realOrigin: upstream.url,
+    });
     expect(known.headers['access-control-allow-origin']).toBe(APP);
     expect(
       (await ask(proxyOrigin, 'http://127.0.0.1:1')).headers['access-control-allow-origin'],
@@ -747,7 +751,7 @@ describe("the web-view proxy's page ports", () => {
       await fetch(`${proxy.url}${ORIGIN_PATH}?proxy=${encodeURIComponent(a)}`, {
         headers: { origin: APP },
       }).then((r) => r.json()),
-    ).toEqual({ realOrigin: 'http://other.test' });
+    ).toMatchObject({ realOrigin: 'http://other.test' });
     // a page the app opens always gets a port, even when a forged flood of origins came first
     for (let i = 0; i < 6; i += 1) expect((await opened(`http://h${i}.test/`, [b]))[0]).toBe(200);
     const [, back] = await opened(`${upstream.url}/`, [b]);

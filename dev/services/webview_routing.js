@@ -203,7 +203,8 @@ const appCors = (from, extra = {}) => ({
  *                                 frame ahead of the web view's first page (see WARM_PAGE).
  *   POST FORGET_PATH              from the app only, at logout: every origin is given up with its
  *                                 cookies; what the pages' scripts wrote past the bridge goes too.
- *   GET ORIGIN_PATH?proxy=<origin> {"realOrigin"} behind a proxy origin, for the app (404 if none).
+ *   GET ORIGIN_PATH?proxy=<origin> {"realOrigin"} behind a proxy origin, for the app (404 if none),
+ *                                 with its {"documentKey"} when the app asks.
  */
 function mainHandler({ appOrigins, origins }) {
   const fromApp = (req) => appOrigins.includes(req.headers.origin);
@@ -322,7 +323,15 @@ function mainHandler({ appOrigins, origins }) {
           ? appCors(req.headers.origin)
           : { Vary: 'Origin', 'Cache-Control': 'no-store' };
         const entry = origins.byProxyOrigin(url.searchParams.get('proxy') ?? '');
-        if (entry) sendJson(res, 200, { realOrigin: entry.realOrigin }, cors);
+        // The app checks a hello with the key; nobody else is told it.
+        if (entry && fromApp(req)) {
+          sendJson(
+            res,
+            200,
+            { realOrigin: entry.realOrigin, documentKey: entry.secrets.appKey },
+            cors,
+          );
+        } else if (entry) sendJson(res, 200, { realOrigin: entry.realOrigin }, cors);
         else sendJson(res, 404, { realOrigin: null }, cors);
         return;
       }
