@@ -11,6 +11,14 @@ function port(env, name, fallback) {
   return n;
 }
 
+function count(env, name, fallback) {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1024) throw new Error(`${name} must be from 1 to 1024`);
+  return n;
+}
+
 function readSettings(env = process.env) {
   return {
     host: '127.0.0.1',
@@ -19,6 +27,9 @@ function readSettings(env = process.env) {
     tokenServicePort: port(env, 'TOKEN_SERVICE_PORT', 8092),
     portalPort: port(env, 'PORTAL_PORT', 8093),
     webViewProxyPort: port(env, 'WEBVIEW_PROXY_PORT', 8094),
+    // The web view's page origins: this port and the ones after it, one per real origin shown.
+    webViewPagePort: port(env, 'WEBVIEW_PAGE_PORT', 8200),
+    webViewPageCount: count(env, 'WEBVIEW_PAGE_COUNT', 32),
     authEmulatorPort: port(env, 'AUTH_EMULATOR_PORT', 9099),
     authEmulatorHubPort: port(env, 'AUTH_EMULATOR_HUB_PORT', 4400),
     authEmulatorLoggingPort: port(env, 'AUTH_EMULATOR_LOGGING_PORT', 4500),

@@ -75,6 +75,7 @@ async function startStack(settings = readSettings()) {
       await startWebViewProxy({
         host: settings.host,
         port: settings.webViewProxyPort,
+        pagePorts: { first: settings.webViewPagePort, count: settings.webViewPageCount },
         appOrigins: [app.url, `http://localhost:${settings.appPort}`],
         // The stack's own services are never shown in the web view (the portal is).
         refusedPorts: [

@@ -6,10 +6,12 @@ import type { AddressInfo } from 'net';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './browser';
 import { portalFrame, portalHomeAt, webViewProxyAt } from './portal_frame';
+import { stackSettings, type StackSettings } from './stack_settings';
 
 const { startWebViewProxy } = require('../dev/services/webview_proxy') as {
   startWebViewProxy(options: {
     port: number;
+    pagePorts: { first: number; count: number };
     appOrigins: string[];
   }): Promise<{ close(): Promise<void> }>;
 };
@@ -63,7 +65,17 @@ it('lets the portal use the camera on the home screen and on a linked page', asy
 it('shows its failure view while the web-view proxy is down, and the portal after "Coba lagi"', async () => {
   const port = await freePort();
   const proxyOrigin = `http://127.0.0.1:${port}`;
-  const start = () => startWebViewProxy({ port, appOrigins: [new URL(appUrl()).origin] });
+  // Page ports past the stack's own range.
+  const { webViewPagePort, webViewPageCount } = stackSettings() as StackSettings & {
+    webViewPagePort: number;
+    webViewPageCount: number;
+  };
+  const start = () =>
+    startWebViewProxy({
+      port,
+      pagePorts: { first: webViewPagePort + webViewPageCount, count: 4 },
+      appOrigins: [new URL(appUrl()).origin],
+    });
   const page = await guestPage((p) => webViewProxyAt(p, proxyOrigin));
   let proxy: { close(): Promise<void> } | undefined;
   try {

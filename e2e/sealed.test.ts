@@ -15,6 +15,8 @@ const settings = () =>
     authEmulatorHubPort: number;
     authEmulatorInternalPort: number;
     tokenServicePort: number;
+    webViewPagePort: number;
+    webViewPageCount: number;
   };
 const portal = () => `http://127.0.0.1:${settings().portalPort}`;
 /** A page of another site (localhost is not 127.0.0.1's site). */
@@ -187,6 +189,7 @@ describe('forged bridge messages', () => {
     await home.locator('#btn-openWebview').click();
     await shown(page, 'OpenWebUrlView');
     const linked = await portalFrame(page, 'OpenWebUrlView', '#link-page2');
+    const portalShown = new URL((await frameOf(page)).url()).origin;
     await linked.evaluate(() => {
       for (let i = 0; i < 300; i += 1) {
         parent.postMessage(
@@ -202,6 +205,16 @@ describe('forged bridge messages', () => {
     await other.waitForURL((url) => url.pathname === '/page2.html');
     await expect(page.getByTestId('PageFailureView').count()).resolves.toBe(0);
     await portalFrame(page, 'OpenWebUrlView', '#link-page2');
+    // on a port of the page range, the flood's origins given up for it; the portal shown
+    // under it keeps its own
+    const { webViewPagePort, webViewPageCount, webViewProxyPort } = settings();
+    const otherPort = Number(new URL(other.url()).port);
+    expect(otherPort).toBeGreaterThanOrEqual(webViewPagePort);
+    expect(otherPort).toBeLessThan(webViewPagePort + webViewPageCount);
+    const behind = await fetch(
+      `http://127.0.0.1:${webViewProxyPort}/__sorvane_webview/origin?proxy=${encodeURIComponent(portalShown)}`,
+    );
+    await expect(behind.json()).resolves.toMatchObject({ realOrigin: portal() });
 
     // "back" closes the linked page; one far over the bridge's limit is not even read
     const framed = await frameOf(page, 'OpenWebUrlView');
@@ -252,5 +265,49 @@ describe("the app's own requests to its stack", () => {
     await page.route('**/__sorvane_webview/allow', () => undefined);
     await guestHome(page, `${portal()}/`);
     await page.getByTestId('PageFailureView').waitFor({ timeout: 45_000 });
+  });
+});
+
+describe('a page port given to another origin', () => {
+  const { startWebViewProxy } = require('../dev/services/webview_proxy') as {
+    startWebViewProxy(options: {
+      pagePorts: { first: number; count: number };
+      appOrigins: string[];
+    }): Promise<{ addressOf(address: string): Promise<string | null>; close(): Promise<void> }>;
+  };
+
+  test("keeps nothing of the last origin's browser storage", async () => {
+    // A proxy of one page port: every new origin takes it from the last.
+    const { webViewPagePort, webViewPageCount } = settings();
+    const proxy = await startWebViewProxy({
+      pagePorts: { first: webViewPagePort + webViewPageCount + 8, count: 1 },
+      appOrigins: [new URL(appUrl()).origin],
+    });
+    try {
+      const page = await newPage();
+      await page.goto(appUrl());
+      const inFrame = async (address: string): Promise<Frame> => {
+        const element = await page.evaluateHandle(
+          (src) =>
+            new Promise<HTMLIFrameElement>((resolve) => {
+              const frame = document.createElement('iframe');
+              frame.onload = () => resolve(frame);
+              frame.src = src;
+              document.body.appendChild(frame);
+            }),
+          address,
+        );
+        return (await element.asElement()!.contentFrame())!;
+      };
+      const first = (await proxy.addressOf(`${portal()}/page2.html`))!;
+      const mine = await inFrame(first);
+      await mine.evaluate(() => localStorage.setItem('left', 'by the portal'));
+      const next = (await proxy.addressOf(otherSite()))!;
+      expect(new URL(next).origin).toBe(new URL(first).origin);
+      const theirs = await inFrame(next);
+      await expect(theirs.evaluate(() => localStorage.getItem('left'))).resolves.toBeNull();
+    } finally {
+      await proxy.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+const crypto = require('crypto');
 const http = require('http');
 const zlib = require('zlib');
 const { listen } = require('./http_util');
@@ -15,6 +16,18 @@ const {
   WARM_PATH,
 } = require('./webview_proxy');
 const { startPortal } = require('./portal');
+const { readSettings } = require('../settings');
+
+/** Page ports of the proxies these tests start: past the stack's own, from the same setting. */
+const pagePorts = (offset, count) => ({
+  first: readSettings().webViewPagePort + readSettings().webViewPageCount + offset,
+  count,
+});
+/** The bridge tag of one prepared document (it names the document's nonce). */
+const DOCUMENT_TAG = /<script src="\/__sorvane_webview\/bridge\.js\?d=[\w-]+"><\/script>/;
+/** A prepared document with its own bridge tag put back to the plain one, to compare bytes. */
+const plainTag = (body) =>
+  Buffer.from(body.toString('latin1').replace(DOCUMENT_TAG, BRIDGE_TAG), 'latin1');
 
 describe('injecting the bridge tag', () => {
   it.each([
@@ -81,6 +94,17 @@ describe('the web-view proxy', () => {
         ]),
       );
     },
+    '/ss/set': (req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'text/plain',
+        'Set-Cookie': [
+          'st=1; SameSite=Strict; Path=/ss',
+          'lx=2; SameSite=Lax; Path=/ss',
+          'df=3; Path=/ss', // no SameSite: Lax, as in Chromium
+        ],
+      });
+      res.end('set');
+    },
     '/gzip': (req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
       res.end(zlib.gzipSync('<html><head></head><body>packed</body></html>'));
@@ -129,7 +153,11 @@ describe('the web-view proxy', () => {
       seen = { service: true };
       res.end('secret');
     });
-    proxy = await startWebViewProxy({ appOrigins: [APP], refusedPorts: [refusedService.port] });
+    proxy = await startWebViewProxy({
+      appOrigins: [APP],
+      refusedPorts: [refusedService.port],
+      pagePorts: pagePorts(0, 12),
+    });
   });
   afterAll(async () => {
     await proxy?.close();
@@ -269,7 +297,11 @@ describe('the web-view proxy', () => {
       });
     const known = await ask(proxyOrigin, APP);
     expect(known.status).toBe(200);
-    expect(JSON.parse(known.body.toString())).toEqual({ realOrigin: upstream.url });
+    const { documentKey } = JSON.parse((await allow(upstream.url)).body.toString());
+    expect(JSON.parse(known.body.toString())).toEqual({ realOrigin: upstream.url, documentKey });
+    expect(JSON.parse((await ask(proxyOrigin, 'http://127.0.0.1:1')).body.toString())).toEqual({
+      realOrigin: upstream.url,
+    });
     expect(known.headers['access-control-allow-origin']).toBe(APP);
     expect(
       (await ask(proxyOrigin, 'http://127.0.0.1:1')).headers['access-control-allow-origin'],
@@ -294,7 +326,7 @@ describe('the web-view proxy', () => {
     expect(PAGE_SANDBOX).not.toMatch(/allow-popups|allow-top-navigation/);
     expect(res.headers['set-cookie']).toBeUndefined();
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.body).toEqual(
+    expect(plainTag(res.body)).toEqual(
       Buffer.concat([
         Buffer.from(`${BRIDGE_TAG}<html><head><title>caf`),
         Buffer.from([0xe9]),
@@ -319,7 +351,9 @@ describe('the web-view proxy', () => {
   it('injects into a compressed page and sends it decoded', async () => {
     const res = await request(await served('/gzip'));
     expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.body.toString()).toBe(`${BRIDGE_TAG}<html><head></head><body>packed</body></html>`);
+    expect(plainTag(res.body).toString()).toBe(
+      `${BRIDGE_TAG}<html><head></head><body>packed</body></html>`,
+    );
   });
 
   it.each([
@@ -387,7 +421,7 @@ describe('the web-view proxy', () => {
     expect(res.status).toBe(200);
     expect(res.headers.location).toBeUndefined();
     const page = res.body.toString();
-    expect(page.indexOf(BRIDGE_TAG)).toBeLessThan(
+    expect(page.search(DOCUMENT_TAG)).toBeLessThan(
       page.indexOf('location.replace("https://other.example/landing?x=1")'),
     );
   });
@@ -408,7 +442,7 @@ describe('the web-view proxy', () => {
     await gone.close();
     const res = await request(await proxy.addressOf(`${gone.url}/x`));
     expect(res.status).toBe(502);
-    expect(res.body.toString()).toContain(BRIDGE_TAG);
+    expect(res.body.toString()).toMatch(DOCUMENT_TAG);
     expect(res.body.toString()).toContain(`${gone.url}/x could not be loaded`);
     // the bridge tells the app, which shows its own failure view
     expect(res.body.toString()).toContain('<meta name="sorvane-webview-failure"');
@@ -461,6 +495,83 @@ describe('the web-view proxy', () => {
       ).status,
     ).toBe(403);
     expect(await cookie(mine)).toBe('a=1; b=2; c=3');
+  });
+
+  it.each([
+    ['a page of its own origin', { 'sec-fetch-site': 'same-origin' }, 'st=1; lx=2; df=3'],
+    [
+      "the frame's first page, opened by the app",
+      { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate', referer: `${APP}/` },
+      'st=1; lx=2; df=3',
+    ],
+    ['a tool (no Sec-Fetch headers)', {}, 'st=1; lx=2; df=3'],
+    [
+      "the frame's GET navigation from another site's page",
+      { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate', referer: 'OTHER/' },
+      'lx=2; df=3',
+    ],
+    [
+      "the frame's POST navigation from another site's page",
+      { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate', referer: 'OTHER/' },
+      undefined,
+      'POST',
+    ],
+    [
+      "another site's page fetching",
+      { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', origin: 'OTHER' },
+      undefined,
+    ],
+    [
+      'a page of another host',
+      {
+        'sec-fetch-site': 'cross-site',
+        'sec-fetch-mode': 'navigate',
+        referer: 'http://localhost:1/',
+      },
+      undefined,
+    ],
+    [
+      'a request that names nobody',
+      { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' },
+      undefined,
+    ],
+  ])('sends cookies to %s as SameSite has it', async (_, headers, expected, method = 'GET') => {
+    // another site's page: one of the proxy's, for another real site
+    const other = new URL(await proxy.addressOf('http://other.test/')).origin;
+    const named = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('OTHER', other)]),
+    );
+    await request(await served('/ss/set'));
+    await request(await served('/ss/read'), {
+      method,
+      headers: named,
+      body: method === 'POST' ? 'x' : undefined,
+    });
+    expect(seen.url).toBe('/ss/read');
+    // the cookies of this path only (the tests above set others for the whole origin)
+    const sent = (seen.headers.cookie ?? '').split('; ').filter((c) => /^(st|lx|df)=/.test(c));
+    expect(sent.join('; ') || undefined).toBe(expected);
+  });
+
+  it("gives each prepared document a secret the origin's key signs, to its own bridge once", async () => {
+    const opened = JSON.parse((await allow(`${upstream.url}/page`)).body.toString());
+    const page = await request(await served('/page'), { headers: { 'sec-fetch-dest': 'iframe' } });
+    const nonce = /\?d=([\w-]+)"/.exec(page.body.toString())[1];
+    const again = await request(await served('/page'), { headers: { 'sec-fetch-dest': 'iframe' } });
+    expect(again.body.toString()).not.toContain(nonce);
+    const bridge = (d, headers = { 'sec-fetch-site': 'same-origin' }) =>
+      request(`${opened.proxyOrigin}${BRIDGE_PATH}?d=${d}`, { headers });
+    const secretIn = (res) => /"documentSecret":("[^"]*"|null)/.exec(res.body.toString())[1];
+    // another origin's page that loads the script gets nothing
+    expect((await bridge(nonce, { 'sec-fetch-site': 'same-site' })).status).toBe(403);
+    const secret = JSON.parse(secretIn(await bridge(nonce)));
+    const [signed, mac] = secret.split('.');
+    expect(signed).toBe(nonce);
+    const key = Buffer.from(opened.documentKey, 'base64url');
+    expect(mac).toBe(crypto.createHmac('sha256', key).update(nonce).digest('base64url'));
+    // once, and only for a nonce the proxy gave a document
+    expect(secretIn(await bridge(nonce))).toBe('null');
+    expect(secretIn(await bridge('made-up'))).toBe('null');
   });
 
   // Last in this group: it closes every origin the tests above opened.
@@ -550,6 +661,7 @@ describe('the bounds of the web-view proxy', () => {
     });
     proxy = await startWebViewProxy({
       appOrigins: ['http://127.0.0.1:18281'],
+      pagePorts: pagePorts(12, 2),
       maxHtmlBytes: 1000,
       upstreamTimeoutMs: 300,
     });
@@ -597,5 +709,56 @@ describe('the bounds of the web-view proxy', () => {
   it('cuts off any other body that stops coming, and serves a page within the bounds', async () => {
     expect(await get('/stalled.bin')).toEqual({ status: 200, text: 'cut off' });
     expect((await get('/small')).status).toBe(200);
+  });
+});
+
+describe("the web-view proxy's page ports", () => {
+  const APP = 'http://127.0.0.1:18282';
+  let upstream;
+  let proxy;
+  beforeAll(async () => {
+    upstream = await listen((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Set-Cookie': 'k=1; Path=/' });
+      res.end(`<html><head></head><body>${req.headers.cookie ?? 'none'}</body></html>`);
+    });
+    proxy = await startWebViewProxy({ appOrigins: [APP], pagePorts: pagePorts(14, 2) });
+  });
+  afterAll(async () => {
+    await proxy?.close();
+    await upstream?.close();
+  });
+  const show = (address) =>
+    fetch(address, { headers: { 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate' } });
+  const opened = (url, showing = []) =>
+    fetch(`${proxy.url}${ALLOW_PATH}`, {
+      method: 'POST',
+      headers: { origin: APP, 'content-type': 'application/json' },
+      body: JSON.stringify({ url, showing }),
+    }).then(async (r) => [r.status, (await r.json()).proxyOrigin]);
+
+  it('come from the range; when it is full, the origin no frame shows that was shown least lately is given up', async () => {
+    const { first } = pagePorts(14, 2);
+    const [, a] = await opened(`${upstream.url}/`);
+    const [, b] = await opened(`http://localhost:${upstream.port}/`);
+    expect([a, b].map((o) => Number(new URL(o).port)).sort()).toEqual([first, first + 1]);
+    await show(`${a}/`);
+    await show(`${a}/`); // sets a's cookie; the first document of a port clears what it held
+    await show(`${b}/`);
+    // the app shows b in a frame: a goes, with its cookies
+    const [status, c] = await opened('http://other.test/', [b]);
+    expect([status, c]).toEqual([200, a]);
+    expect(
+      await fetch(`${proxy.url}${ORIGIN_PATH}?proxy=${encodeURIComponent(a)}`, {
+        headers: { origin: APP },
+      }).then((r) => r.json()),
+    ).toMatchObject({ realOrigin: 'http://other.test' });
+    // a page the app opens always gets a port, even when a forged flood of origins came first
+    for (let i = 0; i < 6; i += 1) expect((await opened(`http://h${i}.test/`, [b]))[0]).toBe(200);
+    const [, back] = await opened(`${upstream.url}/`, [b]);
+    expect(back).not.toBe(b);
+    const page = await show(`${back}/`);
+    expect(page.headers.get('clear-site-data')).toBe('"storage"');
+    expect(await page.text()).toContain('<body>none</body>');
+    expect((await show(`${b}/`)).headers.get('clear-site-data')).toBeNull();
   });
 });
