@@ -7,13 +7,12 @@
 // document is served sandboxed; only HTML gets the bridge, and anything else runs no script.
 // Nothing is rewritten but what framing and the change of origin need.
 const dns = require('dns').promises;
-const fs = require('fs');
 const net = require('net');
 const path = require('path');
 const { Readable } = require('stream');
 const { CookieJar } = require('./cookie_jar');
 const { listen, readBody, sendJson } = require('./http_util');
-const { requireTs } = require('../tools/ts_module');
+const { requireTs, transpileTs } = require('../tools/ts_module');
 
 // Paths, frame name, message markers and origins as the app's frame host has them.
 const protocol = requireTs(
@@ -57,7 +56,10 @@ const INERT_SANDBOX = 'sandbox';
 /** What the browser fetches as a document (a frame's page, or something shown in its place). */
 const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'embed', 'object']);
 
-const BRIDGE_SOURCE = fs.readFileSync(path.join(__dirname, 'webview_bridge_page.js'), 'utf8');
+// The page half of the bridge, written in TypeScript beside the app half: served as plain script.
+const BRIDGE_SOURCE = transpileTs(
+  path.join(__dirname, '..', '..', 'src', 'platform', 'web', 'web_view_page_bridge.ts'),
+);
 
 function bridgeScript(config) {
   return `(function (config) {\n'use strict';\n${BRIDGE_SOURCE}\n})(${JSON.stringify(config)});\n`;

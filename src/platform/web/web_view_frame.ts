@@ -7,53 +7,39 @@
 import { CLEAR_PAGE_DATA_SCRIPT } from '../../bridge/scripts';
 import { logger } from '../../shared/logger';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
-import { webViewPageArrived } from './web_view_warm_up';
 import {
   ALLOW_PATH,
   APP_MARK,
+  type AppMessage,
   FORGET_PATH,
   FRAME_NAME_PREFIX,
   OPEN_PATH,
   ORIGIN_PATH,
   PAGE_MARK,
+  type PageMessage,
   webOrigin,
 } from './web_view_protocol';
 import { CLIENT_TIMEOUT_MS, MAX_REPLY_BYTES } from 'tarvo_services';
 
-export const BLANK_PAGE = 'about:blank';
+const BLANK_PAGE = 'about:blank';
 
 /** How long canGoBack waits for the page's answer before saying no (e.g. while a page loads). */
 const HISTORY_ANSWER_MS = 1500;
-
-export interface FrameSource {
-  src: string;
-  name: string;
-}
 
 /** Where the proxy's own origin leads the frame to `url` (a web address). */
 const proxiedAddress = (proxyOrigin: string, url: string): string =>
   `${proxyOrigin}${OPEN_PATH}?url=${encodeURIComponent(url)}`;
 
-/** What the iframe is given: the address through the proxy (blank when none) and its channels. */
-export function frameSource(
-  initialUrl: string,
-  channels: readonly string[],
-  proxyOrigin: string | null,
-): FrameSource {
-  const address = initialUrl.trim();
-  const src =
-    proxyOrigin !== null && webOrigin(address) !== undefined
-      ? proxiedAddress(proxyOrigin, address)
-      : BLANK_PAGE;
-  return { src, name: `${FRAME_NAME_PREFIX}${JSON.stringify({ channels })}` };
-}
+/** The frame's name, which carries its channels to every page it holds. */
+export const frameName = (channels: readonly string[]): string =>
+  `${FRAME_NAME_PREFIX}${JSON.stringify({ channels })}`;
 
 /** The frame's allow list: the camera, for each proxy origin the frame may hold. */
-export const frameAllowList = (proxyOrigins: readonly string[]): string =>
+const frameAllowList = (proxyOrigins: readonly string[]): string =>
   `camera ${proxyOrigins.join(' ')}`;
 
 /** The progress shown from the moment a document is asked for, before the page can report any. */
-export const REQUESTED_PROGRESS = 5;
+const REQUESTED_PROGRESS = 5;
 
 /**
  * The largest message a page's bridge sends (a page address and a channel's text, with room to
@@ -109,7 +95,7 @@ function proxyOriginLookup(proxyOrigin: string): OriginLookup {
 }
 
 /** Where the proxy serves an origin the app opened, as it answered the opening. */
-export interface OpenedOrigin {
+interface OpenedOrigin {
   realOrigin: string;
   proxyOrigin: string;
 }
@@ -158,7 +144,7 @@ function proxyForgetter(proxyOrigin: string): PageDataForgetter {
 }
 
 /** The local stack's web-view proxy as the frame host uses it. */
-export interface FrameProxy {
+interface FrameProxy {
   /** The proxy's own origin, whose open path leads to any page it relays. */
   origin: string;
   lookup: OriginLookup;
@@ -175,15 +161,6 @@ export function frameProxy(proxyOrigin: string): FrameProxy {
   };
 }
 
-export type BridgeMessage =
-  | { kind: 'hello'; url: string }
-  | { kind: 'channel'; channel: string; message: string; url: string }
-  | { kind: 'navigation'; id: number; url: string }
-  | { kind: 'progress'; percent: number }
-  | { kind: 'finished'; url: string }
-  | { kind: 'failed'; url: string }
-  | { kind: 'canGoBack'; id: number; value: boolean };
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 const isId = (value: unknown): value is number =>
@@ -193,7 +170,7 @@ const isId = (value: unknown): value is number =>
  * Reads what the bridge of a page of `realOrigin` sent; null for anything malformed, and for a
  * page address that is not of that origin.
  */
-function readBridgeMessage(data: unknown, realOrigin: string): BridgeMessage | null {
+function readPageMessage(data: unknown, realOrigin: string): PageMessage | null {
   if (!isRecord(data) || data[PAGE_MARK] !== 1) return null;
   const ownUrl = (url: unknown): url is string =>
     typeof url === 'string' && webOrigin(url) === realOrigin;
@@ -244,6 +221,8 @@ export class WebViewFrameHost {
   private queue: Promise<void> = Promise.resolve();
   /** The page the frame shows or was last sent to (real address): what a retry opens again. */
   private current: string | null = null;
+  /** The view's address while the frame loads the blank page that stands for it. */
+  private blank: string | null = null;
   /** Whether the document in the frame has the bridge (false for a browser error page). */
   private live = false;
   /** A bridge said hello since the frame's last load. */
@@ -288,53 +267,41 @@ export class WebViewFrameHost {
     this.historyAnswers.clear();
   }
 
-  /** A blank frame has no bridge; its load is the only report it gives. */
-  blankPageLoaded(initialUrl: string): void {
+  /**
+   * The view's first page; the host makes every load of the frame. A web address comes through
+   * the proxy; anything else, or any address without a proxy, leaves the frame blank.
+   */
+  open(initialUrl: string): void {
     if (this.disposed) return;
-    const props = this.props();
-    props.onProgress?.(100);
-    props.onPageFinished?.(initialUrl);
+    const address = initialUrl.trim();
+    if (this.proxy !== null && webOrigin(address) !== undefined) {
+      void this.load(address);
+    } else {
+      this.blank = initialUrl;
+      this.frame.src = BLANK_PAGE;
+    }
   }
 
   /**
    * Loads `url` into the frame through the proxy: the proxy is told first (it relays only what
    * the app opened), and the frame may then hold that origin. Any failure shows as the page's.
    */
-  async load(url: string): Promise<void> {
+  private async load(url: string): Promise<void> {
     const proxy = this.proxy;
     if (this.disposed || proxy === null) return;
-    this.loading(url);
+    this.current = url;
+    this.live = false;
     this.props().onProgress?.(REQUESTED_PROGRESS);
     const opened = await proxy.open(url);
-    if (this.disposed || !this.admitted(opened)) return;
+    if (this.disposed) return;
+    if (opened === null) {
+      this.failed();
+      return;
+    }
+    this.grant(opened);
     this.frame.src = proxiedAddress(proxy.origin, url);
   }
 
-  /**
-   * The first page, which the view opened itself: it asked the proxy before the frame existed
-   * (`opened` is the answer) and made the frame with the page's address and allow list, so the
-   * browser never sets up a blank document first. What follows is as after `load`.
-   */
-  firstPageOpened(url: string, opened: OpenedOrigin | null): void {
-    if (this.disposed || this.proxy === null) return;
-    this.loading(url);
-    this.admitted(opened);
-  }
-
-  private loading(url: string): void {
-    this.current = url;
-    this.live = false;
-  }
-
-  /** The proxy's answer to an opening: the frame may hold the origin; none is the page's failure. */
-  private admitted(opened: OpenedOrigin | null): opened is OpenedOrigin {
-    if (opened === null) {
-      this.failed();
-      return false;
-    }
-    this.grant(opened);
-    return true;
-  }
 
   /**
    * The frame's permissions are fixed when it navigates, from its allow list, for the origin it
@@ -368,7 +335,16 @@ export class WebViewFrameHost {
    * error page (the proxy unreachable, the browser offline), shown as the page's failure.
    */
   private readonly onFrameLoad = (): void => {
-    if (this.disposed || this.current === null) return;
+    if (this.disposed) return;
+    if (this.blank !== null) {
+      // A blank frame has no bridge; its load is the only report it gives.
+      const props = this.props();
+      props.onProgress?.(100);
+      props.onPageFinished?.(this.blank);
+      this.blank = null;
+      return;
+    }
+    if (this.current === null) return;
     clearTimeout(this.helloWait);
     const check = () => {
       if (this.greeted) this.greeted = false;
@@ -397,16 +373,15 @@ export class WebViewFrameHost {
     const pending = realOrigin;
     this.queue = this.queue.then(async () => {
       const real = await pending;
-      if (real !== null && !this.disposed) this.handle(readBridgeMessage(data, real), origin, real);
+      if (real !== null && !this.disposed) this.handle(readPageMessage(data, real), origin, real);
     });
   };
 
-  private handle(message: BridgeMessage | null, origin: string, realOrigin: string): void {
+  private handle(message: PageMessage | null, origin: string, realOrigin: string): void {
     if (message === null) return;
     const props = this.props();
     switch (message.kind) {
       case 'hello':
-        webViewPageArrived();
         this.pageOrigin = origin;
         this.current = message.url;
         this.live = true;
@@ -444,6 +419,10 @@ export class WebViewFrameHost {
         this.historyAnswers.get(message.id)?.(message.value);
         this.historyAnswers.delete(message.id);
         break;
+      default: {
+        const unknownKind: never = message;
+        return unknownKind;
+      }
     }
   }
 
@@ -499,11 +478,11 @@ export class WebViewFrameHost {
   }
 
   /** To the bridge of the page now in the frame; dropped when that page has gone. */
-  private toPage(message: Record<string, unknown>): void {
+  private toPage(message: AppMessage): void {
     if (this.pageOrigin !== null) this.post(message, this.pageOrigin);
   }
 
-  private post(message: Record<string, unknown>, targetOrigin: string): void {
+  private post(message: AppMessage, targetOrigin: string): void {
     if (this.disposed) return;
     // The target origin keeps a message for one page from reaching a page that replaced it.
     this.frame.contentWindow?.postMessage({ ...message, [APP_MARK]: 1 }, targetOrigin);
