@@ -2,12 +2,29 @@
 // at the top of every page the web-view proxy serves, before the page's own scripts: it gives the
 // page the app's named channels and links the page to the app's iframe host, the way the phone's
 // web view does natively. The proxy serves it as one plain script wrapped in a function that
-// receives `config` (PageBridgeConfig, for this page only), so the file imports types and nothing
+// receives `config` (below, for this page only), so the file imports types and nothing
 // else. Everything between page and app goes by window.postMessage, each side checking the other.
 type AppMessage = import('./web_view_protocol').AppMessage;
 type PageMessage = import('./web_view_protocol').PageMessage;
 
-declare const config: import('./web_view_protocol').PageBridgeConfig;
+/** What the proxy tells the bridge script of one page, which it wraps around the script. */
+interface PageBridgeConfig {
+  /** Origins of the app, the only parents the bridge talks to. */
+  appOrigins: string[];
+  /** The page's real origin, and the proxy origin it is served on. */
+  realOrigin: string;
+  proxyOrigin: string;
+  /** The proxy's `OPEN_PATH` on its own origin, which leads to any address. */
+  openUrl: string;
+  /** This origin's cookie jar in the proxy (`COOKIE_PATH`). */
+  cookieUrl: string;
+  namePrefix: string;
+  pageMark: string;
+  appMark: string;
+  failureMeta: string;
+}
+
+declare const config: PageBridgeConfig;
 
 /** A page address as its author wrote it: the page's own proxy addresses become real ones again. */
 function realUrlOf(url: string | URL): string {

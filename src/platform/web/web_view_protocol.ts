@@ -60,20 +60,3 @@ export type PageMessage =
   /** The document is the proxy's page for an address it could not reach. */
   | { kind: 'failed'; url: string }
   | { kind: 'canGoBack'; id: number; value: boolean };
-
-/** What the proxy tells the bridge script of one page, which it wraps around the script. */
-export interface PageBridgeConfig {
-  /** Origins of the app, the only parents the bridge talks to. */
-  appOrigins: string[];
-  /** The page's real origin, and the proxy origin it is served on. */
-  realOrigin: string;
-  proxyOrigin: string;
-  /** The proxy's `OPEN_PATH` on its own origin, which leads to any address. */
-  openUrl: string;
-  /** This origin's cookie jar in the proxy (`COOKIE_PATH`). */
-  cookieUrl: string;
-  namePrefix: string;
-  pageMark: string;
-  appMark: string;
-  failureMeta: string;
-}
