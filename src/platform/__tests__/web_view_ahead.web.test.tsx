@@ -31,7 +31,7 @@ const CodeScreen = ({ shown }: { shown: boolean }) => (
 
 type Rendered = ReturnType<typeof render>;
 const hosts = (screen: Rendered, type: string) =>
-  screen.UNSAFE_root.findAll((node) => node.type === type);
+  screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === type);
 /** Lets the configuration's fetch, and the state it sets, settle. */
 const settled = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -50,7 +50,7 @@ describe('the web view made ahead (browser)', () => {
       style: expect.objectContaining({ opacity: 0, pointerEvents: 'none' }),
     });
     // The connections for the frame's documents and for the app's request to the proxy.
-    expect(hosts(screen, 'link').map((link) => link.props)).toEqual([
+    expect(hosts(screen, 'link').map((link: { props: object }) => link.props)).toEqual([
       { rel: 'preconnect', href: PROXY },
       { rel: 'preconnect', href: PROXY, crossOrigin: 'anonymous' },
     ]);

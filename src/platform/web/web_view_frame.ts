@@ -302,7 +302,6 @@ export class WebViewFrameHost {
     this.frame.src = proxiedAddress(proxy.origin, url);
   }
 
-
   /**
    * The frame's permissions are fixed when it navigates, from its allow list, for the origin it
    * lands on. Every page reaches the frame through the proxy's own origin and is then redirected
