@@ -1,6 +1,7 @@
 // The app's end of the browser build's embedded web view: an iframe whose pages come through the
-// local stack's web-view proxy (dev/services/webview_proxy.js), each carrying the bridge script at
-// the top of its document. The two ends talk only by window.postMessage: the host accepts a
+// local stack's web-view proxy (dev/services/webview_proxy.js), each carrying the page half of the
+// bridge (web_view_page_bridge.ts) at the top of its document. The two ends talk only by
+// window.postMessage, in the messages of web_view_protocol.ts: the host accepts a
 // message only from the frame's own window, from an origin the proxy says it serves, only when
 // the page address it reports belongs to the real origin behind that proxy origin, so a page
 // cannot pass itself off as another, and only when it is small enough to be one of the bridge's.
