@@ -72,7 +72,7 @@ describe('sign-in against the local stack', () => {
     await verify(page, code);
     await shown(page, 'HomeView');
     expect(await page.getByTestId('VerificationView').count()).toBe(0);
-    // ...and goes once the portal's page has arrived.
+    // ...and goes with the code screen.
     await warmUp.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
     expect(await page.locator('iframe').count()).toBe(1);
     expect(await storedKeys(page)).toEqual({

@@ -27,15 +27,13 @@ function harness(): string {
   return `<!doctype html><html><head><meta charset="utf-8"><script>
 var modules={'../../shared/logger':{logger:{failure:function(c,e){console.log(c+e)},line:function(t){console.log(t)}}},'tarvo_services':{CLIENT_TIMEOUT_MS:30000,MAX_REPLY_BYTES:1048576}};
 function require(name){return modules[name];}
-</script>${mod('../shared/url_scheme', 'shared/url_scheme.ts')}${mod('../../bridge/origin', 'bridge/origin.ts')}${mod('./web_view_protocol', 'platform/web/web_view_protocol.ts')}${mod('./web_view_warm_up', 'platform/web/web_view_warm_up.ts')}${mod('./web_view_frame', 'platform/web/web_view_frame.ts')}<script>
+</script>${mod('../shared/url_scheme', 'shared/url_scheme.ts')}${mod('../../bridge/origin', 'bridge/origin.ts')}${mod('./web_view_protocol', 'platform/web/web_view_protocol.ts')}${mod('./web_view_frame', 'platform/web/web_view_frame.ts')}<script>
 var events=[];var decisions={};var controller=null;
 window.mount=async function(initialUrl, channels, proxyOrigin){
   var F=modules['./web_view_frame'];
-  var address=initialUrl.trim();
-  var proxied=F.frameSource(initialUrl, channels, proxyOrigin).src!==F.BLANK_PAGE;
   var frame=document.createElement('iframe');
-  frame.name=F.frameSource(initialUrl, channels, proxyOrigin).name;frame.style.cssText='width:400px;height:600px';
-  if(!proxied) frame.src=F.BLANK_PAGE;
+  frame.name=F.frameName(channels);frame.style.cssText='width:400px;height:600px';
+  frame.setAttribute('sandbox', modules['./web_view_protocol'].PAGE_SANDBOX_FLAGS);
   var props={initialUrl:initialUrl,channels:channels,gestureNavigation:false,
     onChannelMessage:function(m){events.push({type:'channel',channel:m.channel,message:m.message,sourceUrl:m.sourceUrl});},
     onNavigationRequest:function(url){events.push({type:'navigation',url:url});return decisions[url]||'prevent';},
@@ -43,11 +41,10 @@ window.mount=async function(initialUrl, channels, proxyOrigin){
     onProgress:function(p){events.push({type:'progress',percent:p});},
     onLoadFailed:function(){events.push({type:'failed'});},
     onPageFinished:function(url){events.push({type:'finished',url:url});}};
-  var host=new F.WebViewFrameHost(frame, F.frameProxy(proxyOrigin), function(){return props;}, channels);
-  if(!proxied) frame.addEventListener('load',function(){host.blankPageLoaded(initialUrl);},{once:true});
   document.body.appendChild(frame);
+  var host=new F.WebViewFrameHost(frame, F.frameProxy(proxyOrigin), function(){return props;}, channels);
   props.onReady(host.controller);
-  if(proxied) await host.load(address);
+  host.open(initialUrl);
 };
 </script></head><body></body></html>`;
 }
@@ -281,6 +278,21 @@ test('pages of different real origins are told apart and keep storage apart from
   const frame = pageFrame(page);
   await frame.waitForFunction(() => localStorage.getItem('user_name') === 'Sari');
   expect(await frame.evaluate(() => localStorage.getItem('app_key'))).toBeNull();
+  await page.context().close();
+});
+
+test('a first page the proxy will not relay fails with nothing in the frame, and a retry asks the proxy again', async () => {
+  // The stack's own services are never relayed.
+  const address = `http://127.0.0.1:${stackSettings().backendPort}/`;
+  const page = await mounted(address);
+  await waitForEvent(page, { type: 'failed' });
+  expect(await events(page)).toEqual([{ type: 'progress', percent: 5 }, { type: 'failed' }]);
+  expect(await page.evaluate(() => document.querySelector('iframe')?.getAttribute('src'))).toBe(
+    null,
+  );
+  await clearEvents(page);
+  await control(page, 'reload');
+  expect(await events(page)).toEqual([{ type: 'progress', percent: 5 }, { type: 'failed' }]);
   await page.context().close();
 });
 

@@ -6,17 +6,21 @@
 // the app got when it opened the origin) signs, so a document the proxy did not prepare cannot
 // speak for the frame.
 const crypto = require('crypto');
-const fs = require('fs');
 const path = require('path');
-const { requireTs } = require('../tools/ts_module');
+const { requireTs, transpileTs } = require('../tools/ts_module');
 
 const protocol = requireTs(
   path.join(__dirname, '..', '..', 'src', 'platform', 'web', 'web_view_protocol.ts'),
 );
 
-/** The bridge's page half, as the text the proxy wraps in a function of its config. */
+/**
+ * The bridge's page half, written in TypeScript beside the app half, as the plain script the proxy
+ * wraps in a function of its config.
+ */
 function bridgeSource() {
-  return fs.readFileSync(path.join(__dirname, 'webview_bridge_page.js'), 'utf8');
+  return transpileTs(
+    path.join(__dirname, '..', '..', 'src', 'platform', 'web', 'web_view_page_bridge.ts'),
+  );
 }
 
 const BRIDGE_SOURCE = bridgeSource();

@@ -1,59 +1,46 @@
 // The app's end of the browser build's embedded web view: an iframe whose pages come through the
-// local stack's web-view proxy (dev/services/webview_proxy.js), each carrying the bridge script at
-// the top of its document. The two ends talk only by window.postMessage: the host accepts a
+// local stack's web-view proxy (dev/services/webview_proxy.js), each carrying the page half of the
+// bridge (web_view_page_bridge.ts) at the top of its document. The two ends talk only by
+// window.postMessage, in the messages of web_view_protocol.ts: the host accepts a
 // message only from the frame's own window, from an origin the proxy says it serves, only when
 // the page address it reports belongs to the real origin behind that proxy origin, so a page
 // cannot pass itself off as another, and only when it is small enough to be one of the bridge's.
 import { CLEAR_PAGE_DATA_SCRIPT } from '../../bridge/scripts';
 import { logger } from '../../shared/logger';
 import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
-import { webViewPageArrived } from './web_view_warm_up';
 import {
   ALLOW_PATH,
   APP_MARK,
+  type AppMessage,
   FORGET_PATH,
   FRAME_NAME_PREFIX,
   OPEN_PATH,
   ORIGIN_PATH,
   PAGE_MARK,
+  type PageMessage,
   webOrigin,
 } from './web_view_protocol';
 import { CLIENT_TIMEOUT_MS, MAX_REPLY_BYTES } from 'tarvo_services';
 
-export const BLANK_PAGE = 'about:blank';
+const BLANK_PAGE = 'about:blank';
 
 /** How long canGoBack waits for the page's answer before saying no (e.g. while a page loads). */
 const HISTORY_ANSWER_MS = 1500;
-
-export interface FrameSource {
-  src: string;
-  name: string;
-}
 
 /** Where the proxy's own origin leads the frame to `url` (a web address). */
 const proxiedAddress = (proxyOrigin: string, url: string): string =>
   `${proxyOrigin}${OPEN_PATH}?url=${encodeURIComponent(url)}`;
 
-/** What the iframe is given: the address through the proxy (blank when none) and its channels. */
-export function frameSource(
-  initialUrl: string,
-  channels: readonly string[],
-  proxyOrigin: string | null,
-): FrameSource {
-  const address = initialUrl.trim();
-  const src =
-    proxyOrigin !== null && webOrigin(address) !== undefined
-      ? proxiedAddress(proxyOrigin, address)
-      : BLANK_PAGE;
-  return { src, name: `${FRAME_NAME_PREFIX}${JSON.stringify({ channels })}` };
-}
+/** The frame's name, which carries its channels to every page it holds. */
+export const frameName = (channels: readonly string[]): string =>
+  `${FRAME_NAME_PREFIX}${JSON.stringify({ channels })}`;
 
 /** The frame's allow list: the camera, for each proxy origin the frame may hold. */
-export const frameAllowList = (proxyOrigins: readonly string[]): string =>
+const frameAllowList = (proxyOrigins: readonly string[]): string =>
   `camera ${proxyOrigins.join(' ')}`;
 
 /** The progress shown from the moment a document is asked for, before the page can report any. */
-export const REQUESTED_PROGRESS = 5;
+const REQUESTED_PROGRESS = 5;
 
 /**
  * The largest message a page's bridge sends (a page address and a channel's text, with room to
@@ -92,8 +79,29 @@ async function stackRequest(url: string, init: RequestInit): Promise<unknown> {
   return JSON.parse(text) as unknown;
 }
 
+/**
+ * What the proxy says of one of its origins: the real origin behind it, and the key that signs
+ * the secrets of the documents it prepares there.
+ */
+interface ServedOrigin {
+  realOrigin: string;
+  documentKey: string;
+}
+
+/** A served origin from the proxy's answer; null for anything else. */
+function servedOrigin(body: unknown, realOrigin: unknown): ServedOrigin | null {
+  if (!isRecord(body)) return null;
+  const { documentKey } = body;
+  return typeof realOrigin === 'string' &&
+    webOrigin(realOrigin) === realOrigin &&
+    typeof documentKey === 'string' &&
+    documentKey !== ''
+    ? { realOrigin, documentKey }
+    : null;
+}
+
 /** Asks the proxy which real origin a proxy origin stands for; null when none. */
-type OriginLookup = (proxyOrigin: string) => Promise<string | null>;
+type OriginLookup = (proxyOrigin: string) => Promise<ServedOrigin | null>;
 
 function proxyOriginLookup(proxyOrigin: string): OriginLookup {
   return async (origin) => {
@@ -101,16 +109,12 @@ function proxyOriginLookup(proxyOrigin: string): OriginLookup {
       `${proxyOrigin}${ORIGIN_PATH}?proxy=${encodeURIComponent(origin)}`,
       { cache: 'no-store' },
     );
-    const realOrigin = isRecord(body) ? body.realOrigin : null;
-    return typeof realOrigin === 'string' && webOrigin(realOrigin) === realOrigin
-      ? realOrigin
-      : null;
+    return servedOrigin(body, isRecord(body) ? body.realOrigin : null);
   };
 }
 
 /** Where the proxy serves an origin the app opened, as it answered the opening. */
-export interface OpenedOrigin {
-  realOrigin: string;
+interface OpenedOrigin extends ServedOrigin {
   proxyOrigin: string;
 }
 
@@ -127,12 +131,10 @@ function proxyOpener(proxyOrigin: string): PageOpener {
         cache: 'no-store',
       });
       if (!isRecord(body)) return null;
-      const { opened, proxyOrigin: served } = body;
-      return typeof opened === 'string' &&
-        webOrigin(opened) === opened &&
-        typeof served === 'string' &&
-        webOrigin(served) === served
-        ? { realOrigin: opened, proxyOrigin: served }
+      const origin = servedOrigin(body, body.opened);
+      const { proxyOrigin: served } = body;
+      return origin !== null && typeof served === 'string' && webOrigin(served) === served
+        ? { ...origin, proxyOrigin: served }
         : null;
     } catch (error) {
       logger.failure('[WebView] the proxy could not open the page: ', error);
@@ -158,7 +160,7 @@ function proxyForgetter(proxyOrigin: string): PageDataForgetter {
 }
 
 /** The local stack's web-view proxy as the frame host uses it. */
-export interface FrameProxy {
+interface FrameProxy {
   /** The proxy's own origin, whose open path leads to any page it relays. */
   origin: string;
   lookup: OriginLookup;
@@ -175,15 +177,6 @@ export function frameProxy(proxyOrigin: string): FrameProxy {
   };
 }
 
-export type BridgeMessage =
-  | { kind: 'hello'; url: string }
-  | { kind: 'channel'; channel: string; message: string; url: string }
-  | { kind: 'navigation'; id: number; url: string }
-  | { kind: 'progress'; percent: number }
-  | { kind: 'finished'; url: string }
-  | { kind: 'failed'; url: string }
-  | { kind: 'canGoBack'; id: number; value: boolean };
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 const isId = (value: unknown): value is number =>
@@ -193,12 +186,15 @@ const isId = (value: unknown): value is number =>
  * Reads what the bridge of a page of `realOrigin` sent; null for anything malformed, and for a
  * page address that is not of that origin.
  */
-function readBridgeMessage(data: unknown, realOrigin: string): BridgeMessage | null {
+function readPageMessage(data: unknown, realOrigin: string): PageMessage | null {
   if (!isRecord(data) || data[PAGE_MARK] !== 1) return null;
   const ownUrl = (url: unknown): url is string =>
     typeof url === 'string' && webOrigin(url) === realOrigin;
   switch (data.kind) {
     case 'hello':
+      return ownUrl(data.url) && (typeof data.secret === 'string' || data.secret === null)
+        ? { kind: 'hello', url: data.url, secret: data.secret }
+        : null;
     case 'finished':
     case 'failed':
       return ownUrl(data.url) ? { kind: data.kind, url: data.url } : null;
@@ -225,6 +221,42 @@ function readBridgeMessage(data: unknown, realOrigin: string): BridgeMessage | n
   }
 }
 
+/** The bytes of a base64url text; null when it is not one. */
+function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> | null {
+  if (!/^[A-Za-z0-9_-]+$/.test(text)) return null;
+  try {
+    const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+    return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The nonce of a document secret ("<nonce>.<HMAC-SHA256 of the nonce>", base64url) that `key`
+ * signs; null for any other text.
+ */
+async function signedNonce(secret: string, key: string): Promise<string | null> {
+  const [nonce, mac, rest] = secret.split('.');
+  if (nonce === undefined || mac === undefined || rest !== undefined) return null;
+  const keyBytes = base64UrlBytes(key);
+  const macBytes = base64UrlBytes(mac);
+  if (base64UrlBytes(nonce) === null || keyBytes === null || macBytes === null) return null;
+  try {
+    const hmac = await crypto.subtle.importKey(
+      'raw',
+      keyBytes,
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['verify'],
+    );
+    const signed = await crypto.subtle.verify('HMAC', hmac, macBytes, new TextEncoder().encode(nonce));
+    return signed ? nonce : null;
+  } catch {
+    return null;
+  }
+}
+
 type PropsSource = () => EmbeddedWebViewProps;
 
 /** How long after a load of the frame its page's bridge may still say hello (else it has none). */
@@ -238,12 +270,16 @@ export class WebViewFrameHost {
   private readonly historyAnswers = new Map<number, (value: boolean) => void>();
   private nextId = 1;
   private disposed = false;
-  /** Real origins behind proxy origins, as the proxy answered (null: not one of its origins). */
-  private readonly realOrigins = new Map<string, Promise<string | null>>();
+  /** What the proxy said of its origins, each as last answered (null: not one of its origins). */
+  private readonly servedOrigins = new Map<string, Promise<ServedOrigin | null>>();
+  /** Nonces of the documents whose hello was accepted: a secret counts for one document only. */
+  private readonly greetedDocuments = new Set<string>();
   /** Messages are handled in the order they came, whatever the lookups take. */
   private queue: Promise<void> = Promise.resolve();
   /** The page the frame shows or was last sent to (real address): what a retry opens again. */
   private current: string | null = null;
+  /** The view's address while the frame loads the blank page that stands for it. */
+  private blank: string | null = null;
   /** Whether the document in the frame has the bridge (false for a browser error page). */
   private live = false;
   /** A bridge said hello since the frame's last load. */
@@ -288,52 +324,39 @@ export class WebViewFrameHost {
     this.historyAnswers.clear();
   }
 
-  /** A blank frame has no bridge; its load is the only report it gives. */
-  blankPageLoaded(initialUrl: string): void {
+  /**
+   * The view's first page; the host makes every load of the frame. A web address comes through
+   * the proxy; anything else, or any address without a proxy, leaves the frame blank.
+   */
+  open(initialUrl: string): void {
     if (this.disposed) return;
-    const props = this.props();
-    props.onProgress?.(100);
-    props.onPageFinished?.(initialUrl);
+    const address = initialUrl.trim();
+    if (this.proxy !== null && webOrigin(address) !== undefined) {
+      void this.load(address);
+    } else {
+      this.blank = initialUrl;
+      this.frame.src = BLANK_PAGE;
+    }
   }
 
   /**
    * Loads `url` into the frame through the proxy: the proxy is told first (it relays only what
    * the app opened), and the frame may then hold that origin. Any failure shows as the page's.
    */
-  async load(url: string): Promise<void> {
+  private async load(url: string): Promise<void> {
     const proxy = this.proxy;
     if (this.disposed || proxy === null) return;
-    this.loading(url);
-    this.props().onProgress?.(REQUESTED_PROGRESS);
-    const opened = await proxy.open(url);
-    if (this.disposed || !this.admitted(opened)) return;
-    this.frame.src = proxiedAddress(proxy.origin, url);
-  }
-
-  /**
-   * The first page, which the view opened itself: it asked the proxy before the frame existed
-   * (`opened` is the answer) and made the frame with the page's address and allow list, so the
-   * browser never sets up a blank document first. What follows is as after `load`.
-   */
-  firstPageOpened(url: string, opened: OpenedOrigin | null): void {
-    if (this.disposed || this.proxy === null) return;
-    this.loading(url);
-    this.admitted(opened);
-  }
-
-  private loading(url: string): void {
     this.current = url;
     this.live = false;
-  }
-
-  /** The proxy's answer to an opening: the frame may hold the origin; none is the page's failure. */
-  private admitted(opened: OpenedOrigin | null): opened is OpenedOrigin {
+    this.props().onProgress?.(REQUESTED_PROGRESS);
+    const opened = await proxy.open(url);
+    if (this.disposed) return;
     if (opened === null) {
       this.failed();
-      return false;
+      return;
     }
     this.grant(opened);
-    return true;
+    this.frame.src = proxiedAddress(proxy.origin, url);
   }
 
   /**
@@ -342,8 +365,8 @@ export class WebViewFrameHost {
    * to its origin's port, so each such origin is named before the frame goes there.
    */
   private grant(opened: OpenedOrigin): void {
-    // The proxy's answer is what a lookup would say for this origin.
-    this.realOrigins.set(opened.proxyOrigin, Promise.resolve(opened.realOrigin));
+    // The proxy's answer is what a lookup would say for this origin now (its key included).
+    this.servedOrigins.set(opened.proxyOrigin, Promise.resolve(opened));
     this.frameOrigins.add(opened.proxyOrigin);
     this.frame.setAttribute('allow', frameAllowList([...this.frameOrigins]));
   }
@@ -368,7 +391,16 @@ export class WebViewFrameHost {
    * error page (the proxy unreachable, the browser offline), shown as the page's failure.
    */
   private readonly onFrameLoad = (): void => {
-    if (this.disposed || this.current === null) return;
+    if (this.disposed) return;
+    if (this.blank !== null) {
+      // A blank frame has no bridge; its load is the only report it gives.
+      const props = this.props();
+      props.onProgress?.(100);
+      props.onPageFinished?.(this.blank);
+      this.blank = null;
+      return;
+    }
+    if (this.current === null) return;
     clearTimeout(this.helloWait);
     const check = () => {
       if (this.greeted) this.greeted = false;
@@ -384,29 +416,43 @@ export class WebViewFrameHost {
     if (event.source === null || event.source !== this.frame.contentWindow) return;
     if (!isRecord(event.data) || event.data[PAGE_MARK] !== 1 || tooLarge(event.data)) return;
     const { origin, data } = event;
-    if (data.kind === 'hello') this.greeted = true;
-    let realOrigin = this.realOrigins.get(origin);
-    if (!realOrigin) {
-      realOrigin = lookup(origin).catch((error: unknown) => {
+    let served = this.servedOrigins.get(origin);
+    if (!served) {
+      served = lookup(origin).catch((error: unknown) => {
         logger.failure('[WebView] proxy origin lookup failed: ', error);
-        this.realOrigins.delete(origin);
+        this.servedOrigins.delete(origin);
         return null;
       });
-      this.realOrigins.set(origin, realOrigin);
+      this.servedOrigins.set(origin, served);
     }
-    const pending = realOrigin;
+    const pending = served;
     this.queue = this.queue.then(async () => {
-      const real = await pending;
-      if (real !== null && !this.disposed) this.handle(readBridgeMessage(data, real), origin, real);
+      const page = await pending;
+      if (page === null || this.disposed) return;
+      const message = readPageMessage(data, page.realOrigin);
+      if (message?.kind === 'hello' && !(await this.preparedByProxy(message.secret, page))) return;
+      if (!this.disposed) this.handle(message, origin, page.realOrigin);
     });
   };
 
-  private handle(message: BridgeMessage | null, origin: string, realOrigin: string): void {
+  /**
+   * Whether a hello comes from a document the proxy prepared for this origin: its secret is
+   * signed by the origin's key and was not used by another document before.
+   */
+  private async preparedByProxy(secret: string | null, page: ServedOrigin): Promise<boolean> {
+    if (secret === null) return false;
+    const nonce = await signedNonce(secret, page.documentKey);
+    if (nonce === null || this.greetedDocuments.has(nonce)) return false;
+    this.greetedDocuments.add(nonce);
+    return true;
+  }
+
+  private handle(message: PageMessage | null, origin: string, realOrigin: string): void {
     if (message === null) return;
     const props = this.props();
     switch (message.kind) {
       case 'hello':
-        webViewPageArrived();
+        this.greeted = true;
         this.pageOrigin = origin;
         this.current = message.url;
         this.live = true;
@@ -444,6 +490,10 @@ export class WebViewFrameHost {
         this.historyAnswers.get(message.id)?.(message.value);
         this.historyAnswers.delete(message.id);
         break;
+      default: {
+        const unknownKind: never = message;
+        return unknownKind;
+      }
     }
   }
 
@@ -499,11 +549,11 @@ export class WebViewFrameHost {
   }
 
   /** To the bridge of the page now in the frame; dropped when that page has gone. */
-  private toPage(message: Record<string, unknown>): void {
+  private toPage(message: AppMessage): void {
     if (this.pageOrigin !== null) this.post(message, this.pageOrigin);
   }
 
-  private post(message: Record<string, unknown>, targetOrigin: string): void {
+  private post(message: AppMessage, targetOrigin: string): void {
     if (this.disposed) return;
     // The target origin keeps a message for one page from reaching a page that replaced it.
     this.frame.contentWindow?.postMessage({ ...message, [APP_MARK]: 1 }, targetOrigin);
