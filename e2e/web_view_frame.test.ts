@@ -204,6 +204,43 @@ test('the page gets exactly the screen channels, and what it forges is dropped',
   await page.context().close();
 });
 
+test('a hello the proxy did not prepare resets nothing: the page keeps its navigation budget', async () => {
+  const page = await mounted(`${portal()}/`);
+  await waitForEvent(page, { type: 'finished' });
+  await clearEvents(page);
+  const ask = (frame: Frame, from: number, count: number) =>
+    frame.evaluate(
+      (a) => {
+        for (let i = 0; i < a.count; i += 1)
+          window.parent.postMessage(
+            {
+              sorvaneBridge: 1,
+              kind: 'navigation',
+              id: 9000 + a.from + i,
+              url: 'tel:' + (a.from + i),
+            },
+            '*',
+          );
+      },
+      { from, count },
+    );
+  // The bridge's budget for one page, spent: the app decides each of these.
+  await ask(pageFrame(page), 0, 32);
+  await waitForEvent(page, { type: 'navigation', url: 'tel:31' });
+  // A hello of the page's own address, without the secret its document was given.
+  await pageFrame(page).evaluate((url) => {
+    const hello = (secret: unknown) =>
+      window.parent.postMessage({ sorvaneBridge: 1, kind: 'hello', url: url, secret: secret }, '*');
+    hello(null);
+    hello('AAAA.AAAA');
+  }, `${portal()}/`);
+  await ask(pageFrame(page), 32, 1);
+  await pageFrame(page).evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  const asked = (await events(page)).filter((e) => e.type === 'navigation');
+  expect(asked).toHaveLength(32);
+  await page.context().close();
+});
+
 test.each([
   ['a relative link', (f: Frame) => f.click('#link-page2'), () => `${portal()}/page2.html`],
   [

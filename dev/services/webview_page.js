@@ -60,7 +60,7 @@ const EMPTY_PAGE = '<!doctype html><html><head></head><body></body></html>';
 const NOT_OPENED_PAGE =
   '<!doctype html><html><head><title>Not opened</title></head><body><p>The app did not open this page.</p></body></html>';
 // The page the app keeps in a hidden frame while its code screen waits (see the app's
-// web_view_warm_up): served on the pages' loopback host, it has the browser start the renderer
+// web_view_ahead.web): served on the pages' loopback host, it has the browser start the renderer
 // those pages share and run a page in it (text laid out and drawn, a date and a number formatted),
 // so the first real page finds it ready. No page, cookie or origin of the app's is involved.
 const WARM_PAGE =

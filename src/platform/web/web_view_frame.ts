@@ -250,7 +250,12 @@ async function signedNonce(secret: string, key: string): Promise<string | null> 
       false,
       ['verify'],
     );
-    const signed = await crypto.subtle.verify('HMAC', hmac, macBytes, new TextEncoder().encode(nonce));
+    const signed = await crypto.subtle.verify(
+      'HMAC',
+      hmac,
+      macBytes,
+      new TextEncoder().encode(nonce),
+    );
     return signed ? nonce : null;
   } catch {
     return null;
