@@ -4,6 +4,7 @@ import type { ApiService } from '../services/api_service';
 import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
 import type { ScreenHandle } from './screen_handle';
+import { endSignInRoad } from './sign_in_road';
 import {
   createTokenClients,
   finishSignIn,
@@ -23,6 +24,8 @@ export class RegisterViewModel extends BaseModel {
   reservasiGlobal?: ReservasiGlobal;
   apiService?: ApiService;
   customerServices?: CustomerServices;
+  /** Home was opened: the customer is stored. */
+  private registered = false;
 
   constructor(
     deps: Deps,
@@ -34,6 +37,7 @@ export class RegisterViewModel extends BaseModel {
     // Leaving the screen ends the step; a reload of the tab (browser build) comes back to it.
     this.onDispose(() => {
       if (this.ports.signInStep.read()?.screen === 'RegisterView') this.ports.signInStep.clear();
+      if (!this.registered) endSignInRoad(this.deps);
     });
   }
 
@@ -71,6 +75,7 @@ export class RegisterViewModel extends BaseModel {
     const end = await this.register();
     switch (end.kind) {
       case 'home':
+        this.registered = true;
         screen.replaceStack('HomeView', { signedIn: end.session });
         return;
       case 'refused':

@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   blackTextStyle,
@@ -76,6 +76,7 @@ const LoginForm = memo(function LoginForm({
     if (checked !== undefined) void screen.push('VerificationView', { phone: checked });
   };
   const invalid = phoneError !== '';
+  const cursor = usePhoneCursor();
 
   return (
     <ScrollView testID="LoginView" style={styles.screen} keyboardShouldPersistTaps="handled">
@@ -88,7 +89,12 @@ const LoginForm = memo(function LoginForm({
         <TextInput
           testID="phone-field"
           value={phone}
-          onChangeText={model.onPhoneChanged}
+          onChangeText={(next) => {
+            const edit = model.onPhoneChanged(next);
+            // What the field shows is not what the edit left: the cursor goes where it was typed.
+            if (edit.text !== next) cursor.place(edit.cursor);
+          }}
+          selection={cursor.selection}
           onSubmitEditing={proceed}
           blurOnSubmit={false}
           returnKeyType="go"
@@ -133,6 +139,30 @@ const LoginForm = memo(function LoginForm({
     </ScrollView>
   );
 });
+
+type Selection = { start: number; end: number };
+
+/**
+ * The phone field's cursor after an edit the model changed. Set once the field shows the model's
+ * text again (in the browser the field's own value is put back after the change handlers, which
+ * moves the cursor to the end), and let go of after that draw, so it never holds the cursor the
+ * customer moves.
+ */
+function usePhoneCursor() {
+  const [selection, setSelection] = useState<Selection | undefined>(undefined);
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    if (selection) setSelection(undefined);
+  }, [selection]);
+  useEffect(() => () => clearTimeout(pending.current), []);
+  return {
+    selection,
+    place(at: number) {
+      clearTimeout(pending.current);
+      pending.current = setTimeout(() => setSelection({ start: at, end: at }), 0);
+    },
+  };
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kWhiteColor },
