@@ -75,7 +75,7 @@ describe('a correct code is never used up by a later step', () => {
       'the login reply is broken',
       '081372000002',
       '**/customer/login_alt',
-      'error message catch [E]',
+      'Error Occured',
     ],
   ])(
     "Firebase's code: %s, and the same code pressed again signs in",
