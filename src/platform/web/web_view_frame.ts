@@ -6,7 +6,12 @@
 // cannot pass itself off as another.
 import { CLEAR_PAGE_DATA_SCRIPT } from '../../bridge/scripts';
 import { logger } from '../../shared/logger';
-import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
+import type {
+  EmbeddedWebViewProps,
+  NavigationDecision,
+  PageFailureCause,
+  WebViewController,
+} from '../ports';
 import { webViewPageArrived } from './web_view_warm_up';
 import {
   ALLOW_PATH,
@@ -311,9 +316,9 @@ export class WebViewFrameHost {
     this.frame.setAttribute('allow', frameAllowList([...this.frameOrigins]));
   }
 
-  private failed(): void {
+  private failed(cause?: PageFailureCause): void {
     this.live = false;
-    this.props().onLoadFailed?.();
+    this.props().onLoadFailed?.(cause);
   }
 
   /** The page reloads itself when it can; a page that never arrived is opened again. */
@@ -397,7 +402,8 @@ export class WebViewFrameHost {
         props.onPageFinished?.(message.url);
         break;
       case 'failed':
-        this.failed();
+        // The proxy's failure page: the proxy was reached, the page's server was not.
+        this.failed('server');
         break;
       case 'canGoBack':
         this.historyAnswers.get(message.id)?.(message.value);

@@ -44,12 +44,14 @@ describe('phone input filter', () => {
   });
 
   // `|` marks the cursor before and after the edit.
-  it.each([
+  it.each<[string, string, string, string]>([
     ['a digit typed in the middle', '0812|34567890', '9', '08129|34567890'],
-    ...[',', '+', '*', '#', 'a', ' ', '-'].map(
-      (c) =>
-        [`${JSON.stringify(c)} typed in the middle`, '0812|34567890', c, '0812|34567890'] as const,
-    ),
+    ...[',', '+', '*', '#', 'a', ' ', '-'].map((c): [string, string, string, string] => [
+      `${JSON.stringify(c)} typed in the middle`,
+      '0812|34567890',
+      c,
+      '0812|34567890',
+    ]),
     ['a letter typed at the end', '0812|', 'x', '0812|'],
     ['an Arabic-Indic digit', '0812|', '\u0663', '08123|'],
     ['an Extended Arabic-Indic digit', '|', '\u06f0', '0|'],
