@@ -15,12 +15,20 @@ import {
 
 export { WEB_TOKEN_FAILED_MESSAGE };
 export const REGISTRATION_FAILED_MESSAGE = 'Registrasi tidak dapat diselesaikan, silakan coba lagi';
+// The back end's own words for the two refusals the form can see before anything is sent.
+export const NAME_REQUIRED_MESSAGE = 'Nama lengkap wajib diisi';
+export const EMAIL_INVALID_MESSAGE = 'Email tidak valid';
+// What the back end takes as an e-mail address: a name, "@", and a domain with a dot.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Registration of a customer the back end does not know yet, then the web token and home. */
 export class RegisterViewModel extends BaseModel {
   readonly name = new TextHolder();
   readonly phone = new TextHolder();
   readonly email = new TextHolder();
+  /** Why "KIRIM" found a field unusable, shown under it until that field is edited. */
+  nameError = '';
+  emailError = '';
   reservasiGlobal?: ReservasiGlobal;
   apiService?: ApiService;
   customerServices?: CustomerServices;
@@ -34,6 +42,8 @@ export class RegisterViewModel extends BaseModel {
     private readonly openedWith: string,
   ) {
     super(deps);
+    this.name.subscribe(() => this.clearError('nameError'));
+    this.email.subscribe(() => this.clearError('emailError'));
     // Leaving the screen ends the step; a reload of the tab (browser build) comes back to it.
     this.onDispose(() => {
       if (this.ports.signInStep.read()?.screen === 'RegisterView') this.ports.signInStep.clear();
@@ -58,8 +68,17 @@ export class RegisterViewModel extends BaseModel {
     }
   };
 
-  /** "KIRIM": one attempt under the overlay, cleared whatever the outcome. */
+  /**
+   * "KIRIM": every field the back end would refuse is named under it, all at once, and nothing
+   * is sent; else one attempt under the overlay, cleared whatever the outcome.
+   */
   onPressed = async (): Promise<void> => {
+    this.nameError = this.name.text.trim() === '' ? NAME_REQUIRED_MESSAGE : '';
+    this.emailError = EMAIL_PATTERN.test(this.email.text) ? '' : EMAIL_INVALID_MESSAGE;
+    if (this.nameError !== '' || this.emailError !== '') {
+      this.notifyListeners();
+      return;
+    }
     this.setBusy(true);
     try {
       await this.registerAttempt();
@@ -106,6 +125,12 @@ export class RegisterViewModel extends BaseModel {
     );
     if (registration.kind !== 'ok') return registration;
     return finishSignIn(apiService, this.storage, phone, registration.result.customer);
+  }
+
+  private clearError(field: 'nameError' | 'emailError'): void {
+    if (this[field] === '') return;
+    this[field] = '';
+    this.notifyListeners();
   }
 
   /** Redraws the screen; changes nothing. */

@@ -78,14 +78,24 @@ describe('RegisterViewModel', () => {
     expect(model.phone.text).toBe(phone);
   });
 
-  it('sends an empty name and e-mail as they stand; the back end decides', async () => {
-    const { model, backEnd, events } = await setup();
-    model.name.text = '';
-    model.email.text = '';
-    await model.onPressed();
-    expect(backEnd.sent(REGISTER)[0]).toMatchObject({ nama: '', email: '' });
-    expect(events).toEqual(['message: Nama lengkap wajib diisi']);
-  });
+  it.each([
+    ['both empty', '', '', 'Nama lengkap wajib diisi', 'Email tidak valid'],
+    ['a blank name', '   ', 'sari@dewi.id', 'Nama lengkap wajib diisi', ''],
+    ['an e-mail without a dot in its domain', 'Sari Dewi', 'sari@dewi', '', 'Email tidak valid'],
+    ['an e-mail without a domain', 'Sari Dewi', 'sari@', '', 'Email tidak valid'],
+  ])(
+    '%s: each field says why under it, and nothing is sent',
+    async (_n, name, email, nameError, emailError) => {
+      const { model, backEnd, events } = await setup();
+      model.name.text = name;
+      model.email.text = email;
+      await model.onPressed();
+      expect([model.nameError, model.emailError]).toEqual([nameError, emailError]);
+      expect(backEnd.requests).toEqual([]);
+      expect(events).toEqual([]);
+      expect(model.busy).toBe(false);
+    },
+  );
 
   it('takes the client token whatever the status of its reply', async () => {
     const { model, backEnd, events } = await setup();
