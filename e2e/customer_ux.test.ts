@@ -247,6 +247,25 @@ describe('accessibility audit', () => {
     expect(await page.getByRole('textbox').count()).toBe(3);
   });
 
+  test('the logo is named once on each screen; the countdown is a timer named in seconds', async () => {
+    const page = await newPage();
+    await page.goto(appUrl());
+    await shown(page, 'SplashView');
+    const logo = page.getByRole('img', { name: 'Sorvane Trans' });
+    await logo.first().waitFor();
+    expect(await logo.count()).toBe(1);
+    await shown(page, 'LoginView');
+    expect(await logo.count()).toBe(1);
+    await page.getByTestId('phone-field').fill('081370000009');
+    await page.getByText('Lanjutkan').click();
+    await shown(page, 'VerificationView');
+    await usable(page);
+    expect(await logo.count()).toBe(1);
+    const timer = page.getByRole('timer', { name: /^Kirim ulang OTP dalam \d+ detik$/ });
+    expect(await timer.count()).toBe(1);
+    expect(await timer.textContent()).toMatch(/^Kirim ulang OTP dalam : \d+$/);
+  });
+
   test('names for the splash logo, the portal frame, and code boxes without a spoken "*"', async () => {
     const page = await newPage();
     await page.goto(appUrl());

@@ -71,12 +71,7 @@ describe('a correct code is never used up by a later step', () => {
       '**/api/login/create-token',
       'Token Web Gagal',
     ],
-    [
-      'the login reply is broken',
-      '081372000002',
-      '**/customer/login_alt',
-      'Error Occured',
-    ],
+    ['the login reply is broken', '081372000002', '**/customer/login_alt', 'Error Occured'],
   ])(
     "Firebase's code: %s, and the same code pressed again signs in",
     async (_name, local, pattern, shownText) => {

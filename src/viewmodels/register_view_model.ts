@@ -16,8 +16,8 @@ import {
 export { WEB_TOKEN_FAILED_MESSAGE };
 export const REGISTRATION_FAILED_MESSAGE = 'Registrasi tidak dapat diselesaikan, silakan coba lagi';
 // The back end's own words for the two refusals the form can see before anything is sent.
-export const NAME_REQUIRED_MESSAGE = 'Nama lengkap wajib diisi';
-export const EMAIL_INVALID_MESSAGE = 'Email tidak valid';
+const NAME_REQUIRED_MESSAGE = 'Nama lengkap wajib diisi';
+const EMAIL_INVALID_MESSAGE = 'Email tidak valid';
 // What the back end takes as an e-mail address: a name, "@", and a domain with a dot.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -11,7 +11,7 @@ import {
   redTextStyle,
   textStyle,
 } from '../../shared/theme';
-import { LoginViewModel } from '../../viewmodels/login_view_model';
+import { LoginViewModel, type PhoneEdit } from '../../viewmodels/login_view_model';
 import { useScreenModel } from '../binding';
 import type { ScreenHandle } from '../../viewmodels/screen_handle';
 import { useScreenHandle } from '../screen_handle';
@@ -20,7 +20,8 @@ import { CustomButton } from '../widgets/custom_button';
 import { usePrefetch } from '../lazy_screen';
 import { LazyHomeView, LazyVerificationView } from '../lazy_screens';
 
-const carImage = require('../../../assets/ic_car.png');
+// Drawn at three times its size (dev/draw-images.js), so it stays sharp on a phone's screen.
+const carImage = require('../../../assets/3x/ic_car.png');
 
 /**
  * The red band with the car at the top of the phone entry and verification screens; it has no
@@ -29,13 +30,16 @@ const carImage = require('../../../assets/ic_car.png');
 export const CarHeader = memo(function CarHeader() {
   return (
     <View style={styles.header}>
-      <Image
-        source={carImage}
+      {/* Named once, on its box: see the splash screen's logo. */}
+      <View
+        testID="CarHeader.logo"
         style={styles.car}
-        resizeMode="contain"
+        accessible
         accessibilityLabel="Sorvane Trans"
         accessibilityRole="image"
-      />
+      >
+        <Image source={carImage} style={styles.carImage} resizeMode="contain" />
+      </View>
     </View>
   );
 });
@@ -89,11 +93,8 @@ const LoginForm = memo(function LoginForm({
         <TextInput
           testID="phone-field"
           value={phone}
-          onChangeText={(next) => {
-            const edit = model.onPhoneChanged(next);
-            // What the field shows is not what the edit left: the cursor goes where it was typed.
-            if (edit.text !== next) cursor.place(edit.cursor);
-          }}
+          // When the field shows other than what the edit left, the cursor goes where it typed.
+          onChangeText={(next) => cursor.edited(model.onPhoneChanged(next), next)}
           selection={cursor.selection}
           onSubmitEditing={proceed}
           blurOnSubmit={false}
@@ -145,20 +146,23 @@ type Selection = { start: number; end: number };
 /**
  * The phone field's cursor after an edit the model changed. Set once the field shows the model's
  * text again (in the browser the field's own value is put back after the change handlers, which
- * moves the cursor to the end), and let go of after that draw, so it never holds the cursor the
- * customer moves.
+ * moves the cursor to the end), and let go of at the next edit the model takes as it is, so it
+ * never holds the cursor the customer moves.
  */
 function usePhoneCursor() {
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    if (selection) setSelection(undefined);
-  }, [selection]);
   useEffect(() => () => clearTimeout(pending.current), []);
   return {
     selection,
-    place(at: number) {
+    /** After an edit: `shown` is the field's text, `edit` what the model made of it. */
+    edited(edit: PhoneEdit, shown: string) {
       clearTimeout(pending.current);
+      if (edit.text === shown) {
+        if (selection) setSelection(undefined);
+        return;
+      }
+      const at = edit.cursor;
       pending.current = setTimeout(() => setSelection({ start: at, end: at }), 0);
     },
   };
@@ -168,6 +172,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kWhiteColor },
   header: { height: 250, backgroundColor: kRed, alignItems: 'center', justifyContent: 'center' },
   car: { height: 100, width: '100%' },
+  carImage: { height: '100%', width: '100%' },
   block: { marginTop: 40, marginHorizontal: 16 },
   title: textStyle(blackTextStyle, 19, bold),
   prompt: textStyle(greyTextStyle, 13, medium),

@@ -365,10 +365,6 @@ describe('the two routes and their fallbacks', () => {
     await f.model.requestAlt(TYPED);
     f.screen.events.length = 0;
   };
-  const bothCodes = (f: Fixture) => {
-    f.auth.codeSent();
-    f.auth.sent.code = BACKEND_OTP;
-  };
 
   it.each<[string, (f: Fixture) => unknown, string, object[]]>([
     ['the Firebase route', (f) => f.auth.codeSent(), '123456', [firebaseLogin('123456')]],
