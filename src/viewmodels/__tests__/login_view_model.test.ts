@@ -85,6 +85,26 @@ describe('phone input filter', () => {
 });
 
 describe('LoginViewModel.init', () => {
+  it.each([
+    ['a sign-in road an earlier run left open is ended: Firebase forgets its user', '1', 1],
+    ['no road left open: Firebase is not asked', undefined, 0],
+  ])('%s', async (_name, open, signOuts) => {
+    const signOut = jest.spyOn(ports.phoneAuth, 'signOut');
+    if (open) await ports.preferenceStore.setItem('firebase_open', open);
+    await new LoginViewModel(deps, recordingScreen().handle).init();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(signOut).toHaveBeenCalledTimes(signOuts);
+  });
+
+  it('a step taken up after a reload keeps the road open', async () => {
+    const signOut = jest.spyOn(ports.phoneAuth, 'signOut');
+    await ports.preferenceStore.setItem('firebase_open', '1');
+    ports.signInStep.save({ screen: 'RegisterView', phone: '081371000001' });
+    await new LoginViewModel(deps, recordingScreen().handle).init();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
   it('runs the bootstrap under the busy flag and stores the configuration', async () => {
     const model = new LoginViewModel(deps, recordingScreen().handle);
     const fetched = deferred<boolean>();

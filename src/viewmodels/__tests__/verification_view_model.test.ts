@@ -589,6 +589,57 @@ describe('a code that was taken is never asked for again', () => {
   });
 });
 
+describe('a sign-in road that ends without a stored customer', () => {
+  // Firebase accepts "123456" once it has sent its SMS.
+  it.each<[string, (f: Fixture) => Promise<unknown>, number]>([
+    [
+      'Back after Firebase signed in and the login failed: Firebase forgets its user',
+      async (f) => {
+        f.backEnd.script(CLIENT_TOKEN, new Error('socket hang up'));
+        await f.verify('123456');
+      },
+      1,
+    ],
+    ['Back after home opened: the user stays', (f) => f.verify('123456'), 0],
+    ['Back before Firebase signed anyone in: nothing to forget', async () => undefined, 0],
+  ])('%s', async (_name, arrange, signOuts) => {
+    const fixture = await setup();
+    fixture.auth.codeSent();
+    await settle();
+    await arrange(fixture);
+    fixture.model.dispose();
+    await settle();
+    expect(fixture.auth.signOuts).toBe(signOuts);
+  });
+
+  it('registration next: the road goes on, so the user stays until registration ends', async () => {
+    const fixture = await setup();
+    fixture.auth.codeSent();
+    await settle();
+    const { nama: _nama, ...nameless } = BUDI;
+    fixture.backEnd.script(LOGIN, { brolune: { status: 'OK', result: nameless } });
+    await fixture.verify('123456');
+    expect(fixture.events).toEqual([`top: RegisterView {"phone":"${TYPED}"}`]);
+    fixture.model.dispose();
+    await settle();
+    expect(fixture.auth.signOuts).toBe(0);
+    expect(fixture.ports.preferenceStore.values.get('firebase_open')).toBe('1');
+  });
+
+  it('a sign-out that fails is logged and tried again at the next start', async () => {
+    const fixture = await setup();
+    fixture.auth.codeSent();
+    await settle();
+    fixture.backEnd.script(CLIENT_TOKEN, new Error('socket hang up'));
+    await fixture.verify('123456');
+    fixture.auth.signOutResult = new Error('auth/network-request-failed');
+    fixture.model.dispose();
+    await settle();
+    expect(fixture.auth.signOuts).toBe(1);
+    expect(fixture.ports.preferenceStore.values.get('firebase_open')).toBe('1');
+  });
+});
+
 describe('outcomes shown on the screen, on both routes', () => {
   const routes = {
     firebase: {
