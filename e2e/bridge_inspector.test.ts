@@ -20,17 +20,19 @@ const frameOf = (page: Page, screen: string): Promise<Frame> =>
 
 const entries = (page: Page) => page.getByTestId('BridgeInspector.entry');
 
+/** Opens the app as with the stack setting BRIDGE_INSPECTOR on. */
+async function withInspectorSetting(page: Page) {
+  await page.route('**/__stack/config.json', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), bridgeInspector: true } });
+  });
+  await page.goto(process.env.E2E_APP_URL!);
+}
+
 describe('the bridge inspector', () => {
   it('covers nothing of the app, at either edge, and its buttons are finger-sized', async () => {
     const page = await pages.newPage();
-    await page.route('**/__stack/config.json', async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        json: { ...(await response.json()), bridgeInspector: true },
-      });
-    });
-    await page.goto(process.env.E2E_APP_URL!);
+    await withInspectorSetting(page);
     await page.getByTestId('BridgeInspector').waitFor();
     await page.getByTestId('LoginView').waitFor();
     /** Whether the control's middle, scrolled into view, is the control's own (not the panel's). */
@@ -85,14 +87,7 @@ describe('the bridge inspector', () => {
 
   it('its key works in a text field, and with the stack setting a toggle works from the frame', async () => {
     const page = await pages.newPage();
-    await page.route('**/__stack/config.json', async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        json: { ...(await response.json()), bridgeInspector: true },
-      });
-    });
-    await page.goto(process.env.E2E_APP_URL!);
+    await withInspectorSetting(page);
     await page.getByTestId('BridgeInspector').waitFor();
     await page.getByTestId('phone-field').focus();
     await page.keyboard.press('Alt+Shift+KeyB');
@@ -115,14 +110,7 @@ describe('the bridge inspector', () => {
 
   it('opened by the stack, lists a refused message and navigation decisions with masked values', async () => {
     const page = await pages.newPage();
-    await page.route('**/__stack/config.json', async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        json: { ...(await response.json()), bridgeInspector: true },
-      });
-    });
-    await page.goto(process.env.E2E_APP_URL!);
+    await withInspectorSetting(page);
     await seedCustomer(page, customer);
     await page.getByTestId('BridgeInspector').waitFor();
     const home = await frameOf(page, 'HomeView');

@@ -8,6 +8,7 @@ import {
   emulatorCode,
   enterPhone,
   firebaseRefusesToSend,
+  phoneEntry,
   registerCustomer,
   shown,
   STEP_TIMEOUT,
@@ -17,12 +18,6 @@ import {
 
 const { newPage } = browserPages();
 
-async function phoneField(page: Page) {
-  await page.goto(appUrl());
-  await shown(page, 'LoginView');
-  return page.getByTestId('phone-field');
-}
-
 const cursorOf = (page: Page) =>
   page.getByTestId('phone-field').evaluate((input: HTMLInputElement) => input.selectionStart);
 
@@ -31,7 +26,7 @@ describe('phone entry in the middle of the number', () => {
     '%j typed after "0812" changes nothing and the cursor stays',
     async (typed) => {
       const page = await newPage();
-      const field = await phoneField(page);
+      const field = await phoneEntry(page);
       await field.fill('081234567890');
       await field.evaluate((input: HTMLInputElement) => input.setSelectionRange(4, 4));
       await page.keyboard.type(typed);
