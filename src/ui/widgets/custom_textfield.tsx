@@ -99,7 +99,8 @@ const styles = StyleSheet.create({
   readOnly: {
     borderBottomColor: 'transparent',
     backgroundColor: '#f2f2f2',
-    color: grey600,
+    // Grey 700: grey 600 on this ground would reach only 4.1:1.
+    color: '#616161',
     paddingHorizontal: 8,
     borderRadius: 4,
   },
