@@ -1,5 +1,7 @@
 // `npm run check-config -- FILE [--env-file FILE]`: checks a Remote Config document before it is
-// published and prints a table per environment. Exit code 0 when nothing is wrong (warnings
+// published and prints a table per environment. The script runs as `node -- dev/check-config.js`:
+// after "--" Node itself takes none of the arguments as its own options (an `--env-file` would
+// otherwise be one of Node's on some versions, loaded into the checker's own environment). Exit code 0 when nothing is wrong (warnings
 // allowed), 1 on any error, 2 when the command itself is used wrongly.
 const fs = require('fs');
 const path = require('path');
@@ -77,11 +79,12 @@ function main(args) {
   }
   const env = readText(envFile);
   const placeholders = stackPlaceholders(readSettings());
+  const envName = path.relative(process.cwd(), envFile) || envFile;
   const report = checkConfigText(document.text, {
-    ...selectedEnvironment(env.text, path.relative(process.cwd(), envFile) || envFile),
+    ...selectedEnvironment(env.text, envName),
     placeholders,
   });
-  console.log(formatReport(report, { file, placeholders }));
+  console.log(formatReport(report, { file, placeholders, envFile: envName }));
   return counts(report).errors > 0 ? 1 : 0;
 }
 

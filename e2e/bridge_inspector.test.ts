@@ -20,7 +20,47 @@ const frameOf = (page: Page, screen: string): Promise<Frame> =>
 
 const entries = (page: Page) => page.getByTestId('BridgeInspector.entry');
 
+/** Opens the app as with the stack setting BRIDGE_INSPECTOR on. */
+async function withInspectorSetting(page: Page) {
+  await page.route('**/__stack/config.json', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), bridgeInspector: true } });
+  });
+  await page.goto(process.env.E2E_APP_URL!);
+}
+
 describe('the bridge inspector', () => {
+  it('covers nothing of the app, at either edge, and its buttons are finger-sized', async () => {
+    const page = await pages.newPage();
+    await withInspectorSetting(page);
+    await page.getByTestId('BridgeInspector').waitFor();
+    await page.getByTestId('LoginView').waitFor();
+    /** Whether the control's middle, scrolled into view, is the control's own (not the panel's). */
+    const reachable = async (testId: string) => {
+      const control = page.getByTestId(testId);
+      await control.scrollIntoViewIfNeeded();
+      const box = (await control.boundingBox())!;
+      // An object, not an array: the callback runs in the page, without Babel's helpers.
+      return control.evaluate(
+        (element, point) => element.contains(document.elementFromPoint(point.x, point.y)),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+    };
+    expect(await reachable('login-continue')).toBe(true);
+    expect(await reachable('phone-field')).toBe(true);
+    await page.getByTestId('BridgeInspector.move').click();
+    expect(await reachable('phone-field')).toBe(true);
+    expect(await reachable('login-continue')).toBe(true);
+    for (const id of ['fold', 'move', 'clear', 'close', 'toggle']) {
+      const box = (await page.getByTestId(`BridgeInspector.${id}`).boundingBox())!;
+      expect([id, box.width >= 44 && box.height >= 44]).toEqual([id, true]);
+    }
+    await page.getByTestId('BridgeInspector.close').click();
+    expect(
+      await page.evaluate(() => document.body.style.paddingTop + document.body.style.paddingBottom),
+    ).toBe('');
+  });
+
   it('is closed by default and its key opens it over the portal', async () => {
     const page = await pages.newPage();
     await page.goto(process.env.E2E_APP_URL!);
@@ -47,14 +87,7 @@ describe('the bridge inspector', () => {
 
   it('its key works in a text field, and with the stack setting a toggle works from the frame', async () => {
     const page = await pages.newPage();
-    await page.route('**/__stack/config.json', async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        json: { ...(await response.json()), bridgeInspector: true },
-      });
-    });
-    await page.goto(process.env.E2E_APP_URL!);
+    await withInspectorSetting(page);
     await page.getByTestId('BridgeInspector').waitFor();
     await page.getByTestId('phone-field').focus();
     await page.keyboard.press('Alt+Shift+KeyB');
@@ -77,14 +110,7 @@ describe('the bridge inspector', () => {
 
   it('opened by the stack, lists a refused message and navigation decisions with masked values', async () => {
     const page = await pages.newPage();
-    await page.route('**/__stack/config.json', async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        json: { ...(await response.json()), bridgeInspector: true },
-      });
-    });
-    await page.goto(process.env.E2E_APP_URL!);
+    await withInspectorSetting(page);
     await seedCustomer(page, customer);
     await page.getByTestId('BridgeInspector').waitFor();
     const home = await frameOf(page, 'HomeView');

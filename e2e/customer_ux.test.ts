@@ -2,7 +2,7 @@
 // after sign-in and logout, the OTP boxes' backspace and paste, and an accessibility audit of the
 // four sign-in screens.
 import path from 'path';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page, Route } from 'playwright-core';
 import { appUrl, browserPages } from './browser';
 import {
   backendCodeAfter,
@@ -35,10 +35,20 @@ async function toRegistration(page: Page, typed: string) {
   await page.getByTestId('register-name').fill('Rina Wulandari');
 }
 
+/** The back end's refusal of a registration's e-mail. */
+const refuseEmail = (route: Route) =>
+  route.fulfill({
+    status: 400,
+    contentType: 'application/json',
+    body: JSON.stringify({ brolune: { status: 'Error', pesan: 'Email tidak valid' } }),
+  });
+
+/** The back end refuses the e-mail once (the form lets a well-formed one through). */
 async function refusedEmail(page: Page) {
-  await page.getByTestId('register-email').fill('rina@');
+  await page.route('**/customer/registrasi', refuseEmail, { times: 1 });
+  await page.getByTestId('register-email').fill('rina@example.com');
   await page.getByText('KIRIM').click();
-  await page.getByText('Email tidak valid').waitFor({ timeout: STEP_TIMEOUT });
+  await messageBar(page).getByText('Email tidak valid').waitFor({ timeout: STEP_TIMEOUT });
 }
 
 describe('messages belong to their screen', () => {
@@ -221,12 +231,14 @@ describe('accessibility audit', () => {
       expect((await page.getByTestId(field).boundingBox())?.height).toBeGreaterThanOrEqual(48);
     }
     await name.fill('Rina Wulandari');
+    await page.getByTestId('register-email').fill('rina.wulandari@example.com');
     // The registration waits until the test lets it go.
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/customer/registrasi', async (route) => {
       await held;
-      await route.continue();
+      // Refused, so the form stays for the checks after the overlay.
+      await refuseEmail(route);
     });
     await page.getByText('KIRIM').click();
     await page.getByTestId('progress-overlay').waitFor();
@@ -245,6 +257,25 @@ describe('accessibility audit', () => {
     await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
     expect(await back.getAttribute('aria-disabled')).toBeNull();
     expect(await page.getByRole('textbox').count()).toBe(3);
+  });
+
+  test('the logo is named once on each screen; the countdown is a timer named in seconds', async () => {
+    const page = await newPage();
+    await page.goto(appUrl());
+    await shown(page, 'SplashView');
+    const logo = page.getByRole('img', { name: 'Sorvane Trans' });
+    await logo.first().waitFor();
+    expect(await logo.count()).toBe(1);
+    await shown(page, 'LoginView');
+    expect(await logo.count()).toBe(1);
+    await page.getByTestId('phone-field').fill('081370000009');
+    await page.getByText('Lanjutkan').click();
+    await shown(page, 'VerificationView');
+    await usable(page);
+    expect(await logo.count()).toBe(1);
+    const timer = page.getByRole('timer', { name: /^Kirim ulang OTP dalam \d+ detik$/ });
+    expect(await timer.count()).toBe(1);
+    expect(await timer.textContent()).toMatch(/^Kirim ulang OTP dalam : \d+$/);
   });
 
   test('names for the splash logo, the portal frame, and code boxes without a spoken "*"', async () => {

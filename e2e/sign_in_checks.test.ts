@@ -1,25 +1,19 @@
 // What the sign-in screens refuse before anything is sent: numbers that would take the code to
 // somebody else's phone, and codes that are not six digits; and what the code screen says when no
 // code could be sent at all.
-import type { Page } from 'playwright-core';
 import { appUrl, browserPages } from './browser';
 import { stackSettings } from './stack_settings';
 import {
   emulatorCodeAfter,
   enterPhone,
   firebaseRefusesToSend,
+  phoneEntry,
   shown,
   STEP_TIMEOUT,
   verify,
 } from './sign_in_steps';
 
 const { newPage } = browserPages();
-
-async function phoneEntry(page: Page) {
-  await page.goto(appUrl());
-  await shown(page, 'LoginView');
-  return page.getByTestId('phone-field');
-}
 
 describe('phone entry', () => {
   test.each([

@@ -121,6 +121,13 @@ export const wrongCode = (code: string) => (code === '000000' ? '111111' : '0000
 export const usable = (page: Page) =>
   page.getByTestId('progress-overlay').waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
 
+/** A fresh start to phone entry: its phone field. */
+export async function phoneEntry(page: Page) {
+  await page.goto(appUrl());
+  await shown(page, 'LoginView');
+  return page.getByTestId('phone-field');
+}
+
 /** From a fresh start to the verification screen for the number, once it takes the code. */
 export async function enterPhone(page: Page, typed: string) {
   await page.goto(appUrl());

@@ -28,6 +28,29 @@ const shown = (page: Page, testId: string) =>
   page.getByTestId(testId).first().waitFor({ timeout: STEP_TIMEOUT });
 
 describe('start-up against the local stack', () => {
+  test('the background and the car are pictures of three times the size they are shown at', async () => {
+    const page = await newPage();
+    await page.goto(appUrl());
+    await shown(page, 'SplashView');
+    /** The picture's pixels and the size it is drawn at, once it has loaded. */
+    const picture = async (testId: string) => {
+      const img = page.locator(`[data-testid="${testId}"] img`).first();
+      await img.waitFor({ state: 'attached', timeout: STEP_TIMEOUT });
+      await page.waitForFunction(
+        (element) => (element as HTMLImageElement).complete,
+        await img.elementHandle(),
+      );
+      const natural = await img.evaluate((element: HTMLImageElement) => [
+        element.naturalWidth,
+        element.naturalHeight,
+      ]);
+      const drawn = (await page.getByTestId(testId).locator('div').last().boundingBox())!;
+      return { natural, drawn: [Math.round(drawn.width), Math.round(drawn.height)] };
+    };
+    expect((await picture('SplashView.background')).natural).toEqual([540, 960]);
+    expect(await picture('SplashView.car')).toEqual({ natural: [720, 360], drawn: [240, 120] });
+  });
+
   test('a first start shows the splash, then phone entry', async () => {
     const page = await newPage();
     await page.goto(appUrl());

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import { ClientFailure } from 'tarvo_services';
 import { AppHost, main, MyApp } from './main';
 import { testDeps } from './testing/deps';
 import { fakePorts } from './testing/fake_ports';
@@ -30,11 +31,13 @@ describe('main', () => {
       'a missing environment file',
       { assets: { loadEnvFile: () => Promise.reject(new Error('404')) } },
       'The environment file ".env" is missing',
+      'aplikasi belum siap',
     ],
     [
       'an empty environment file',
       { assets: { loadEnvFile: async () => '  \n' } },
       'The environment file ".env" is empty',
+      'aplikasi belum siap',
     ],
     [
       'Firebase that cannot start',
@@ -44,10 +47,22 @@ describe('main', () => {
         },
       },
       'Firebase could not start: no google-services.json',
+      'terjadi kesalahan',
+    ],
+    [
+      'Firebase whose settings cannot be reached',
+      {
+        firebaseApp: {
+          initializeDefaultApp: () =>
+            Promise.reject(new ClientFailure('offline', 'TypeError: Failed to fetch')),
+        },
+      },
+      'Firebase could not start: TypeError: Failed to fetch',
+      'tidak ada sambungan ke server',
     ],
   ])(
-    'shows a start-up error screen for %s and goes no further',
-    async (_name, overrides, cause) => {
+    "shows a start-up error screen for %s, in the customer's words, and goes no further",
+    async (_name, overrides, cause, words) => {
       const { shown } = await start(overrides);
       expect(shown).toHaveLength(1);
       const root = shown[0] as ReactElement<{ cause: string }>;
@@ -55,7 +70,11 @@ describe('main', () => {
       expect(root.props.cause).toBe(cause);
       render(root);
       expect(screen.getByText(STARTUP_ERROR_TITLE)).toBeTruthy();
-      expect(screen.getByText(`Penyebab: ${cause}`)).toBeTruthy();
+      expect(screen.getByText(`Penyebab: ${words}`)).toBeTruthy();
+      // The technical cause only behind "Detail", for support.
+      expect(screen.queryByText(cause)).toBeNull();
+      fireEvent.press(screen.getByTestId('startup-detail'));
+      expect(screen.getByText(cause)).toBeTruthy();
     },
   );
 
@@ -72,7 +91,7 @@ describe('main', () => {
     });
     render(<AppHost />);
     await act(() => main(ports));
-    expect(screen.getByText('Penyebab: The environment file ".env" is missing')).toBeTruthy();
+    expect(screen.getByText('Penyebab: aplikasi belum siap')).toBeTruthy();
     fireEvent.press(screen.getByText('Coba lagi'));
     expect(screen.getByText('Mencoba lagi…')).toBeTruthy();
     await act(async () => undefined);

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { reasonOf } from 'tarvo_services';
 import { createDeps, type Deps } from './deps';
 import type { Ports } from './platform/ports';
 import { EnvFile } from './services/env';
@@ -118,10 +119,11 @@ let startAttempt = 0;
 export async function main(ports: Ports, show: Attach = attach): Promise<void> {
   preparePage();
   startAttempt += 1;
-  const failed = (cause: string) =>
+  const failed = (error: unknown, cause: string) =>
     show(
       <StartupErrorView
         key={`attempt-${startAttempt}`}
+        reason={reasonOf(error)}
         cause={cause}
         onRetry={() => main(ports, show)}
       />,
@@ -131,14 +133,14 @@ export async function main(ports: Ports, show: Attach = attach): Promise<void> {
     await env.load(ports.assets);
   } catch (error) {
     logger.failure('[main] environment file: ', error);
-    failed(describeError(error));
+    failed(error, describeError(error));
     return;
   }
   try {
     await ports.firebaseApp.initializeDefaultApp();
   } catch (error) {
     logger.failure('[main] Firebase could not start: ', error);
-    failed(`Firebase could not start: ${describeError(error)}`);
+    failed(error, `Firebase could not start: ${describeError(error)}`);
     return;
   }
   show(<MyApp deps={createDeps(ports, env)} />);

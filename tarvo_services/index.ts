@@ -3,7 +3,7 @@ export { CLIENT_TIMEOUT_MS, createFetchHttpClient, MAX_REPLY_BYTES } from './htt
 export { postForm, encodeFormComponent } from './form_request';
 export { describeError } from './describe_error';
 export type { FailureReason } from './failure';
-export { ClientFailure, customerWords, reasonOf } from './failure';
+export { asClientFailure, ClientFailure, customerWords, reasonOf } from './failure';
 export { CredentialService } from './services/credential/credential_service';
 export { ReservasiGlobal } from './services/reservasi/reservasi_II_services';
 export { CustomerServices } from './services/customer/customer_services';

@@ -337,11 +337,12 @@ function counts(report) {
 
 /**
  * A line safe for a terminal: control characters (an escape sequence can set the window title
- * or hide text) and the marks that reorder text are shown as \\u escapes.
+ * or hide text), the marks that reorder text and the invisible ones (zero width space, byte order
+ * mark, soft hyphen: a value that holds one looks like one without) are shown as \\u escapes.
  */
 function printable(line) {
   return line.replace(
-    /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g,
+    /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u200b\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 }
@@ -365,8 +366,11 @@ function pad(text, width) {
   return text + ' '.repeat(Math.max(0, width - text.length));
 }
 
-/** The report as the command prints it: a table per environment, then the totals. */
-function formatReport(report, { file, placeholders = {} } = {}) {
+/**
+ * The report as the command prints it: a table per environment, then the totals. `envFile`: the
+ * environment file that was read, as the report names it.
+ */
+function formatReport(report, { file, placeholders = {}, envFile = 'assets/.env' } = {}) {
   const out = [];
   if (file) out.push(`Remote Config document ${file}`);
   if (report.placeholders.length > 0) {
@@ -379,7 +383,7 @@ function formatReport(report, { file, placeholders = {} } = {}) {
   for (const [level, message] of report.problems) out.push(`${level}: ${message}`);
   for (const e of report.environments) {
     out.push('');
-    out.push(`Environment "${e.name}"${e.selected ? ' (selected by assets/.env)' : ''}`);
+    out.push(printable(`Environment "${e.name}"${e.selected ? ` (selected by ${envFile})` : ''}`));
     if (e.rows.length > 0) {
       const header = ['member', 'storage key', 'result', 'value'];
       const rows = e.rows.map((r) =>

@@ -268,6 +268,31 @@ describe('the Remote Config document checker', () => {
     expect(printed).toContain('unknown parameter "p\\u009b31m"');
   });
 
+  it.each([
+    ['a zero width space', '\u200b', '\\u200b'],
+    ['a byte order mark', '\ufeff', '\\ufeff'],
+    ['a soft hyphen', '\u00ad', '\\u00ad'],
+  ])(
+    'prints %s in a name or value escaped: it would look like a value without it',
+    (_n, c, shown) => {
+      const report = checkConfigText(
+        published({ [`dev${c}`]: good({ host_name_api: `https://a${c}.example/` }) }),
+        { environment: 'development' },
+      );
+      const printed = [formatReport(report), ...problemLines(report)].join('\n');
+      expect(printed).not.toContain(c);
+      expect(printed).toContain(`Environment "dev${shown}"`);
+    },
+  );
+
+  it('names the environment file that was read', () => {
+    const report = checkConfigText(published({ staging: good() }), { environment: 'staging' });
+    expect(formatReport(report, { envFile: 'other.env' })).toContain(
+      'Environment "staging" (selected by other.env)',
+    );
+    expect(formatReport(report)).toContain('(selected by assets/.env)');
+  });
+
   it('reports where JSON breaks without quoting the text', () => {
     expect(jsonSyntaxError('{"a": 1}')).toBeNull();
     expect(jsonSyntaxError('{"a": "x\ny"}')).toMatchObject({ line: 1, column: 7 });
@@ -326,6 +351,22 @@ describe('npm run check-config', () => {
     expect(output).toContain(expected);
     expect(output).not.toMatch(/\n\s+at /);
     expect(output).not.toContain(SECRET);
+  });
+
+  it('reads the --env-file it is given as the checker, as the npm script runs it', () => {
+    const document = path.join(dir, 'staging.json');
+    fs.writeFileSync(document, published({ staging: good() }));
+    const envFile = path.join(dir, 'staging.env');
+    // What Node itself would take as its options from an environment file.
+    fs.writeFileSync(envFile, 'SET_CONFIG_REMOTE_CONFIG=staging\nNODE_OPTIONS=--no-such-option\n');
+    const result = spawnSync(
+      process.execPath,
+      ['--', path.join(ROOT, 'dev', 'check-config.js'), document, '--env-file', envFile],
+      { encoding: 'utf8', timeout: 20_000, cwd: dir },
+    );
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toContain('Environment "staging" (selected by staging.env)');
+    expect(result.stdout).not.toContain('assets/.env');
   });
 
   it('prints its usage for --help', () => {

@@ -5,7 +5,7 @@ const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
 /**
  * The origin ("scheme://host[:port]", lower case, default port dropped) of an http(s) address,
- * or undefined for anything else. Written out because the platform's URL class on the phone does
+ * or undefined for anything else (port 0 included). Written out because the platform's URL class on the phone does
  * not separate user info from the host.
  */
 export function webOrigin(address: string): string | undefined {
@@ -18,8 +18,10 @@ export function webOrigin(address: string): string | undefined {
   if (!hostPort) return undefined;
   const host = hostPort[1]!.toLowerCase();
   const port = hostPort[2] ?? '';
-  if (port !== '' && Number(port) > 65535) return undefined;
-  const shownPort = port === '' || port === DEFAULT_PORTS[scheme] ? '' : `:${Number(port)}`;
+  if (port !== '' && (Number(port) > 65535 || Number(port) === 0)) return undefined;
+  // By its number: ":00443" is the default port as much as ":443" is.
+  const shownPort =
+    port === '' || String(Number(port)) === DEFAULT_PORTS[scheme] ? '' : `:${Number(port)}`;
   return `${scheme}://${host}${shownPort}`;
 }
 

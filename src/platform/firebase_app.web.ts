@@ -1,3 +1,4 @@
+import { asClientFailure, ClientFailure } from 'tarvo_services';
 import type { FirebaseAppStarter } from './ports';
 import { loadWebStackConfig } from './web/web_stack';
 
@@ -8,9 +9,12 @@ import { loadWebStackConfig } from './web/web_stack';
 export function createFirebaseAppStarter(): FirebaseAppStarter {
   return {
     async initializeDefaultApp() {
-      const { firebase } = await loadWebStackConfig();
+      const { firebase } = await loadWebStackConfig().catch((error: unknown) => {
+        // fetch fails with a TypeError only when no reply came; anything else is the reply's.
+        throw asClientFailure(error, error instanceof TypeError ? 'offline' : 'bad-reply');
+      });
       if (!firebase?.apiKey || !firebase.projectId) {
-        throw new Error('the stack configuration names no Firebase project');
+        throw new ClientFailure('unready', 'the stack configuration names no Firebase project');
       }
     },
   };

@@ -122,6 +122,9 @@ export interface ChannelMessage {
   sourceUrl: string;
 }
 
+/** Why a page did not come: the device has no connection, or its server did not answer. */
+export type PageFailureCause = 'offline' | 'server';
+
 export interface EmbeddedWebViewProps {
   initialUrl: string;
   /** Names of the page's global channel objects, fixed for the life of the view. */
@@ -134,8 +137,11 @@ export interface EmbeddedWebViewProps {
   onNavigationRequest(url: string): NavigationDecision;
   onReady(controller: WebViewController): void;
   onProgress?(percent: number): void;
-  /** The page itself (the main document, never one of its parts) could not be loaded. */
-  onLoadFailed?(): void;
+  /**
+   * The page itself (the main document, never one of its parts) could not be loaded; `cause`
+   * when the view can tell whose fault it was.
+   */
+  onLoadFailed?(cause?: PageFailureCause): void;
   /** When given, the view reports every finished page. */
   onPageFinished?(url: string): void;
   /** Swipe through the history (ignored by the Android web view). */

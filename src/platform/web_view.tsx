@@ -11,7 +11,12 @@ import type {
 import { webOrigin } from '../bridge/origin';
 import { channelScript, CLEAR_PAGE_DATA_SCRIPT, readChannelPost } from '../bridge/scripts';
 import { logger } from '../shared/logger';
-import type { EmbeddedWebView, EmbeddedWebViewProps, WebViewController } from './ports';
+import type {
+  EmbeddedWebView,
+  EmbeddedWebViewProps,
+  PageFailureCause,
+  WebViewController,
+} from './ports';
 
 /**
  * Who posted a channel message. The web-message listener gives the sending frame's origin
@@ -28,6 +33,28 @@ function senderOf(reported: unknown): string {
 
 /** android.webkit.WebViewClient.ERROR_UNSUPPORTED_SCHEME: a link the web view cannot show. */
 const ERROR_UNSUPPORTED_SCHEME = -10;
+// android.webkit.WebViewClient: the server refused the connection or did not answer in time.
+const ERROR_CONNECT = -6;
+const ERROR_TIMEOUT = -8;
+
+/**
+ * Whose fault a failed page was, from the web view's error: the device has no network (the
+ * engine's "net::ERR_INTERNET_DISCONNECTED" and its kin, under a host lookup code), or the server
+ * refused or did not answer; undefined when the error does not tell.
+ */
+function failureCause(code: number, description: string): PageFailureCause | undefined {
+  if (/ERR_(INTERNET_DISCONNECTED|NETWORK_CHANGED|ADDRESS_UNREACHABLE)/.test(description)) {
+    return 'offline';
+  }
+  if (
+    code === ERROR_CONNECT ||
+    code === ERROR_TIMEOUT ||
+    /ERR_(CONNECTION_(REFUSED|RESET|CLOSED|TIMED_OUT)|TIMED_OUT|EMPTY_RESPONSE)/.test(description)
+  ) {
+    return 'server';
+  }
+  return undefined;
+}
 /** Refusals remembered for the backstop: plenty for a page, bounded for a long visit. */
 const REMEMBERED_REFUSALS = 200;
 
@@ -199,14 +226,14 @@ export const WebView: EmbeddedWebView = (props: EmbeddedWebViewProps) => {
       // of the platform's error page, so the component's error state is kept out.
       onError={(event: WebViewErrorEvent) => {
         event.preventDefault();
-        const { url, canGoBack: back, code } = event.nativeEvent;
+        const { url, canGoBack: back, code, description } = event.nativeEvent;
         if (!guard.caught(url, back, code === ERROR_UNSUPPORTED_SCHEME))
-          latest.current.onLoadFailed?.();
+          latest.current.onLoadFailed?.(failureCause(code, description));
       }}
       // A server error of the page means the portal is down; a 4xx page is still a page.
       onHttpError={(event: WebViewHttpErrorEvent) => {
         if (guard.caught(event.nativeEvent.url, event.nativeEvent.canGoBack)) return;
-        if (event.nativeEvent.statusCode >= 500) latest.current.onLoadFailed?.();
+        if (event.nativeEvent.statusCode >= 500) latest.current.onLoadFailed?.('server');
       }}
       javaScriptEnabled
       domStorageEnabled

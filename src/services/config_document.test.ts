@@ -47,6 +47,8 @@ describe('the addresses the app takes from Remote Config', () => {
     ['http://0x7f.1:8091/', /plain ASCII/],
     ['http://2130706433:8091/', /plain ASCII/],
     ['https://portal.example.id:99999/', /port/],
+    ['https://portal.example.id:0/', /port 0/],
+    ['https://portal.example.id:00000/', /port 0/],
     ['https://[zz]/', /plain ASCII/],
     ['https://[1::2::3]/', /plain ASCII/],
     ['http://[::ffff:127.0.0.1]:8091/', /plain ASCII/],

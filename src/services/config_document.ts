@@ -81,6 +81,8 @@ export function addressRefusal(text: string): string | undefined {
   const host = hostPort?.[1] ?? '';
   if (host === '') return 'is not an absolute address';
   if (hostPort?.[2] !== undefined && Number(hostPort[2]) > 65535) return 'has a port above 65535';
+  // Port 0 is no port a server can listen on; the browsers refuse it, the origin test would not.
+  if (hostPort?.[2] !== undefined && Number(hostPort[2]) === 0) return 'has port 0';
   const plain =
     isIpv6Literal(host) ||
     DOTTED_QUAD.test(host) ||

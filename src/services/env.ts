@@ -1,4 +1,5 @@
 import type { AssetLoader } from '../platform/ports';
+import { ClientFailure } from 'tarvo_services';
 import { parseEnvFile } from './env_file';
 
 /**
@@ -18,9 +19,11 @@ export class EnvFile {
     try {
       text = await assets.loadEnvFile();
     } catch {
-      throw new Error('The environment file ".env" is missing');
+      throw new ClientFailure('unready', 'The environment file ".env" is missing');
     }
-    if (text.trim().length === 0) throw new Error('The environment file ".env" is empty');
+    if (text.trim().length === 0) {
+      throw new ClientFailure('unready', 'The environment file ".env" is empty');
+    }
     this.values = parseEnvFile(text);
     this.loadedFrom = assets;
   };

@@ -13,6 +13,8 @@ export const PHONE_LONG_MESSAGE = `Nomor handphone terlalu panjang: maksimal ${P
 // ideographic space.
 const FULLWIDTH = /[\uff01-\uff5e\u3000]/g;
 const FULLWIDTH_OFFSET = 0xfee0;
+// Arabic-Indic and Extended Arabic-Indic digits, as Arabic-script keyboards give them.
+const ARABIC_INDIC = /[\u0660-\u0669\u06f0-\u06f9]/g;
 // What separates the groups of a written number: spaces of every kind, dashes, dots, brackets.
 const SEPARATORS = /[\s.()[\]\-\u2010-\u2015\u2212]/g;
 // The country code, with or without "+", and the "(0)" some write after it.
@@ -23,10 +25,29 @@ const COUNTRY_CODE = /^\+?620?/;
  * form the phone field holds ("081234567890"). Anything else is left for the field's filter.
  */
 export function normalisePhoneInput(text: string): string {
-  const ascii = text.replace(FULLWIDTH, (c) =>
-    c === '\u3000' ? ' ' : String.fromCharCode(c.charCodeAt(0) - FULLWIDTH_OFFSET),
-  );
-  return ascii.replace(SEPARATORS, '').replace(COUNTRY_CODE, '0');
+  return asciiForm(text).replace(SEPARATORS, '').replace(COUNTRY_CODE, '0');
+}
+
+/** Fullwidth characters and Arabic-Indic digits as the ASCII characters they stand for. */
+function asciiForm(text: string): string {
+  return text
+    .replace(FULLWIDTH, (c) =>
+      c === '\u3000' ? ' ' : String.fromCharCode(c.charCodeAt(0) - FULLWIDTH_OFFSET),
+    )
+    .replace(ARABIC_INDIC, (c) => String((c.charCodeAt(0) & 0x0f) % 10));
+}
+
+// A number as written inside other text: digits, with the separators and brackets people put
+// between groups and an optional "+" in front.
+const WRITTEN_NUMBER = /\+?\(?\d(?:[\d\s.()\-\u2010-\u2015\u2212]*\d)?/g;
+
+/**
+ * The one number a pasted text holds ("No HP: 0812-3456-7890"), in the local form; undefined
+ * when it holds none, or more than one (which of them was meant cannot be told).
+ */
+export function numberIn(text: string): string | undefined {
+  const found = asciiForm(text).match(WRITTEN_NUMBER) ?? [];
+  return found.length === 1 && found[0] !== undefined ? normalisePhoneInput(found[0]) : undefined;
 }
 
 /** Why the number cannot be used, for the customer; undefined for a number that can. */

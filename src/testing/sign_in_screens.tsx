@@ -3,7 +3,7 @@
 // the HTTP port.
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { Deps } from '../deps';
 import { navigationRef, type RootStackParamList } from '../ui/navigation';
@@ -89,6 +89,12 @@ export async function openSignInScreens(
 }
 
 /** Lets pending promises and zero timeouts run inside `act`. */
+/** A name and e-mail the registration form lets through. */
+export function fillRegistration(name = 'Sari Dewi', email = 'sari.dewi@example.com'): void {
+  fireEvent.changeText(screen.getByTestId('register-name'), name);
+  fireEvent.changeText(screen.getByTestId('register-email'), email);
+}
+
 export const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /** The stack's routes, a screen opened for a number as `Name(number)`. */

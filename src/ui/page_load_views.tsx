@@ -2,38 +2,72 @@
 // loaded: a thin bar at the top, and the app's own failure view with "Coba lagi".
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { kBlack, kGrey, kRed, kWhiteColor } from '../shared/theme';
+import type { PageFailureCause } from '../platform/ports';
 import type { PageLoad } from '../viewmodels/page_load';
 
-export function PageProgressBar({ progress }: { progress: number | undefined }) {
+/**
+ * The thin bar while a page loads; once the load has shown nothing for a while (`slow`), a line
+ * under it says that the page is on its way.
+ */
+export function PageProgressBar({
+  progress,
+  slow = false,
+}: {
+  progress: number | undefined;
+  slow?: boolean;
+}) {
   if (progress === undefined) return null;
   return (
-    <View
-      testID="PageProgressBar"
-      style={styles.track}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Memuat halaman"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={progress}
-    >
-      <View style={[styles.bar, { width: `${Math.max(progress, 5)}%` }]} />
-    </View>
+    <>
+      <View
+        testID="PageProgressBar"
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Memuat halaman"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={progress}
+      >
+        <View style={[styles.bar, { width: `${Math.max(progress, 5)}%` }]} />
+      </View>
+      {slow && (
+        <View testID="PageProgressBar.slow" style={styles.slow} pointerEvents="none">
+          <ActivityIndicator size="small" color={kRed} />
+          <Text style={styles.slowText} accessibilityLiveRegion="polite">
+            Memuat…
+          </Text>
+        </View>
+      )}
+    </>
   );
 }
+
+// Whose fault the failure was, when the web view could tell; a connection of the device's own
+// otherwise, the likelier cause.
+const FAILURE_ADVICE: Record<PageFailureCause | 'unknown', string> = {
+  offline: 'Periksa sambungan internet Anda, lalu coba lagi.',
+  server: 'Server sedang tidak dapat dihubungi. Coba lagi beberapa saat lagi.',
+  unknown: 'Periksa sambungan internet Anda, lalu coba lagi.',
+};
 
 export function PageFailureView({
   failure,
   onRetry,
+  onLeave,
 }: {
   failure: NonNullable<PageLoad['failure']>;
   onRetry: () => void;
+  /** A way out besides "Coba lagi" ("Keluar" on the home screen: logout). */
+  onLeave?: { label: string; action: () => void };
 }) {
   return (
     <View testID="PageFailureView" style={styles.failure}>
       <Text style={styles.title} accessibilityRole="header">
         Halaman tidak dapat dimuat
       </Text>
-      <Text style={styles.body}>Periksa sambungan internet Anda, lalu coba lagi.</Text>
+      <Text testID="PageFailureView.advice" style={styles.body}>
+        {FAILURE_ADVICE[failure.cause ?? 'unknown']}
+      </Text>
       {failure.retrying ? (
         <View style={styles.trying} testID="PageFailureView.retrying">
           <ActivityIndicator color={kRed} />
@@ -52,6 +86,16 @@ export function PageFailureView({
       >
         <Text style={styles.buttonText}>Coba lagi</Text>
       </Pressable>
+      {onLeave && (
+        <Pressable
+          testID="PageFailureView.leave"
+          accessibilityRole="button"
+          onPress={onLeave.action}
+          style={styles.leave}
+        >
+          <Text style={styles.leaveText}>{onLeave.label}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -59,6 +103,18 @@ export function PageFailureView({
 const styles = StyleSheet.create({
   track: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 2 },
   bar: { height: 3, backgroundColor: kRed },
+  slow: {
+    position: 'absolute',
+    top: 12,
+    left: 0,
+    right: 0,
+    zIndex: 2,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  slowText: { color: kGrey, fontSize: 14 },
   failure: {
     position: 'absolute',
     top: 0,
@@ -85,4 +141,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: kWhiteColor, fontSize: 16, fontWeight: '600' },
+  leave: {
+    minHeight: 48,
+    minWidth: 160,
+    marginTop: 8,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  leaveText: { color: kRed, fontSize: 16, fontWeight: '600' },
 });

@@ -13,6 +13,7 @@ export function PortalWebView<C extends string>({
   initialUrl,
   onChannelMessage,
   gestureNavigation,
+  onLeave,
 }: {
   testID: string;
   page: PortalPage<C>;
@@ -20,6 +21,8 @@ export function PortalWebView<C extends string>({
   onChannelMessage(message: ChannelMessage): void;
   /** Swipe navigation in the page's history (the back key is the screen's own). */
   gestureNavigation: boolean;
+  /** The failure view's way out besides "Coba lagi". */
+  onLeave?: { label: string; action: () => void };
 }) {
   const { WebView } = useDeps().ports;
   return (
@@ -35,9 +38,13 @@ export function PortalWebView<C extends string>({
           onLoadFailed={page.pageLoad.onLoadFailed}
           gestureNavigation={gestureNavigation}
         />
-        <PageProgressBar progress={page.pageLoad.progress} />
+        <PageProgressBar progress={page.pageLoad.progress} slow={page.pageLoad.slow} />
         {page.pageLoad.failure ? (
-          <PageFailureView failure={page.pageLoad.failure} onRetry={page.retryPage} />
+          <PageFailureView
+            failure={page.pageLoad.failure}
+            onRetry={page.retryPage}
+            onLeave={onLeave}
+          />
         ) : null}
       </View>
     </SafeAreaView>

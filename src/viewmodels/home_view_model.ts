@@ -13,6 +13,13 @@ import type { ScreenHandle } from './screen_handle';
 import { BaseModel } from './base_model';
 import { PortalPage } from './portal_page';
 
+export const LINK_NOT_OPENED_MESSAGE = 'Tautan tidak dapat dibuka';
+const LINK_NOT_OPENED_LOG = {
+  unreadable: 'the link cannot be read',
+  refused: 'the home page does not leave the portal',
+  'no application': 'no application could open the link',
+} as const;
+
 /** How long logout waits for each of its clears. */
 const LOGOUT_STEP_MS = 5000;
 
@@ -57,12 +64,11 @@ export class HomeViewModel extends BaseModel {
       channels: HOME_CHANNELS,
       trust: { answered: 'the page is the portal', refused: 'the page is not the portal' },
       navigation: homeNavigation,
-      linkNotOpened: (why) =>
-        logger.line(
-          why === 'unreadable'
-            ? '[navigation] the link cannot be read; the portal stays'
-            : '[navigation] no application could open the link; the portal stays',
-        ),
+      // The customer pressed something that did nothing: a short message says so.
+      linkNotOpened: (why) => {
+        logger.line(`[navigation] ${LINK_NOT_OPENED_LOG[why]}; the portal stays`);
+        screen.showMessage(LINK_NOT_OPENED_MESSAGE);
+      },
     });
     this.onDispose(() => this.page.dispose());
   }

@@ -33,8 +33,11 @@ export interface PortalPageConfig<C extends string> {
   trust: { answered: string; refused: string };
   /** Decides a navigation at once from the address. */
   navigation(url: string): LinkOutcome;
-  /** The screen's ending when a link cannot be read, or when no application took it. */
-  linkNotOpened(why: 'unreadable' | 'no application'): void;
+  /**
+   * The screen's ending when a link cannot be read, when the screen's rule refused it and nothing
+   * else takes it, or when no application took it.
+   */
+  linkNotOpened(why: 'unreadable' | 'refused' | 'no application'): void;
 }
 
 export type MessageOutcome = 'answered' | 'refused' | 'ignored';
@@ -140,6 +143,7 @@ export class PortalPage<C extends string> implements PortalSession {
     });
     if (outcome.unopenable) this.config.linkNotOpened('unreadable');
     else if (outcome.handOff) void this.handOff(url, outcome);
+    else if (outcome.decision === 'prevent') this.config.linkNotOpened('refused');
     return outcome.decision;
   };
 

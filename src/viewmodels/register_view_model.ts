@@ -4,6 +4,7 @@ import type { ApiService } from '../services/api_service';
 import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
 import type { RootStackParamList, ScreenHandle } from './screen_handle';
+import { endSignInRoad } from './sign_in_road';
 import {
   createTokenClients,
   finishSignIn,
@@ -14,15 +15,25 @@ import {
 
 export { WEB_TOKEN_FAILED_MESSAGE };
 export const REGISTRATION_FAILED_MESSAGE = 'Registrasi tidak dapat diselesaikan, silakan coba lagi';
+// The back end's own words for the two refusals the form can see before anything is sent.
+const NAME_REQUIRED_MESSAGE = 'Nama lengkap wajib diisi';
+const EMAIL_INVALID_MESSAGE = 'Email tidak valid';
+// What the back end takes as an e-mail address: a name, "@", and a domain with a dot.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Registration of a customer the back end does not know yet, then the web token and home. */
 export class RegisterViewModel extends BaseModel {
   readonly name = new TextHolder();
   readonly phone = new TextHolder();
   readonly email = new TextHolder();
+  /** Why "KIRIM" found a field unusable, shown under it until that field is edited. */
+  nameError = '';
+  emailError = '';
   reservasiGlobal?: ReservasiGlobal;
   apiService?: ApiService;
   customerServices?: CustomerServices;
+  /** Home was opened: the customer is stored. */
+  private registered = false;
 
   /** The number the screen was opened with. */
   private readonly openedWith: string;
@@ -40,6 +51,12 @@ export class RegisterViewModel extends BaseModel {
     const keep = () => screen.keep({ name: this.name.text, email: this.email.text });
     this.onDispose(this.name.subscribe(keep));
     this.onDispose(this.email.subscribe(keep));
+    this.onDispose(this.name.subscribe(() => this.clearError('nameError')));
+    this.onDispose(this.email.subscribe(() => this.clearError('emailError')));
+    // Leaving the screen without a stored customer ends the sign-in road.
+    this.onDispose(() => {
+      if (!this.registered) endSignInRoad(this.deps);
+    });
   }
 
   initdata = async (): Promise<void> => {
@@ -55,8 +72,17 @@ export class RegisterViewModel extends BaseModel {
     }
   };
 
-  /** "KIRIM": one attempt under the overlay, cleared whatever the outcome. */
+  /**
+   * "KIRIM": every field the back end would refuse is named under it, all at once, and nothing
+   * is sent; else one attempt under the overlay, cleared whatever the outcome.
+   */
   onPressed = async (): Promise<void> => {
+    this.nameError = this.name.text.trim() === '' ? NAME_REQUIRED_MESSAGE : '';
+    this.emailError = EMAIL_PATTERN.test(this.email.text) ? '' : EMAIL_INVALID_MESSAGE;
+    if (this.nameError !== '' || this.emailError !== '') {
+      this.notifyListeners();
+      return;
+    }
     this.setBusy(true);
     try {
       await this.registerAttempt();
@@ -72,6 +98,7 @@ export class RegisterViewModel extends BaseModel {
     const end = await this.register();
     switch (end.kind) {
       case 'home':
+        this.registered = true;
         screen.replaceStack('HomeView', { signedIn: end.session });
         return;
       case 'refused':
@@ -102,6 +129,12 @@ export class RegisterViewModel extends BaseModel {
     );
     if (registration.kind !== 'ok') return registration;
     return finishSignIn(apiService, this.storage, phone, registration.result.customer);
+  }
+
+  private clearError(field: 'nameError' | 'emailError'): void {
+    if (this[field] === '') return;
+    this[field] = '';
+    this.notifyListeners();
   }
 
   /** Redraws the screen; changes nothing. */

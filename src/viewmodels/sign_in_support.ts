@@ -119,6 +119,8 @@ export async function backEndLogin(
   storage: StorageService,
   phone: string,
   request: LoginRequest,
+  /** The back end logged the customer in: what fails after this is not the code's fault. */
+  loggedIn: (customer: Session) => void = () => undefined,
 ): Promise<SignInEnd | { kind: 'register' }> {
   const clientToken = await clients.reservasiGlobal.clientToken();
   if (clientToken.kind === 'refused') return refused(`[E] error occured ${clientToken.pesan}`);
@@ -135,5 +137,6 @@ export async function backEndLogin(
   if (login.kind !== 'ok') return login;
   const { customer } = login.result;
   if (customer === null) return { kind: 'register' };
+  loggedIn(customer);
   return finishSignIn(clients.apiService, storage, phone, customer);
 }

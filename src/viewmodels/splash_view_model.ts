@@ -5,6 +5,7 @@ import { logger } from '../shared/logger';
 import type { ScreenHandle } from './screen_handle';
 import { BaseModel } from './base_model';
 import { CONFIG_KEYS, ConfigurationFault, runConfigBootstrap } from './config_bootstrap';
+import { endSignInRoad } from './sign_in_road';
 
 export const ROUTING_DELAY_MS = 3_000;
 export const CONFIG_FAILED_MESSAGE =
@@ -55,6 +56,8 @@ export class SplashViewModel extends BaseModel {
     this.setBusy(true);
     const next = (await hasSession(this.storage)) ? 'HomeView' : 'LoginView';
     this.next = next;
+    // A sign-in road an earlier run left open (the app closed on registration) ends here.
+    if (next === 'LoginView') endSignInRoad(this.deps);
     this.ports.timers.oneShot(ROUTING_DELAY_MS, () => {
       this.screen.replaceStack(next);
     });

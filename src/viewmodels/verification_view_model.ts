@@ -1,26 +1,38 @@
 import {
   CredentialService,
   customerWords,
+  describeError,
+  failed,
   reasonOf,
   type Failed,
   type ReservasiGlobal,
 } from 'tarvo_services';
 import type { Deps } from '../deps';
-import type { PhoneAuthPort, PhoneCredential, TimerHandle, VerifiedPhone } from '../platform/ports';
+import type {
+  AuthUser,
+  PhoneAuthPort,
+  PhoneCredential,
+  TimerHandle,
+  VerifiedPhone,
+} from '../platform/ports';
 import type { ApiService } from '../services/api_service';
+import type { Session } from '../services/session';
 import { logger } from '../shared/logger';
 import { OTP_LENGTH } from '../shared/otp';
 import { TextHolder } from '../shared/text_holder';
 import { BaseModel } from './base_model';
 import type { RootStackParamList, ScreenHandle } from './screen_handle';
+import { endSignInRoad, firebaseSignedIn } from './sign_in_road';
 import {
   backEndLogin,
   createTokenClients,
+  finishSignIn,
   internationalForm,
   localForm,
   NOT_STORED_CAUSE,
   type LoginClients,
   type LoginRequest,
+  type SignInEnd,
 } from './sign_in_support';
 
 const COUNTDOWN_SECONDS = 60;
@@ -38,6 +50,15 @@ function showFailure(screen: ScreenHandle, context: string, failure: Failed): vo
   logger.warn(`${context} ${failure.cause}`);
   screen.showMessage(`error message catch [E] ${customerWords(failure.reason)}`);
 }
+
+/**
+ * How far the customer's code got: Firebase signed in with it, or the back end logged the
+ * customer in. Pressing "VERIFIKASI OTP" again then runs only the steps after it: the code was
+ * right, and asking for a new one would only make the customer wait for "Kirim Ulang".
+ */
+type Accepted =
+  | { by: 'firebase'; user: AuthUser; local: string; code: string }
+  | { by: 'backEnd'; phone: string; customer: Session };
 
 /**
  * OTP verification: Firebase sends the SMS and signs the customer in, the back end logs them in;
@@ -67,6 +88,9 @@ export class VerificationViewModel extends BaseModel {
   apiService?: ApiService;
   private readonly auth: PhoneAuthPort;
   private clients?: Promise<LoginClients>;
+  private accepted?: Accepted;
+  /** Home or registration was opened: the sign-in road goes on past this screen. */
+  private roadGoesOn = false;
 
   constructor(
     deps: Deps,
@@ -80,8 +104,12 @@ export class VerificationViewModel extends BaseModel {
     this.resumed = params;
     // Shown from the first frame: the time left before a reload, when a code had been sent.
     if (this.codeWasSent) this.countdown = timeLeft(params.countdown);
-    // Leaving the screen (back, home, registration) ends Firebase's part of the sign-in.
-    this.onDispose(() => this.auth.endSignIn());
+    // Leaving the screen (back, home, registration) ends Firebase's part of the sign-in; left
+    // without a stored customer, the sign-in road ends too.
+    this.onDispose(() => {
+      if (!this.roadGoesOn) endSignInRoad(this.deps);
+      this.auth.endSignIn();
+    });
   }
 
   /** What the screen kept before a reload of the tab: the code sent and the time left. */
@@ -224,6 +252,8 @@ export class VerificationViewModel extends BaseModel {
     switch (otp.kind) {
       case 'ok':
         this.otpKey = otp.result.auth;
+        // Only the newest code signs in: the one Firebase sent before is forgotten.
+        this.verificationId = '';
         this.setCodeDelivered();
         this.keepStep();
         return true;
@@ -245,6 +275,11 @@ export class VerificationViewModel extends BaseModel {
       this.showEmptyPhone();
       return;
     }
+    const accepted = this.accepted;
+    if (accepted) {
+      void this.retryAfter(accepted);
+      return;
+    }
     const code = this.digits.map((digit) => digit.text).join('');
     if (code.length !== OTP_LENGTH || /\D/.test(code)) {
       this.codeError = INCOMPLETE_CODE_MESSAGE;
@@ -262,7 +297,7 @@ export class VerificationViewModel extends BaseModel {
   ): Promise<void> => {
     this.setBusy(true);
     const local = localForm(international);
-    // A failed sign-in, and a token that fails or is empty, end in the back-end OTP login. Without
+    // A failed sign-in ends in the back-end OTP login (the code may be the back end's). Without
     // a typed code (instant verification) that login has nothing to send: the customer then types
     // the SMS code or asks for the back end's.
     const fallBack = async () => {
@@ -275,11 +310,10 @@ export class VerificationViewModel extends BaseModel {
     try {
       const { user } = await this.auth.signInWithCredential(credential);
       if (!user) throw new Error('the sign-in gave no user');
+      this.accepted = { by: 'firebase', user, local, code };
+      firebaseSignedIn(this.deps);
       // Not awaited: the overlay goes while the token is on its way; _loginAttempt sets it again.
-      Promise.resolve()
-        .then(() => user.getIdToken(false))
-        .then((token) => (token ? this._loginAttempt(token, local, code) : fallBack()), fallBack)
-        .catch((error: unknown) => logger.warn('[signInWithPhoneNumber] ', error));
+      void this.firebaseLogin(user, local, code);
     } catch {
       void fallBack();
     } finally {
@@ -287,16 +321,48 @@ export class VerificationViewModel extends BaseModel {
     }
   };
 
-  /** The Firebase-route login; whatever fails leads to the back-end OTP login. */
+  /**
+   * The Firebase-route login with the signed-in user's token. Firebase took the code, so what
+   * fails here is shown, and "VERIFIKASI OTP" tries it again: the back end's OTP login could only
+   * refuse a code it never sent.
+   */
+  private firebaseLogin = (user: AuthUser, local: string, code: string): Promise<void> =>
+    Promise.resolve()
+      .then(() => user.getIdToken(false))
+      .then(
+        (token) =>
+          token
+            ? this._loginAttempt(token, local, code)
+            : showFailure(this.screen, '[getIdToken]', failed('bad-reply', 'an empty ID token')),
+        (error: unknown) =>
+          showFailure(this.screen, '[getIdToken]', failed(reasonOf(error), describeError(error))),
+      )
+      .catch((error: unknown) => logger.warn('[signInWithPhoneNumber] ', error));
+
+  /** The Firebase-route login; a failure is shown, and pressing again tries it again. */
   _loginAttempt = async (token: string, phone: string, code: string): Promise<void> => {
     this.setBusy(true);
     const request: LoginRequest = { tipe: 'firebase-telp', auth: '', code, tokenFirebase: token };
     const failure = await this.logIn(request, phone);
-    // The back-end OTP login needs the code; only a number Firebase verified itself comes here
-    // without one, and its customer can still type the SMS code or ask for the back end's.
-    if (failure && code !== '') void this.loginAttemptAlt(phone, code);
-    else if (failure) logger.info('[_loginAttempt] instant verification did not log in');
+    if (failure) showFailure(this.screen, '[_loginAttempt]', failure);
     this.setBusy(false);
+  };
+
+  /** "VERIFIKASI OTP" after the code was taken: the steps after it, again. */
+  private retryAfter = async (accepted: Accepted): Promise<void> => {
+    if (accepted.by === 'firebase') {
+      await this.firebaseLogin(accepted.user, accepted.local, accepted.code);
+      return;
+    }
+    this.setBusy(true);
+    try {
+      const { apiService } = await this.createClients();
+      const end = await finishSignIn(apiService, this.storage, accepted.phone, accepted.customer);
+      const failure = this.followEnd(end, accepted.phone);
+      if (failure) showFailure(this.screen, '[finishSignIn]', failure);
+    } finally {
+      this.setBusy(false);
+    }
   };
 
   /** The back-end OTP login; a failure is shown with its description. */
@@ -313,10 +379,24 @@ export class VerificationViewModel extends BaseModel {
 
   /** The back-end login and the screen calls of its end; a failure is the route's to handle. */
   private async logIn(request: LoginRequest, phone: string): Promise<Failed | undefined> {
+    const end = await backEndLogin(
+      await this.createClients(),
+      this.storage,
+      phone,
+      request,
+      (customer) => {
+        this.accepted = { by: 'backEnd', phone, customer };
+      },
+    );
+    return this.followEnd(end, phone);
+  }
+
+  /** The screen calls of a sign-in's end; a failure is the caller's to show. */
+  private followEnd(end: SignInEnd | { kind: 'register' }, phone: string): Failed | undefined {
     const screen = this.screen;
-    const end = await backEndLogin(await this.createClients(), this.storage, phone, request);
     switch (end.kind) {
       case 'home':
+        this.roadGoesOn = true;
         screen.replaceStack('HomeView', { signedIn: end.session });
         return undefined;
       case 'notStored':
@@ -324,6 +404,7 @@ export class VerificationViewModel extends BaseModel {
         screen.showMessage(`error message catch [E] ${NOT_STORED_CAUSE}`);
         return undefined;
       case 'register':
+        this.roadGoesOn = true;
         this.countdownTimer?.cancel();
         screen.replaceTop('RegisterView', { phone });
         return undefined;

@@ -102,6 +102,10 @@ describe('webOrigin', () => {
     ['https://evil.example\\@portal.example/', 'https://evil.example'],
     ['http://[::1]:3000/x', 'http://[::1]:3000'],
     ['https://portal.example', 'https://portal.example'],
+    // The default port written with leading zeros is still the default port.
+    ['https://portal.example:00443/', 'https://portal.example'],
+    ['http://host:0080/', 'http://host'],
+    ['https://portal.example:08443/', 'https://portal.example:8443'],
   ])('%s → %s', (address, origin) => {
     expect(webOrigin(address)).toBe(origin);
   });
@@ -115,6 +119,8 @@ describe('webOrigin', () => {
     'portal.example',
     'https://',
     'http://portal.example:99999/',
+    'http://portal.example:0/',
+    'https://portal.example:000/',
     'http://exa mple.example/',
   ])('%s has no web origin', (address) => {
     expect(webOrigin(address)).toBeUndefined();

@@ -299,6 +299,20 @@ describe('pages that cannot be loaded', () => {
     expect(view.queryByText('Error loading page')).toBeNull();
   });
 
+  // Codes of android.webkit.WebViewClient, descriptions as the engine words them.
+  it.each([
+    [-2, 'net::ERR_INTERNET_DISCONNECTED', 'offline'],
+    [-2, 'net::ERR_NAME_NOT_RESOLVED', undefined],
+    [-6, 'net::ERR_CONNECTION_REFUSED', 'server'],
+    [-8, 'net::ERR_TIMED_OUT', 'server'],
+    [-1, 'net::ERR_EMPTY_RESPONSE', 'server'],
+    [-1, 'net::ERR_FAILED', undefined],
+  ])('an error %i "%s" is put down to %s', (code, description, cause) => {
+    const { props } = mount({ onLoadFailed: jest.fn() });
+    fire('onLoadingError', webViewEvent('https://portal.example/', { code, description }));
+    expect(props.onLoadFailed).toHaveBeenCalledWith(cause);
+  });
+
   it.each([
     [503, 1],
     [500, 1],
@@ -307,6 +321,7 @@ describe('pages that cannot be loaded', () => {
     const { props } = mount({ onLoadFailed: jest.fn() });
     fire('onHttpError', webViewEvent('https://portal.example/', { statusCode, description: '' }));
     expect(props.onLoadFailed).toHaveBeenCalledTimes(times);
+    if (times > 0) expect(props.onLoadFailed).toHaveBeenCalledWith('server');
   });
 
   it('leaves a failed part of the page alone, and reloads on request', async () => {

@@ -103,13 +103,30 @@ export class BridgeInspector implements BridgeObserver {
     this.panel = panel;
     this.list = list;
     this.draw();
+    this.reserveSpace();
   };
 
   close = (): void => {
     this.panel?.remove();
     this.panel = null;
     this.list = null;
+    this.reserveSpace();
   };
+
+  /**
+   * The app gives up the room the panel takes, at the edge it is at, instead of lying under it:
+   * nothing of the app (a screen's last button) is hidden behind the panel.
+   */
+  private reserveSpace(): void {
+    const body = this.doc?.body;
+    if (!body) return;
+    const panel = this.panel;
+    const height = panel ? `${panel.getBoundingClientRect().height}px` : '';
+    const atTop = panel?.style.top === '0';
+    body.style.boxSizing = panel ? 'border-box' : '';
+    body.style.paddingTop = atTop ? height : '';
+    body.style.paddingBottom = panel && !atTop ? height : '';
+  }
 
   /** Folded, the panel is only its title bar (the list is kept and drawn on unfolding). */
   fold = (): void => {
@@ -119,6 +136,7 @@ export class BridgeInspector implements BridgeObserver {
     const folded = list.style.display === 'none';
     list.style.display = folded ? 'block' : 'none';
     panel.style.height = folded ? '40vh' : 'auto';
+    this.reserveSpace();
   };
 
   /** The panel covers part of the app: it moves between the bottom and the top of the window. */
@@ -128,6 +146,7 @@ export class BridgeInspector implements BridgeObserver {
     const atBottom = panel.style.top === 'auto';
     panel.style.top = atBottom ? '0' : 'auto';
     panel.style.bottom = atBottom ? 'auto' : '0';
+    this.reserveSpace();
   };
 
   toggle = (): void => (this.isOpen ? this.close() : this.open());
@@ -149,8 +168,8 @@ export class BridgeInspector implements BridgeObserver {
       left: '0',
       top: '50%',
       zIndex: '2147483647',
-      width: '24px',
-      height: '32px',
+      width: '44px',
+      height: '48px',
       padding: '0',
       border: '0',
       borderRadius: '0 6px 6px 0',
@@ -168,6 +187,8 @@ export class BridgeInspector implements BridgeObserver {
     button.textContent = text;
     button.setAttribute('data-testid', testId);
     button.addEventListener('click', onClick);
+    // Large enough to be hit with a finger on a phone-sized window.
+    Object.assign(button.style, { minWidth: '44px', minHeight: '44px', padding: '0 10px' });
     return button;
   }
 

@@ -7,7 +7,12 @@
 // cannot pass itself off as another, and only when it is small enough to be one of the bridge's.
 import { CLEAR_PAGE_DATA_SCRIPT } from '../../bridge/scripts';
 import { logger } from '../../shared/logger';
-import type { EmbeddedWebViewProps, NavigationDecision, WebViewController } from '../ports';
+import type {
+  EmbeddedWebViewProps,
+  NavigationDecision,
+  PageFailureCause,
+  WebViewController,
+} from '../ports';
 import {
   ALLOW_PATH,
   APP_MARK,
@@ -376,9 +381,9 @@ export class WebViewFrameHost {
     this.frame.setAttribute('allow', frameAllowList([...this.frameOrigins]));
   }
 
-  private failed(): void {
+  private failed(cause?: PageFailureCause): void {
     this.live = false;
-    this.props().onLoadFailed?.();
+    this.props().onLoadFailed?.(cause);
   }
 
   /** The page reloads itself when it can; a page that never arrived is opened again. */
@@ -489,7 +494,8 @@ export class WebViewFrameHost {
         props.onPageFinished?.(message.url);
         break;
       case 'failed':
-        this.failed();
+        // The proxy's failure page: the proxy was reached, the page's server was not.
+        this.failed('server');
         break;
       case 'canGoBack':
         this.historyAnswers.get(message.id)?.(message.value);

@@ -91,6 +91,7 @@ export function HomeView({ signedIn }: { signedIn?: Session }) {
       initialUrl={model.portalAddress}
       onChannelMessage={model.onChannelMessage}
       gestureNavigation={false}
+      onLeave={{ label: 'Keluar', action: () => void model.logout() }}
     />
   );
 }

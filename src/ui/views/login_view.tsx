@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   blackTextStyle,
@@ -11,7 +11,7 @@ import {
   redTextStyle,
   textStyle,
 } from '../../shared/theme';
-import { LoginViewModel } from '../../viewmodels/login_view_model';
+import { LoginViewModel, type PhoneEdit } from '../../viewmodels/login_view_model';
 import { useScreenModel } from '../binding';
 import type { ScreenHandle } from '../../viewmodels/screen_handle';
 import { useScreenHandle } from '../screen_handle';
@@ -21,7 +21,8 @@ import { CustomButton } from '../widgets/custom_button';
 import { usePrefetch } from '../lazy_screen';
 import { LazyHomeView, LazyVerificationView } from '../lazy_screens';
 
-const carImage = require('../../../assets/ic_car.png');
+// Drawn at three times its size (dev/draw-images.js), so it stays sharp on a phone's screen.
+const carImage = require('../../../assets/3x/ic_car.png');
 
 /**
  * The red band with the car at the top of the phone entry and verification screens; it has no
@@ -30,13 +31,16 @@ const carImage = require('../../../assets/ic_car.png');
 export const CarHeader = memo(function CarHeader() {
   return (
     <View style={styles.header}>
-      <Image
-        source={carImage}
+      {/* Named once, on its box: see the splash screen's logo. */}
+      <View
+        testID="CarHeader.logo"
         style={styles.car}
-        resizeMode="contain"
+        accessible
         accessibilityLabel="Sorvane Trans"
         accessibilityRole="image"
-      />
+      >
+        <Image source={carImage} style={styles.carImage} resizeMode="contain" />
+      </View>
     </View>
   );
 });
@@ -77,6 +81,7 @@ const LoginForm = memo(function LoginForm({
     if (checked !== undefined) void screen.push('VerificationView', { phone: checked });
   };
   const invalid = phoneError !== '';
+  const cursor = usePhoneCursor();
 
   return (
     <ScrollView testID="LoginView" style={styles.screen} keyboardShouldPersistTaps="handled">
@@ -89,7 +94,9 @@ const LoginForm = memo(function LoginForm({
         <TextInput
           testID="phone-field"
           value={phone}
-          onChangeText={model.onPhoneChanged}
+          // When the field shows other than what the edit left, the cursor goes where it typed.
+          onChangeText={(next) => cursor.edited(model.onPhoneChanged(next), next)}
+          selection={cursor.selection}
           onSubmitEditing={proceed}
           blurOnSubmit={false}
           returnKeyType="go"
@@ -135,10 +142,38 @@ const LoginForm = memo(function LoginForm({
   );
 });
 
+type Selection = { start: number; end: number };
+
+/**
+ * The phone field's cursor after an edit the model changed. Set once the field shows the model's
+ * text again (in the browser the field's own value is put back after the change handlers, which
+ * moves the cursor to the end), and let go of at the next edit the model takes as it is, so it
+ * never holds the cursor the customer moves.
+ */
+function usePhoneCursor() {
+  const [selection, setSelection] = useState<Selection | undefined>(undefined);
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pending.current), []);
+  return {
+    selection,
+    /** After an edit: `shown` is the field's text, `edit` what the model made of it. */
+    edited(edit: PhoneEdit, shown: string) {
+      clearTimeout(pending.current);
+      if (edit.text === shown) {
+        if (selection) setSelection(undefined);
+        return;
+      }
+      const at = edit.cursor;
+      pending.current = setTimeout(() => setSelection({ start: at, end: at }), 0);
+    },
+  };
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kWhiteColor },
   header: { height: 250, backgroundColor: kRed, alignItems: 'center', justifyContent: 'center' },
   car: { height: 100, width: '100%' },
+  carImage: { height: '100%', width: '100%' },
   block: { marginTop: 40, marginHorizontal: 16 },
   title: textStyle(blackTextStyle, 19, bold),
   prompt: textStyle(greyTextStyle, 13, medium),

@@ -66,15 +66,18 @@ export function RegisterView({ params }: { params: RootStackParamList['RegisterV
             holder={model.name}
             keyboardType="default"
             autoCapitalize="words"
-            hint="Nama Lengkap"
+            hint="Contoh: Sari Dewi"
+            accessibilityLabel="Nama Lengkap"
             label={<Text style={redTextStyle}>Nama Lengkap</Text>}
             readOnly={false}
+            error={model.nameError}
           />
           <CustomTextField
             testID="register-phone"
             holder={model.phone}
             keyboardType="number-pad"
-            hint="No Handphone"
+            hint=""
+            accessibilityLabel="No Handphone"
             label={<Text style={redTextStyle}>No Handphone</Text>}
             readOnly
           />
@@ -82,9 +85,11 @@ export function RegisterView({ params }: { params: RootStackParamList['RegisterV
             testID="register-email"
             holder={model.email}
             keyboardType="email-address"
-            hint="Email"
+            hint="Contoh: sari@contoh.id"
+            accessibilityLabel="Email"
             label={<Text style={redTextStyle}>Email</Text>}
             readOnly={false}
+            error={model.emailError}
           />
           <View style={styles.space} />
           <CustomButton testID="register-submit" label="KIRIM" action={model.onPressed} />

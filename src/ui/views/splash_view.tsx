@@ -13,10 +13,15 @@ import { useScreenModel } from '../binding';
 import { useScreenHandle } from '../screen_handle';
 import { LazyHomeView, LazyLoginView } from '../lazy_screens';
 
-const BACKGROUND: ImageSourcePropType = require('../../../assets/ic_base_background.png');
+// The background and the car are drawn at three times their size (dev/draw-images.js) and shown
+// at their own: the background is stretched over the whole screen, the car is on every phone's
+// dense screen.
+const BACKGROUND: ImageSourcePropType = require('../../../assets/3x/ic_base_background.png');
 const CITY: ImageSourcePropType = require('../../../assets/ic_kota.png');
 const ROAD: ImageSourcePropType = require('../../../assets/ic_road.png');
-const CAR: ImageSourcePropType = require('../../../assets/ic_car.png');
+const CAR: ImageSourcePropType = require('../../../assets/3x/ic_car.png');
+/** The car's own size, in points: a third of its picture's pixels. */
+const CAR_SIZE = { width: 240, height: 120 };
 const LOGO: ImageSourcePropType = require('../../../assets/ic_logo.png');
 
 export const SPLASH_TAGLINE = 'INSPIRASI PERJALANAN, ERATKAN SILATURAHMI';
@@ -70,28 +75,41 @@ const SplashPicture = memo(function SplashPicture({ width }: { width: number }) 
 });
 
 /**
- * An image centred in its box, scaled down to fit but never enlarged. Only an image with a
- * `label` is announced; the others are scenery.
+ * An image centred in its box, scaled down to fit but never enlarged beyond its own size (`size`
+ * for a picture drawn at more pixels than that, else its pixels). Only an image with a `label`
+ * is announced; the others are scenery.
  */
 function BoxedImage({
   testID,
   source,
   box,
   label,
+  size,
 }: {
   testID: string;
   source: ImageSourcePropType;
   box: object;
   label?: string;
+  size?: { width: number; height: number };
 }) {
   return (
-    <View testID={testID} pointerEvents="none" style={[styles.box, box]}>
-      <Image
-        source={source}
-        resizeMode="center"
-        style={styles.fill}
-        {...(label ? { accessibilityLabel: label, accessibilityRole: 'image' as const } : null)}
-      />
+    // The name is the box's: on the image itself the browser build would name it twice (its
+    // element and the picture inside it).
+    <View
+      testID={testID}
+      pointerEvents="none"
+      style={[styles.box, box]}
+      {...(label
+        ? { accessible: true, accessibilityLabel: label, accessibilityRole: 'image' as const }
+        : null)}
+    >
+      {size ? (
+        <View style={styles.centred}>
+          <Image source={source} resizeMode="contain" style={[styles.sized, size]} />
+        </View>
+      ) : (
+        <Image source={source} resizeMode="center" style={styles.fill} />
+      )}
     </View>
   );
 }
@@ -111,7 +129,14 @@ function customRoad() {
 }
 
 function customCar() {
-  return <BoxedImage testID="SplashView.car" source={CAR} box={{ height: 140, bottom: 15 }} />;
+  return (
+    <BoxedImage
+      testID="SplashView.car"
+      source={CAR}
+      size={CAR_SIZE}
+      box={{ height: 140, bottom: 15 }}
+    />
+  );
 }
 
 function customName() {
@@ -134,6 +159,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden', backgroundColor: kBlack },
   box: { position: 'absolute', left: 0, right: 0, borderRadius: 18, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sized: { maxWidth: '100%', maxHeight: '100%' },
   // Sized explicitly: the browser build would otherwise draw it at the image's own size.
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   centre: {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { customerWords, type FailureReason } from 'tarvo_services';
 import {
   blackTextStyle,
   bold,
@@ -19,17 +20,21 @@ const STARTUP_ERROR_ADVICE =
   'kembali, atau pasang ulang aplikasi dari Play Store.';
 const RETRY_STARTUP_LABEL = 'Coba lagi';
 const RETRYING_TEXT = 'Mencoba lagi…';
+const DETAIL_LABEL = 'Detail';
 
 export interface StartupErrorViewProps {
-  /** The technical cause, shown small for support. */
+  /** Why start-up stopped; the customer reads it in their own words. */
+  reason: FailureReason;
+  /** The technical cause (also in the log), shown only behind "Detail", for support. */
   cause: string;
   /** Runs the start-up again; a new failure replaces this screen with a fresh one. */
   onRetry?: () => Promise<unknown>;
 }
 
 /** Shown instead of the app when start-up cannot go on. */
-export function StartupErrorView({ cause, onRetry }: StartupErrorViewProps) {
+export function StartupErrorView({ reason, cause, onRetry }: StartupErrorViewProps) {
   const [trying, setTrying] = useState(false);
+  const [detail, setDetail] = useState(false);
   const retry = () => {
     if (!onRetry || trying) return;
     setTrying(true);
@@ -48,9 +53,23 @@ export function StartupErrorView({ cause, onRetry }: StartupErrorViewProps) {
         {STARTUP_ERROR_TITLE}
       </Text>
       <Text style={styles.advice}>{STARTUP_ERROR_ADVICE}</Text>
-      <Text testID="StartupErrorView.cause" style={styles.cause}>
-        {`Penyebab: ${cause}`}
+      <Text testID="StartupErrorView.reason" style={styles.reason}>
+        {`Penyebab: ${customerWords(reason)}`}
       </Text>
+      <Pressable
+        testID="startup-detail"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: detail }}
+        onPress={() => setDetail((shown) => !shown)}
+        style={({ pressed }) => [styles.detailTarget, pressed && styles.pressed]}
+      >
+        <Text style={styles.detailLabel}>{DETAIL_LABEL}</Text>
+      </Pressable>
+      {detail && (
+        <Text testID="StartupErrorView.cause" selectable style={styles.cause}>
+          {cause}
+        </Text>
+      )}
       {onRetry && (
         <View style={styles.action}>
           {trying ? (
@@ -73,7 +92,12 @@ const styles = StyleSheet.create({
   band: { height: 4, width: 64, backgroundColor: kRed, marginBottom: 16 },
   title: textStyle(blackTextStyle, 19, bold),
   advice: { ...textStyle(blackTextStyle, 15, '400'), marginTop: 12, lineHeight: 22 },
-  cause: { ...textStyle(greyTextStyle, 12, '400'), marginTop: 12 },
+  reason: { ...textStyle(blackTextStyle, 15, medium), marginTop: 12 },
+  // A 48 high touch area around the small one-line label.
+  detailTarget: { alignSelf: 'flex-start', minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  detailLabel: { ...textStyle(greyTextStyle, 13, medium), textDecorationLine: 'underline' },
+  pressed: { opacity: 0.6 },
+  cause: textStyle(greyTextStyle, 12, '400'),
   action: { marginTop: 32, minHeight: 55, justifyContent: 'center' },
   trying: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 55 },
   tryingText: { ...textStyle(greyTextStyle, 15, medium), marginLeft: 12 },

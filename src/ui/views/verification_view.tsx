@@ -55,9 +55,13 @@ export function VerificationView({ params }: { params: RootStackParamList['Verif
             </Text>
             <View style={styles.gap}>
               {model.countdown !== 0 ? (
+                // A timer: its name is what a screen reader says (a plain text's label is not
+                // read in the browser); it is not announced at every tick.
                 <Text
+                  testID="resend-countdown"
                   style={styles.resend}
-                  accessibilityLabel={`Kirim ulang OTP dalam ${model.countdown} detik`}
+                  role="timer"
+                  aria-label={`Kirim ulang OTP dalam ${model.countdown} detik`}
                 >{`Kirim ulang OTP dalam : ${model.countdown}`}</Text>
               ) : (
                 <Pressable

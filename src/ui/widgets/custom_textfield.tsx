@@ -1,20 +1,30 @@
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import type { TextHolder } from '../../shared/text_holder';
-import { grey600, kRed } from '../../shared/theme';
+import { grey600, kRed, medium, redTextStyle, textStyle } from '../../shared/theme';
 
 export interface CustomTextFieldProps {
   holder: TextHolder;
   keyboardType: KeyboardTypeOptions;
+  /** The placeholder; none when empty. */
   hint: string;
   label: ReactNode;
   readOnly: boolean;
   /** For names: the keyboard capitalises words. */
   autoCapitalize?: 'none' | 'words' | 'sentences';
   testID?: string;
-  /** The name a screen reader gives the field; the hint, which equals the label, by default. */
+  /** The name a screen reader gives the field; the hint by default. */
   accessibilityLabel?: string;
+  /** Why the field's text cannot be used, shown under it; empty or absent when it can. */
+  error?: string;
 }
 
 // Android's `editable={false}` disables the view, which then takes neither focus nor a selection.
@@ -34,8 +44,10 @@ export function CustomTextField({
   autoCapitalize = 'none',
   testID,
   accessibilityLabel = hint,
+  error = '',
 }: CustomTextFieldProps) {
   const text = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
+  const invalid = error !== '';
   return (
     <View style={styles.field}>
       {label}
@@ -54,15 +66,23 @@ export function CustomTextField({
               showSoftInputOnFocus: !readOnly,
               accessibilityHint: readOnly ? READ_ONLY_HINT : undefined,
             })}
+        aria-invalid={invalid}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
-        placeholder={hint}
+        placeholder={hint === '' ? undefined : hint}
         placeholderTextColor={grey600}
         cursorColor={kRed}
         selectionColor={kRed}
         underlineColorAndroid="transparent"
-        style={styles.input}
+        // A field that cannot be changed does not look like one that can: no underline of the
+        // editable fields, a grey ground and grey text.
+        style={[styles.input, readOnly && styles.readOnly]}
       />
+      {invalid && (
+        <Text testID={testID && `${testID}-error`} role="alert" style={styles.error}>
+          {error}
+        </Text>
+      )}
     </View>
   );
 }
@@ -76,4 +96,13 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     fontSize: 16,
   },
+  readOnly: {
+    borderBottomColor: 'transparent',
+    backgroundColor: '#f2f2f2',
+    // Grey 700: grey 600 on this ground would reach only 4.1:1.
+    color: '#616161',
+    paddingHorizontal: 8,
+    borderRadius: 4,
+  },
+  error: { ...textStyle(redTextStyle, 13, medium), marginTop: 4 },
 });

@@ -56,9 +56,25 @@ class FocusChain {
 
   /** A whole code pasted or filled in by the SMS autofill, whichever box took it: all six. */
   spread(code: string): void {
-    const boxes = this.members.slice(0, code.length);
+    this.fill(0, code);
+  }
+
+  /**
+   * Part of a code pasted into `member`: its digits from that box on, the focus on the box after
+   * them. False when they do not fit into the boxes left.
+   */
+  fillFrom(member: Member, digits: string): boolean {
+    const index = this.members.indexOf(member);
+    if (index < 0 || index + digits.length > this.members.length) return false;
+    this.fill(index, digits);
+    this.members[index + digits.length]?.input.current?.focus();
+    return true;
+  }
+
+  private fill(from: number, digits: string): void {
+    const boxes = this.members.slice(from, from + digits.length);
     boxes.forEach((box, i) => {
-      box.holder.text = code[i] ?? '';
+      box.holder.text = digits[i] ?? '';
     });
     boxes.at(-1)?.input.current?.focus();
   }
@@ -82,10 +98,20 @@ export function OtpRow({ children }: { children: ReactNode }) {
  * else the digits of a text that holds six in all ("953 236"); undefined when it holds no code.
  */
 function codeIn(text: string): string | undefined {
-  const run = /(?:^|\D)(\d{6})(?!\d)/.exec(text);
+  const ascii = asciiDigits(text);
+  const run = /(?:^|\D)(\d{6})(?!\d)/.exec(ascii);
   if (run) return run[1];
-  const digits = text.replace(/\D/g, '');
+  const digits = ascii.replace(/\D/g, '');
   return digits.length === OTP_LENGTH ? digits : undefined;
+}
+
+// Fullwidth, Arabic-Indic and Extended Arabic-Indic digits, as some keyboards and copied texts
+// give them.
+const OTHER_DIGITS = /[\uff10-\uff19\u0660-\u0669\u06f0-\u06f9]/g;
+
+/** `text` with every decimal digit the boxes accept in its ASCII form. */
+function asciiDigits(text: string): string {
+  return text.replace(OTHER_DIGITS, (c) => String((c.charCodeAt(0) & 0x0f) % 10));
 }
 
 /** What an edit put in: `next` without the part it shares with `previous` at either end. */
@@ -147,10 +173,17 @@ export function OTPDigitTextFieldBox({
       chain.spread(code);
       return;
     }
-    if (next.length > 1) return;
-    holder.text = next;
-    if (next.length === 1 && !last) chain?.move(member.current, 1);
-    if (next.length === 0 && !first) chain?.move(member.current, -1);
+    // A shorter part of a code pasted into a box fills the boxes from this one on.
+    const pastedDigits = asciiDigits(inserted).replace(/\D/g, '');
+    if (chain && inserted.length > 1 && pastedDigits !== '') {
+      if (chain.fillFrom(member.current, pastedDigits)) return;
+    }
+    // One character: a digit or nothing. A letter or sign is refused, the box keeps its digit.
+    const typed = asciiDigits(next);
+    if (typed.length > 1 || /\D/.test(typed)) return;
+    holder.text = typed;
+    if (typed.length === 1 && !last) chain?.move(member.current, 1);
+    if (typed.length === 0 && !first) chain?.move(member.current, -1);
   };
 
   const onKeyPress = (event: TextInputKeyPressEvent) => {

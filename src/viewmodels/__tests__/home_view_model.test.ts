@@ -5,7 +5,7 @@ import { FakeController } from '../../testing/fake_web_view';
 import { fakePorts, ManualTimers, type FakePorts } from '../../testing/fake_ports';
 import { FakePhoneAuth, seedStorage } from '../../testing/fake_sign_in';
 import type { ScreenHandle } from '../screen_handle';
-import { HomeViewModel } from '../home_view_model';
+import { HomeViewModel, LINK_NOT_OPENED_MESSAGE } from '../home_view_model';
 import { clearTestLog, logged, loggedAll } from '../../testing/test_log';
 
 const PORTAL = 'https://portal.sorvane.example/home/';
@@ -363,8 +363,12 @@ describe('the navigation rule', () => {
     expect(model.page.decideNavigation(url)).toBe(decision);
     await settle();
     expect(opened).toEqual(expectedOpens);
-    // the portal never leaves: the home screen is not closed
-    expect(calls).toEqual([]);
+    // the portal never leaves: the home screen is not closed; a link that does nothing says so
+    expect(calls).toEqual(
+      decision === 'prevent' && expectedOpens.length === 0
+        ? [['showMessage', LINK_NOT_OPENED_MESSAGE]]
+        : [],
+    );
   });
 
   it.each([
@@ -373,18 +377,21 @@ describe('the navigation rule', () => {
     ['an unparsable link', 'not a link', 'prevent'],
     ['a broken escape', 'myapp://x/%zz', 'prevent'],
     ['a web address with white space', 'https://wa.me/62 812', 'prevent'],
-  ])('%s is logged without the address and the page stays', async (_label, url, decision) => {
-    const { model, calls } = await setup(customer);
-    await model.initdata();
-    failingSchemes = ['myapp:', 'https://wa.me'];
-    clearTestLog();
-    expect(model.page.decideNavigation(url)).toBe(decision);
-    await settle();
-    expect(opened).toEqual([]);
-    expect(calls).toEqual([]);
-    expect(logged()).toHaveLength(1);
-    expect(logged()[0]).not.toContain(url);
-  });
+  ])(
+    '%s is logged without the address, the page stays and the customer is told',
+    async (_label, url, decision) => {
+      const { model, calls } = await setup(customer);
+      await model.initdata();
+      failingSchemes = ['myapp:', 'https://wa.me'];
+      clearTestLog();
+      expect(model.page.decideNavigation(url)).toBe(decision);
+      await settle();
+      expect(opened).toEqual([]);
+      expect(calls).toEqual([['showMessage', LINK_NOT_OPENED_MESSAGE]]);
+      expect(logged()).toHaveLength(1);
+      expect(logged()[0]).not.toContain(url);
+    },
+  );
 });
 
 describe('the back rule', () => {

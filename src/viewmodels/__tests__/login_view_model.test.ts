@@ -2,7 +2,7 @@ import type { Deps } from '../../deps';
 import { testDeps } from '../../testing/deps';
 import { fakePorts, type FakePorts } from '../../testing/fake_ports';
 import { deferred, recordingScreen } from '../../testing/fake_sign_in';
-import { LoginViewModel, filterPhoneInput } from '../login_view_model';
+import { LoginViewModel, editPhone, filterPhoneInput } from '../login_view_model';
 
 // The bootstrap runs for real over the fake ports' environment file and Remote Config.
 const DOCUMENT = JSON.stringify({
@@ -41,6 +41,39 @@ describe('phone input filter', () => {
     ['non-ASCII digits are not digits', '٠٨١٢', ''],
   ])('%s', (_name, typed, kept) => {
     expect(filterPhoneInput(typed)).toBe(kept);
+  });
+
+  // `|` marks the cursor before and after the edit.
+  it.each<[string, string, string, string]>([
+    ['a digit typed in the middle', '0812|34567890', '9', '08129|34567890'],
+    ...[',', '+', '*', '#', 'a', ' ', '-'].map((c): [string, string, string, string] => [
+      `${JSON.stringify(c)} typed in the middle`,
+      '0812|34567890',
+      c,
+      '0812|34567890',
+    ]),
+    ['a letter typed at the end', '0812|', 'x', '0812|'],
+    ['an Arabic-Indic digit', '0812|', '\u0663', '08123|'],
+    ['an Extended Arabic-Indic digit', '|', '\u06f0', '0|'],
+    ['"62" typed into the empty field becomes "0"', '6|', '2', '0|'],
+    ['a paste holding one number', '|', 'No HP: 0812-3456-7890', '081234567890|'],
+    ['a paste in Arabic-Indic digits', '|', '\u0660\u0668\u0661\u0662\u0663', '08123|'],
+    ['a paste with the country code', '|', 'WA +62 812 3456 7890.', '081234567890|'],
+    ['a paste holding two numbers changes nothing', '08|', '0812 atau 0813-1', '08|'],
+    ['a paste holding no number changes nothing', '08|', 'nomor saya', '08|'],
+    ['digits pasted in the middle', '08|90', '12-34', '081234|90'],
+  ])('%s', (_name, before, typed, after) => {
+    const at = before.indexOf('|');
+    const text = before.replace('|', '');
+    const edit = editPhone(text, text.slice(0, at) + typed + text.slice(at));
+    expect(`${edit.text.slice(0, edit.cursor)}|${edit.text.slice(edit.cursor)}`).toBe(after);
+  });
+
+  it.each([
+    ['a deletion in the middle', '081234567890', '08124567890', 4],
+    ['everything deleted', '0812', '', 0],
+  ])('%s keeps what is left', (_name, before, after, cursor) => {
+    expect(editPhone(before, after)).toEqual({ text: after, cursor });
   });
 
   it('filters every edit of the field', () => {

@@ -1,12 +1,52 @@
 import { FakeController } from '../../testing/fake_web_view';
 import { ManualTimers } from '../../testing/fake_ports';
-import { PageLoad } from '../page_load';
+import { LOAD_LIMIT_MS, PageLoad, SLOW_AFTER_MS } from '../page_load';
 
 function setup() {
   const timers = new ManualTimers();
   const changed = jest.fn();
   return { load: new PageLoad(changed, timers), timers, changed, controller: new FakeController() };
 }
+
+/** Fires the live one-shot timers of `ms`, as the clock reaching them would. */
+function fire(timers: ManualTimers, ms: number) {
+  for (const timer of timers.live) {
+    if (timer.ms !== ms || timer.periodic) continue;
+    timer.cancelled = true;
+    timer.fire();
+  }
+}
+
+describe('a page that is slow to come', () => {
+  it('says it is on its way after a while, and fails at the time limit when nothing came', () => {
+    const { load, timers } = setup();
+    load.onProgress(5);
+    expect(load.slow).toBe(false);
+    fire(timers, SLOW_AFTER_MS);
+    expect(load.slow).toBe(true);
+    fire(timers, LOAD_LIMIT_MS);
+    expect(load.failure).toEqual({ attempts: 1, retrying: false, cause: 'server' });
+    expect([load.slow, load.progress]).toEqual([false, undefined]);
+  });
+
+  it('a document that began to arrive is not failed by the time limit', () => {
+    const { load, timers } = setup();
+    load.onProgress(5);
+    load.onProgress(40);
+    fire(timers, LOAD_LIMIT_MS);
+    expect(load.failure).toBeUndefined();
+    load.onProgress(100);
+    expect([load.slow, timers.live]).toEqual([false, []]);
+  });
+
+  it('a page that came in time leaves no timer behind', () => {
+    const { load, timers } = setup();
+    load.onProgress(5);
+    load.onProgress(100);
+    expect(timers.live).toEqual([]);
+    expect(load.slow).toBe(false);
+  });
+});
 
 describe('the page load of a portal screen', () => {
   it('shows the bar while a page loads and hides it when done', () => {
@@ -24,6 +64,7 @@ describe('the page load of a portal screen', () => {
     load.onProgress(10);
     load.onLoadFailed();
     expect([load.failure, load.progress]).toEqual([{ attempts: 1, retrying: false }, undefined]);
+    expect(load.failure?.cause).toBeUndefined();
 
     load.retry(controller);
     expect([controller.reloads, load.failure]).toEqual([1, { attempts: 1, retrying: true }]);

@@ -1,7 +1,13 @@
 import { testDeps } from '../../testing/deps';
 import { API_HOST, FakeBackEnd, WEB_HOST } from '../../testing/fake_back_end';
 import { fakePorts } from '../../testing/fake_ports';
-import { STORED_CONFIG, deferred, recordingScreen, seedStorage } from '../../testing/fake_sign_in';
+import {
+  FakePhoneAuth,
+  STORED_CONFIG,
+  deferred,
+  recordingScreen,
+  seedStorage,
+} from '../../testing/fake_sign_in';
 import {
   REGISTRATION_FAILED_MESSAGE,
   RegisterViewModel,
@@ -34,6 +40,33 @@ const sessionKeys = (stored: Record<string, string>) =>
   Object.keys(stored).filter((key) => !CONFIG_KEYS.includes(key));
 
 afterEach(() => jest.restoreAllMocks());
+
+describe('leaving registration', () => {
+  it.each([
+    ['without registering, after a Firebase sign-in: Firebase forgets its user', '1', false, 1],
+    ['without registering, with no Firebase sign-in: nothing to forget', undefined, false, 0],
+    ['once registered: the user stays', '1', true, 0],
+  ])('%s', async (_name, open, register, signOuts) => {
+    const backEnd = new FakeBackEnd();
+    const auth = new FakePhoneAuth();
+    const ports = fakePorts({ http: backEnd.http, phoneAuth: auth });
+    await seedStorage(ports, STORED_CONFIG);
+    if (open) await ports.preferenceStore.setItem('firebase_open', open);
+    const model = new RegisterViewModel(await testDeps(ports), recordingScreen().handle, {
+      phone: '0813',
+    });
+    await model.initdata();
+    if (register) {
+      model.name.text = NEW_CUSTOMER.nama;
+      model.email.text = NEW_CUSTOMER.email;
+      await model.onPressed();
+    }
+    model.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(auth.signOuts).toBe(signOuts);
+    if (signOuts > 0) expect(ports.preferenceStore.values.get('firebase_open')).toBe('');
+  });
+});
 
 describe('RegisterViewModel', () => {
   it('prepares the form and sends with the clients made from storage', async () => {
@@ -94,14 +127,24 @@ describe('RegisterViewModel', () => {
     ]);
   });
 
-  it('sends an empty name and e-mail as they stand; the back end decides', async () => {
-    const { model, backEnd, events } = await setup();
-    model.name.text = '';
-    model.email.text = '';
-    await model.onPressed();
-    expect(backEnd.sent(REGISTER)[0]).toMatchObject({ nama: '', email: '' });
-    expect(events).toEqual(['message: Nama lengkap wajib diisi']);
-  });
+  it.each([
+    ['both empty', '', '', 'Nama lengkap wajib diisi', 'Email tidak valid'],
+    ['a blank name', '   ', 'sari@dewi.id', 'Nama lengkap wajib diisi', ''],
+    ['an e-mail without a dot in its domain', 'Sari Dewi', 'sari@dewi', '', 'Email tidak valid'],
+    ['an e-mail without a domain', 'Sari Dewi', 'sari@', '', 'Email tidak valid'],
+  ])(
+    '%s: each field says why under it, and nothing is sent',
+    async (_n, name, email, nameError, emailError) => {
+      const { model, backEnd, events } = await setup();
+      model.name.text = name;
+      model.email.text = email;
+      await model.onPressed();
+      expect([model.nameError, model.emailError]).toEqual([nameError, emailError]);
+      expect(backEnd.requests).toEqual([]);
+      expect(events).toEqual([]);
+      expect(model.busy).toBe(false);
+    },
+  );
 
   it('takes the client token whatever the status of its reply', async () => {
     const { model, backEnd, events } = await setup();

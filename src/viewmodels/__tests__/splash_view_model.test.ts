@@ -87,6 +87,24 @@ describe('SplashViewModel routing', () => {
     expect(screen.showMessage).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a sign-in road an earlier run left open is ended: Firebase forgets its user', '1', {}, 1],
+    ['no road left open: Firebase is not asked', undefined, {}, 0],
+    [
+      'a stored customer: home, the road is not touched',
+      '1',
+      { no_telepon: '0812', name: 'Budi' },
+      0,
+    ],
+  ])('%s', async (_name, open, stored, signOuts) => {
+    const { model, ports } = await setup(stored);
+    const signOut = jest.spyOn(ports.phoneAuth, 'signOut');
+    if (open) await ports.preferenceStore.setItem('firebase_open', open);
+    await model.init();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(signOut).toHaveBeenCalledTimes(signOuts);
+  });
+
   it('decides on the values read before the timer, not on later changes', async () => {
     const { model, screen, timers, deps } = await setup({ no_telepon: '081234' });
     await model.init();

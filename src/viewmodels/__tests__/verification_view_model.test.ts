@@ -316,13 +316,13 @@ describe('a number Firebase verified itself', () => {
     expect(events).toEqual([]);
   });
 
-  it('without a code whose back-end login fails tries no back-end OTP login without a code', async () => {
+  it('without a code whose back-end login fails tries no back-end OTP login and says what failed', async () => {
     const { auth, events, backEnd } = await setup();
     backEnd.script('/client_token.php', new Error('socket hang up'));
     auth.verified(null);
     await settle();
     expect(backEnd.sent(LOGIN)).toEqual([]);
-    expect(events).toEqual([]);
+    expect(events).toEqual(['message: error message catch [E] tidak ada sambungan ke server']);
   });
 
   it.each([
@@ -381,10 +381,6 @@ describe('the two routes and their fallbacks', () => {
     await f.model.requestAlt(TYPED);
     f.screen.events.length = 0;
   };
-  const bothCodes = (f: Fixture) => {
-    f.auth.codeSent();
-    f.auth.sent.code = BACKEND_OTP;
-  };
 
   it.each<[string, (f: Fixture) => unknown, string, object[]]>([
     ['the Firebase route', (f) => f.auth.codeSent(), '123456', [firebaseLogin('123456')]],
@@ -410,40 +406,10 @@ describe('the two routes and their fallbacks', () => {
       [backEndLogin(BACKEND_OTP, 'otp-key-1')],
     ],
     [
-      'a failed ID token request',
-      async (f) => {
-        bothCodes(f);
-        f.auth.idToken = new Error('auth/network-request-failed');
-        await backEndSms(f);
-      },
-      BACKEND_OTP,
-      [backEndLogin(BACKEND_OTP, 'otp-key-1')],
-    ],
-    [
-      'an empty ID token',
-      async (f) => {
-        bothCodes(f);
-        f.auth.idToken = '';
-        await backEndSms(f);
-      },
-      BACKEND_OTP,
-      [backEndLogin(BACKEND_OTP, 'otp-key-1')],
-    ],
-    [
       'a sign-in without a user',
       async (f) => {
         f.auth.signInResult = { user: null };
         await backEndSms(f);
-      },
-      BACKEND_OTP,
-      [backEndLogin(BACKEND_OTP, 'otp-key-1')],
-    ],
-    [
-      'a Firebase-route login that fails: the back-end login with the local form',
-      async (f) => {
-        bothCodes(f);
-        await backEndSms(f);
-        f.backEnd.script(CLIENT_TOKEN, new Error('socket hang up'));
       },
       BACKEND_OTP,
       [backEndLogin(BACKEND_OTP, 'otp-key-1')],
@@ -536,6 +502,157 @@ describe('the two routes and their fallbacks', () => {
     await verify('123456');
     expect(events).toEqual([`top: RegisterView {"phone":"${typed}"}`]);
     expect(timers.live).toHaveLength(0);
+  });
+});
+
+describe('a code that was taken is never asked for again', () => {
+  const refusedWebToken = { status: 'FAILED', message: 'no reply' };
+  // Each case fails one step after the code was taken, shows why, and then lets it through.
+  it.each<[string, (f: Fixture) => unknown, string, object[]]>([
+    [
+      'the ID token request fails',
+      (f) => void (f.auth.idToken = new Error('auth/network-request-failed')),
+      'error message catch [E] terjadi kesalahan',
+      [firebaseLogin('123456')],
+    ],
+    [
+      'the ID token is empty',
+      (f) => void (f.auth.idToken = ''),
+      'error message catch [E] server menjawab dengan tidak benar',
+      [firebaseLogin('123456')],
+    ],
+    [
+      'the client token request fails',
+      (f) => f.backEnd.script(CLIENT_TOKEN, new Error('socket hang up')),
+      'error message catch [E] tidak ada sambungan ke server',
+      [firebaseLogin('123456')],
+    ],
+    [
+      'the login reply is broken',
+      (f) => f.backEnd.script(LOGIN, '<html>502</html>'),
+      'error message catch [E] server menjawab dengan tidak benar',
+      [firebaseLogin('123456'), firebaseLogin('123456')],
+    ],
+    [
+      'the web token is refused',
+      (f) => f.backEnd.script(WEB_TOKEN, refusedWebToken),
+      'Token Web Gagal',
+      // The back end's login was accepted: only the web token is asked for again.
+      [firebaseLogin('123456')],
+    ],
+  ])(
+    "Firebase's code: %s, and pressing again goes on without a new code",
+    async (_name, failOnce, shown, logins) => {
+      const fixture = await setup();
+      fixture.auth.codeSent();
+      await settle();
+      failOnce(fixture);
+      await fixture.verify('123456');
+      expect(fixture.events).toEqual([`message: ${shown}`]);
+      fixture.auth.idToken = 'firebase-id-token-2';
+      fixture.model.verify();
+      await settle();
+      expect(fixture.events.at(-1)).toBe('stack: HomeView');
+      // Firebase is not asked again: the code it took was used once.
+      expect(fixture.auth.signIns).toHaveLength(1);
+      expect(fixture.backEnd.sent(LOGIN).map((f) => f.tipe)).toEqual(
+        logins.map(() => 'firebase-telp'),
+      );
+      expect(fixture.backEnd.sent(LOGIN)).toHaveLength(logins.length);
+      expect(fixture.backEnd.sent(LOGIN).every((f) => f.otp === '123456')).toBe(true);
+    },
+  );
+
+  it("the back end's code: a refused web token, then pressing again asks only for the web token", async () => {
+    const fixture = await setup();
+    fixture.auth.callbacks!.verificationFailed(new Error('auth/quota-exceeded'));
+    await settle();
+    fixture.backEnd.script(WEB_TOKEN, refusedWebToken);
+    await fixture.verify(BACKEND_OTP);
+    expect(fixture.events).toEqual(['message: Token Web Gagal']);
+    // The boxes may have been cleared meanwhile: the code was taken already.
+    fixture.enter('');
+    fixture.model.verify();
+    await settle();
+    expect(fixture.events.at(-1)).toBe('stack: HomeView');
+    expect(fixture.backEnd.sent(LOGIN)).toEqual([backEndLogin(BACKEND_OTP, 'otp-key-1')]);
+    expect(fixture.backEnd.sent(WEB_TOKEN)).toHaveLength(2);
+  });
+
+  it('a refused code is asked for again: pressing again signs in to Firebase again', async () => {
+    const fixture = await setup();
+    fixture.auth.codeSent();
+    await settle();
+    await fixture.verify('000000');
+    expect(fixture.events).toEqual([expect.stringMatching(/^message: /)]);
+    await fixture.verify('123456');
+    expect(fixture.auth.signIns.map((c) => c.code)).toEqual(['000000', '123456']);
+    expect(fixture.events.at(-1)).toBe('stack: HomeView');
+  });
+
+  it('"Kirim Ulang" makes the code Firebase sent before useless: only the newest code signs in', async () => {
+    const fixture = await setup();
+    fixture.auth.codeSent();
+    await settle();
+    for (let i = 0; i < 60; i++) fixture.timers.tick();
+    fixture.model.resend();
+    await settle();
+    await fixture.verify('123456');
+    expect(fixture.auth.signIns.map((c) => c.verificationId)).toEqual(['']);
+    expect(fixture.events.at(-1)).not.toBe('stack: HomeView');
+    await fixture.verify(BACKEND_OTP);
+    expect(fixture.events.at(-1)).toBe('stack: HomeView');
+  });
+});
+
+describe('a sign-in road that ends without a stored customer', () => {
+  // Firebase accepts "123456" once it has sent its SMS.
+  it.each<[string, (f: Fixture) => Promise<unknown>, number]>([
+    [
+      'Back after Firebase signed in and the login failed: Firebase forgets its user',
+      async (f) => {
+        f.backEnd.script(CLIENT_TOKEN, new Error('socket hang up'));
+        await f.verify('123456');
+      },
+      1,
+    ],
+    ['Back after home opened: the user stays', (f) => f.verify('123456'), 0],
+    ['Back before Firebase signed anyone in: nothing to forget', async () => undefined, 0],
+  ])('%s', async (_name, arrange, signOuts) => {
+    const fixture = await setup();
+    fixture.auth.codeSent();
+    await settle();
+    await arrange(fixture);
+    fixture.model.dispose();
+    await settle();
+    expect(fixture.auth.signOuts).toBe(signOuts);
+  });
+
+  it('registration next: the road goes on, so the user stays until registration ends', async () => {
+    const fixture = await setup();
+    fixture.auth.codeSent();
+    await settle();
+    const { nama: _nama, ...nameless } = BUDI;
+    fixture.backEnd.script(LOGIN, { brolune: { status: 'OK', result: nameless } });
+    await fixture.verify('123456');
+    expect(fixture.events).toEqual([`top: RegisterView {"phone":"${TYPED}"}`]);
+    fixture.model.dispose();
+    await settle();
+    expect(fixture.auth.signOuts).toBe(0);
+    expect(fixture.ports.preferenceStore.values.get('firebase_open')).toBe('1');
+  });
+
+  it('a sign-out that fails is logged and tried again at the next start', async () => {
+    const fixture = await setup();
+    fixture.auth.codeSent();
+    await settle();
+    fixture.backEnd.script(CLIENT_TOKEN, new Error('socket hang up'));
+    await fixture.verify('123456');
+    fixture.auth.signOutResult = new Error('auth/network-request-failed');
+    fixture.model.dispose();
+    await settle();
+    expect(fixture.auth.signOuts).toBe(1);
+    expect(fixture.ports.preferenceStore.values.get('firebase_open')).toBe('1');
   });
 });
 

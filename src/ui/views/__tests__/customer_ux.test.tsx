@@ -3,7 +3,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeBackEnd } from '../../../testing/fake_back_end';
 import type { FakePhoneAuth } from '../../../testing/fake_sign_in';
-import { TYPED, flush, openSignInScreens, routes } from '../../../testing/sign_in_screens';
+import {
+  TYPED,
+  fillRegistration,
+  flush,
+  openSignInScreens,
+  routes,
+} from '../../../testing/sign_in_screens';
 import { navigationRef } from '../../navigation';
 
 jest.mock('../../../viewmodels/config_bootstrap', () => ({
@@ -85,8 +91,9 @@ describe('messages belong to their screen', () => {
     act(() => navigationRef.navigate('RegisterView', { phone: TYPED }));
     await flush();
     backEnd.script('/customer/registrasi', refused('Email tidak valid'));
+    fillRegistration();
     await press('KIRIM');
-    expect(screen.getByText('Email tidak valid')).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Email tidak valid');
     fireEvent.press(screen.getByLabelText('Kembali'));
     await flush();
     expect(screen.queryByTestId('message-bar')).toBeNull();
@@ -99,6 +106,7 @@ describe('messages belong to their screen', () => {
       refused('Email tidak valid'),
       refused('Nama wajib diisi'),
     );
+    fillRegistration();
     await press('KIRIM');
     await press('KIRIM');
     expect(screen.getAllByTestId('message-bar')).toHaveLength(1);

@@ -11,6 +11,7 @@ import { navigationRef, type RootStackParamList } from '../../navigation';
 import { HomeView } from '../home_view';
 import { OpenWebUrlView } from '../open_web_url_view';
 import { strictScreenLayout } from '../../binding';
+import { SLOW_AFTER_MS } from '../../../viewmodels/page_load';
 
 const PORTAL = 'https://portal.sorvane.example/';
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -258,6 +259,42 @@ describe('loading and failure of the page', () => {
     act(() => home.props.onProgress?.(100));
     act(() => (ports.timers as ManualTimers).tick());
     expect(screen.queryByTestId('PageFailureView')).toBeNull();
+  });
+});
+
+describe('what the failure view says and offers', () => {
+  it.each([
+    [
+      'the server',
+      'server' as const,
+      'Server sedang tidak dapat dihubungi. Coba lagi beberapa saat lagi.',
+    ],
+    ['the connection', 'offline' as const, 'Periksa sambungan internet Anda, lalu coba lagi.'],
+    ['nobody known', undefined, 'Periksa sambungan internet Anda, lalu coba lagi.'],
+  ])('a failure of %s is named so', async (_name, cause, advice) => {
+    await start({ webview_url: PORTAL });
+    await screen.findByTestId(`webview:${PORTAL}`);
+    act(() => views[0]!.props.onLoadFailed?.(cause));
+    expect(screen.getByTestId('PageFailureView.advice')).toHaveTextContent(advice);
+  });
+
+  it('"Keluar" on the home screen logs out to phone entry', async () => {
+    await start({ webview_url: PORTAL });
+    await screen.findByTestId(`webview:${PORTAL}`);
+    act(() => views[0]!.props.onLoadFailed?.('server'));
+    await act(async () => fireEvent.press(screen.getByTestId('PageFailureView.leave')));
+    await flush();
+    expect(routeNames()).toEqual(['LoginView']);
+  });
+
+  it('a slow page shows "Memuat…" under the bar after a while', async () => {
+    await start({ webview_url: PORTAL });
+    await screen.findByTestId(`webview:${PORTAL}`);
+    act(() => views[0]!.props.onProgress?.(5));
+    expect(screen.queryByText('Memuat…')).toBeNull();
+    const timers = ports.timers as ManualTimers;
+    act(() => timers.live.find((t) => t.ms === SLOW_AFTER_MS)!.fire());
+    expect(screen.getByText('Memuat…')).toBeTruthy();
   });
 });
 

@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FIREBASE_ID_TOKEN, type FakeBackEnd } from '../../../testing/fake_back_end';
 import type { FakePorts, ManualTimers } from '../../../testing/fake_ports';
 import { STORED_CONFIG, deferred, type FakePhoneAuth } from '../../../testing/fake_sign_in';
-import { TYPED, flush, openSignInScreens, routes } from '../../../testing/sign_in_screens';
+import {
+  TYPED,
+  fillRegistration,
+  flush,
+  openSignInScreens,
+  routes,
+} from '../../../testing/sign_in_screens';
 import { PHONE_EMPTY_MESSAGE, PHONE_SHORT_MESSAGE } from '../../../shared/phone_number';
 import { INCOMPLETE_CODE_MESSAGE } from '../../../viewmodels/verification_view_model';
 import { navigationRef } from '../../navigation';
@@ -196,10 +202,41 @@ describe('a whole sign-in of a new customer', () => {
 });
 
 describe('RegisterView', () => {
+  it('names each field the back end would refuse under it, all at once, and sends nothing', async () => {
+    await open('RegisterView');
+    fireEvent.changeText(screen.getByTestId('register-email'), 'sari@dewi');
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await flush();
+    expect(screen.getByTestId('register-name-error')).toHaveTextContent('Nama lengkap wajib diisi');
+    expect(screen.getByTestId('register-email-error')).toHaveTextContent('Email tidak valid');
+    expect(screen.getByTestId('register-email').props['aria-invalid']).toBe(true);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(backEnd.sent('/customer/registrasi')).toEqual([]);
+    // An edit of a field takes its own error away, and only its own.
+    fireEvent.changeText(screen.getByTestId('register-name'), 'Sari Dewi');
+    expect(screen.queryByTestId('register-name-error')).toBeNull();
+    expect(screen.getByTestId('register-email-error')).toBeTruthy();
+  });
+
+  it('shows the number read-only, without a placeholder repeating any label', async () => {
+    await open('RegisterView');
+    const phone = screen.getByTestId('register-phone');
+    expect(phone.props.placeholder).toBeUndefined();
+    expect(phone.props.accessibilityLabel).toBe('No Handphone');
+    for (const [id, label] of [
+      ['register-name', 'Nama Lengkap'],
+      ['register-email', 'Email'],
+    ] as const) {
+      expect(screen.getByTestId(id).props.accessibilityLabel).toBe(label);
+      expect(screen.getByTestId(id).props.placeholder).not.toBe(label);
+    }
+  });
+
   it('covers the form while the registration runs and says when it could not be completed', async () => {
     await open('RegisterView');
     const reply = deferred();
     backEnd.script('/customer/registrasi', reply.promise);
+    fillRegistration();
     fireEvent.press(screen.getByTestId('register-submit'));
     await flush();
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();

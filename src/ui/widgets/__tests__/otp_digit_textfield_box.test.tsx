@@ -128,12 +128,39 @@ describe('OTP entry helps', () => {
 
   it.each([
     ['no code', 'Kode OTP Anda'],
-    ['too few digits', '12345'],
-    ['two characters', '12'],
+    ['more digits than the boxes left', '12345'],
   ])('a pasted text with %s is refused like a second character', (_name, text) => {
     const holders = renderRow();
     type(3, text);
     expect(holders.map((h) => h.text)).toEqual(['', '', '', '', '', '']);
+  });
+
+  it.each([
+    ['three digits into the first box', 1, '123', ['1', '2', '3', '', '', ''], 'otp-4'],
+    ['two digits into a middle box', 3, '12', ['', '', '1', '2', '', ''], 'otp-5'],
+    [
+      'Arabic-Indic digits into the last two boxes',
+      5,
+      '\u0664\u0665',
+      ['', '', '', '', '4', '5'],
+      'otp-6',
+    ],
+  ])('part of a code pasted: %s fills the boxes from there', (_name, box, text, boxes, focused) => {
+    const holders = renderRow();
+    type(box, text);
+    expect(holders.map((h) => h.text)).toEqual(boxes);
+    expect(lastFocused()).toBe(focused);
+  });
+
+  it.each([
+    ['a letter', 'a', ''],
+    ['a sign', '#', ''],
+    ['a fullwidth digit', '\uff17', '7'],
+    ['an Arabic-Indic digit', '\u0667', '7'],
+  ])('typing %s into a box', (_name, typed, kept) => {
+    const holders = renderRow();
+    type(2, typed);
+    expect(holders[1]!.text).toBe(kept);
   });
 
   it('offers one-time-code autofill on the first box only', () => {
