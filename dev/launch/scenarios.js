@@ -871,13 +871,20 @@ function scenarios() {
       expect: { logs: [/^\[main\] environment file/] },
       stages: [
         {
-          name: 'the start-up error view with its cause and retry',
+          name: "the start-up error view with its cause in the customer's words and retry",
           within: 2000,
           until: (screen) =>
             Boolean(screen.find('StartupErrorView')) &&
             screen.hasText('Aplikasi belum dapat dibuka') &&
-            screen.hasText('The environment file ".env" is empty') &&
+            screen.hasText('Penyebab: aplikasi belum siap') &&
+            !screen.hasText('The environment file ".env" is empty') &&
             Boolean(screen.find('startup-retry')),
+          then: (screen) => screen.press('startup-detail'),
+        },
+        {
+          name: 'the technical cause behind "Detail"',
+          within: 1000,
+          until: (screen) => screen.hasText('The environment file ".env" is empty'),
         },
       ],
     },
