@@ -1,5 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
-import * as WebBrowser from 'expo-web-browser';
+// Named imports: the Android bundle's inline requires defer them to first use, not `import *`.
+import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 import { schemeOf } from '../shared/url_scheme';
 import { isIntentLink, parseIntentLink, type IntentLink } from './intent_link';
@@ -79,7 +80,7 @@ export function createLinkOpener(): LinkOpener {
       }
       try {
         if (mode === 'platformDefault' && isWebAddress(url)) {
-          await WebBrowser.openBrowserAsync(url);
+          await openBrowserAsync(url);
           return;
         }
         await Linking.openURL(url);
