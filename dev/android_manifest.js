@@ -292,5 +292,4 @@ module.exports = {
   mergedApplicationProblems,
   releaseBuildTypeProblems,
   releasePlaceholders,
-  elements,
 };

@@ -91,4 +91,3 @@ function withBackupRules(config) {
 
 module.exports = withBackupRules;
 module.exports.firebaseAuthStoreName = firebaseAuthStoreName;
-module.exports.excludedPreferences = excludedPreferences;

@@ -180,4 +180,4 @@ function exportedScripts(distDir) {
     .map((name) => path.join(dir, name));
 }
 
-module.exports = { measureFiles, packageBreakdown, packageOf, exportedScripts, gzipBytes };
+module.exports = { measureFiles, packageBreakdown, gzipBytes };

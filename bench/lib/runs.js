@@ -508,5 +508,4 @@ module.exports = {
   bareStart,
   signIn,
   rawTrips,
-  unionLength,
 };

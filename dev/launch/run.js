@@ -227,4 +227,4 @@ async function runScenarios({ bundle, native, scenarios, dir }) {
   return results;
 }
 
-module.exports = { runScenario, runScenarios, prepare, HERMES };
+module.exports = { runScenarios, prepare, HERMES };

@@ -267,4 +267,4 @@ async function startAuthEmulator({
   };
 }
 
-module.exports = { startAuthEmulator, emulatorConfig };
+module.exports = { startAuthEmulator };

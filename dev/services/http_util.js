@@ -103,4 +103,4 @@ function sendJson(res, status, value, headers = {}) {
   res.end(body);
 }
 
-module.exports = { listen, readBody, sendJson, isOwnHost, LOOPBACK_NAMES };
+module.exports = { listen, readBody, sendJson, isOwnHost };
