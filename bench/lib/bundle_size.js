@@ -171,13 +171,4 @@ function packageBreakdown(bundleFile) {
     .sort((a, b) => b.bytes - a.bytes);
 }
 
-/** The JavaScript files of a web export (entry bundle and chunks). */
-function exportedScripts(distDir) {
-  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
-  return fs
-    .readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => path.join(dir, name));
-}
-
 module.exports = { measureFiles, packageBreakdown, gzipBytes };
