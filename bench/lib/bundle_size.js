@@ -1,7 +1,6 @@
 // Start-up JavaScript: bytes and gzip bytes of the files a page ran, and which package each byte
 // of a bundle came from (read from the bundle's source map).
 const fs = require('fs');
-const path = require('path');
 const zlib = require('zlib');
 
 // The bench build writes source maps; their reference lines are not part of what the app ships.
