@@ -27,6 +27,13 @@ const LINKED_PAGE = 'https://linked.example.test/promo?id=7';
 const SMS_CODE = '654321';
 const FIREBASE_CODE = '123456';
 const NEW_NUMBER = '081311112222';
+/** The web token service's answer when it fails (a scenario's scripted failure). */
+const WEB_TOKEN_500 = {
+  path: '/api/login/create-token',
+  status: 500,
+  type: 'text/plain',
+  body: 'Internal Server Error',
+};
 
 function phoneState({
   preferences = {},
@@ -117,6 +124,13 @@ const STAGE_HELPERS = {
       const m = /^[a-z]+:\/\/[^/?#]+([^?#]*)/i.exec(r.url);
       return m && m[1] === pathName;
     });
+  },
+  /** Nothing of a customer stored: no identity, no web token. */
+  noCustomerStored(api) {
+    return (
+      !('token_web' in api.state.secure) &&
+      ['name', 'no_telepon', 'email'].every((k) => !(k in api.state.preferences))
+    );
   },
   /** A field of a sent form. */
   fieldOf(api, request, name) {
@@ -925,20 +939,14 @@ function scenarios() {
             api.state.firebase.verified.length === 1 &&
             api.state.firebase.verified[0] === `+62${api.state.expected.pastedNumber.slice(1)}` &&
             api.state.network.requests.length === 0 &&
-            ['name', 'no_telepon', 'email'].every((k) => !(k in api.state.preferences)) &&
-            !('token_web' in api.state.secure),
+            api.noCustomerStored(),
         },
       ],
     },
     ...[
       {
         what: 'the token service answers 500',
-        failure: {
-          path: '/api/login/create-token',
-          status: 500,
-          type: 'text/plain',
-          body: 'Internal Server Error',
-        },
+        failure: WEB_TOKEN_500,
         shown: 'Token Web Gagal',
         logins: 1,
         tokens: 2,
@@ -983,8 +991,7 @@ function scenarios() {
             screen.hasText(api.state.expected.shown) &&
             Boolean(screen.find('VerificationView')) &&
             !screen.find('HomeView') &&
-            !('token_web' in api.state.secure) &&
-            ['name', 'no_telepon', 'email'].every((k) => !(k in api.state.preferences)),
+            api.noCustomerStored(),
           then: (screen) => screen.press('verify-otp'),
         },
         {
@@ -1038,22 +1045,14 @@ function scenarios() {
             api.state.firebase.signOuts === 1 &&
             api.state.preferences.firebase_open !== '1' &&
             api.sentTo('/customer/registrasi').length === 0 &&
-            !('token_web' in api.state.secure) &&
-            ['name', 'no_telepon', 'email'].every((k) => !(k in api.state.preferences)),
+            api.noCustomerStored(),
         },
       ],
     },
     {
       name: "Android's Back from the code screen after Firebase signed in signs it out",
       state: phoneState({
-        failures: [
-          {
-            path: '/api/login/create-token',
-            status: 500,
-            type: 'text/plain',
-            body: 'Internal Server Error',
-          },
-        ],
+        failures: [WEB_TOKEN_500],
         expected: { number: '081234567890' },
       }),
       stages: [
@@ -1077,8 +1076,7 @@ function scenarios() {
             api.state.firebase.user === null &&
             api.state.firebase.signOuts === 1 &&
             api.state.preferences.firebase_open !== '1' &&
-            !('token_web' in api.state.secure) &&
-            ['name', 'no_telepon', 'email'].every((k) => !(k in api.state.preferences)),
+            api.noCustomerStored(),
         },
       ],
     },
@@ -1103,8 +1101,7 @@ function scenarios() {
             api.state.firebase.signOuts === 1 &&
             api.state.preferences.firebase_open !== '1' &&
             api.state.network.requests.length === 0 &&
-            !('token_web' in api.state.secure) &&
-            ['name', 'no_telepon', 'email'].every((k) => !(k in api.state.preferences)),
+            api.noCustomerStored(),
         },
       ],
     },
