@@ -115,7 +115,11 @@ const DEVICE = {
     rc.active = rc.served;
     return { result: true, constants: api.remoteConfigConstants() };
   },
-  'NativeRNFBTurboAuth.getConstants': { APP_LANGUAGE: {}, APP_USER: {} },
+  // ReactNativeFirebaseAuthModule.getConstants: the user each app still holds at start.
+  'NativeRNFBTurboAuth.getConstants': (api) => ({
+    APP_LANGUAGE: {},
+    APP_USER: api.state.firebase.user ? { '[DEFAULT]': api.firebaseUserMap() } : {},
+  }),
   // async-storage AsyncStorageModule.java: callback(error, result) on SharedPreferences-like store.
   'RNCAsyncStorage.multiGet': (api, keys, callback) => {
     const store = api.state.preferences;

@@ -141,8 +141,11 @@ const FIREBASE_HELPERS = {
   },
 };
 
-/** A scenario's Firebase: how the number's verification goes, and the code it sends. */
-function firebaseState({ verification = 'code sent', code = '123456' } = {}) {
+/**
+ * A scenario's Firebase: how the number's verification goes, the code it sends, and the user it
+ * still holds from an earlier run (none by default).
+ */
+function firebaseState({ verification = 'code sent', code = '123456', user = null } = {}) {
   return {
     verification,
     code,
@@ -150,7 +153,7 @@ function firebaseState({ verification = 'code sent', code = '123456' } = {}) {
     codeFor: {},
     signIns: [],
     tokens: {},
-    user: null,
+    user,
     signOuts: 0,
     heldCredential: null,
   };

@@ -120,12 +120,23 @@ const NETWORK_HELPERS = {
     net.servers.byOrigin[net.hosts.web] = tokens;
     return net.servers;
   },
-  /** The reply `[status, body]` of the server at the request's origin; null: no server there. */
+  /**
+   * The reply `[status, body]` of the server at the request's origin, or `[status, text, type]`
+   * of a scripted failure (`network.failures`: `{ path, status, type, body }`, each used once);
+   * null: no server there.
+   */
   serve(api, sent) {
     const net = api.state.network;
     const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)([^?#]*)/i.exec(sent.url);
     const server = m && !net.offline ? api.servers().byOrigin[m[1]] : undefined;
     if (!server) return Promise.resolve(null);
+    // A scripted failure answers the next request to its path in place of the server, once.
+    const failures = net.failures || [];
+    const at = failures.findIndex((f) => f.path === (m[2] || '/'));
+    if (at !== -1) {
+      const [failure] = failures.splice(at, 1);
+      return Promise.resolve([failure.status, failure.body, failure.type]);
+    }
     let authorization;
     for (const [name, value] of sent.headers)
       if (name.toLowerCase() === 'authorization') authorization = value;
@@ -209,18 +220,22 @@ const NETWORK_HELPERS = {
             fail(`Failed to connect to ${host ? host[1] : sent.url}`);
             return;
           }
-          const [status, json] = reply;
-          const bytes = api.utf8Encode(JSON.stringify(json));
+          // A scripted failure's body is sent as it is, with its own type.
+          const [status, body, type] = reply;
+          const bytes = api.utf8Encode(type ? body : JSON.stringify(body));
           record.status = status;
-          record.reply = json;
+          record.reply = body;
           live.init = {
             headers: [
-              ['Content-Type', 'application/json; charset=utf-8'],
+              ['Content-Type', type || 'application/json; charset=utf-8'],
               ['Content-Length', String(bytes.length)],
               ['Cache-Control', 'no-store'],
             ],
             status,
-            statusText: { 200: 'OK', 400: 'Bad Request', 401: 'Unauthorized' }[status] || '',
+            statusText:
+              { 200: 'OK', 400: 'Bad Request', 401: 'Unauthorized', 500: 'Internal Server Error' }[
+                status
+              ] || '',
             url: sent.url,
             redirected: false,
           };

@@ -857,6 +857,7 @@
       walk(n.children, visit);
     });
   }
+  var typed = {}; // the text changes each field sent, by tag
   var screen = {
     tree: tree,
     texts: function () {
@@ -889,13 +890,15 @@
       if (!target) throw new Error('nothing to press: no ' + testID + ' on screen');
       eventHandler(target.handle, 'topClick', { target: target.tag });
     },
+    // The field's whole new text, as ReactEditText sends each change, its count one up per field.
     type: function (testID, text) {
       var target = screen.find(testID);
       if (!target) throw new Error('nothing to type into: no ' + testID + ' on screen');
+      typed[target.tag] = (typed[target.tag] || 0) + 1;
       eventHandler(target.handle, 'topChange', {
         target: target.tag,
         text: text,
-        eventCount: 1,
+        eventCount: typed[target.tag],
       });
     },
     calls: calls,

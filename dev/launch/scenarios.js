@@ -27,12 +27,21 @@ const LINKED_PAGE = 'https://linked.example.test/promo?id=7';
 const SMS_CODE = '654321';
 const FIREBASE_CODE = '123456';
 const NEW_NUMBER = '081311112222';
+/** The web token service's answer when it fails (a scenario's scripted failure). */
+const WEB_TOKEN_500 = {
+  path: '/api/login/create-token',
+  status: 500,
+  type: 'text/plain',
+  body: 'Internal Server Error',
+};
 
 function phoneState({
   preferences = {},
   secure = {},
   fetchFails = null,
+  failures = [],
   verification,
+  firebaseUser = null,
   files,
   web,
   expected = {},
@@ -66,10 +75,11 @@ function phoneState({
       smsCode: SMS_CODE,
       latencyMs: 40,
       offline: false,
+      failures,
       requests: [],
       log: [],
     },
-    firebase: firebaseState({ verification, code: FIREBASE_CODE }),
+    firebase: firebaseState({ verification, code: FIREBASE_CODE, user: firebaseUser }),
     web: webState(web),
   };
 }
@@ -114,6 +124,13 @@ const STAGE_HELPERS = {
       const m = /^[a-z]+:\/\/[^/?#]+([^?#]*)/i.exec(r.url);
       return m && m[1] === pathName;
     });
+  },
+  /** Nothing of a customer stored: no identity, no web token. */
+  noCustomerStored(api) {
+    return (
+      !('token_web' in api.state.secure) &&
+      ['name', 'no_telepon', 'email'].every((k) => !(k in api.state.preferences))
+    );
   },
   /** A field of a sent form. */
   fieldOf(api, request, name) {
@@ -862,6 +879,229 @@ function scenarios() {
             !screen.find('PageFailureView') &&
             api.loaded('HomeView', api.state.expected.portal) &&
             api.commands.some((c) => c.command === 'reload'),
+        },
+      ],
+    },
+    {
+      name: 'phone entry: a sign typed mid-number keeps the digits after it; a pasted line its number',
+      state: phoneState({
+        expected: {
+          number: '081234567890',
+          typedMid: '0812,34567890',
+          pasted: 'No HP: 0812-9876-5432',
+          pastedNumber: '081298765432',
+        },
+      }),
+      stages: [
+        ...toCodeScreen.slice(0, 2),
+        {
+          name: 'number typed; "," typed after "0812" (the text Android sends)',
+          within: 1000,
+          until: (screen, api) =>
+            screen.find('phone-field').props.text === api.state.expected.number,
+          then: (screen, api) => screen.type('phone-field', api.state.expected.typedMid),
+        },
+        {
+          name: 'the number shown whole, put back in the field with the cursor after "0812"',
+          within: 1000,
+          until: (screen, api) => {
+            const field = screen.find('phone-field');
+            // setTextAndSelection(eventCount, text, start, end): what the native field shows.
+            const put = api.commands.filter(
+              (c) => c.tag === field.tag && c.command === 'setTextAndSelection',
+            );
+            const last = put.length > 0 ? put[put.length - 1].args : [];
+            return (
+              field.props.text === api.state.expected.number &&
+              last[1] === api.state.expected.number &&
+              last[2] === 4 &&
+              last[3] === 4
+            );
+          },
+          then: (screen, api) => {
+            screen.type('phone-field', '');
+            screen.type('phone-field', api.state.expected.pasted);
+          },
+        },
+        {
+          name: 'a pasted line with one number: its digits in the field',
+          within: 1000,
+          until: (screen, api) =>
+            screen.find('phone-field').props.text === api.state.expected.pastedNumber &&
+            !screen.find('phone-error'),
+          then: (screen) => screen.press('login-continue'),
+        },
+        {
+          name: 'the code screen for the pasted number; nothing sent, nothing of a customer stored',
+          within: 2000,
+          until: (screen, api) =>
+            Boolean(screen.find('VerificationView')) &&
+            api.state.firebase.verified.length === 1 &&
+            api.state.firebase.verified[0] === `+62${api.state.expected.pastedNumber.slice(1)}` &&
+            api.state.network.requests.length === 0 &&
+            api.noCustomerStored(),
+        },
+      ],
+    },
+    ...[
+      {
+        what: 'the token service answers 500',
+        failure: WEB_TOKEN_500,
+        shown: 'Token Web Gagal',
+        logins: 1,
+        tokens: 2,
+      },
+      {
+        what: 'the login reply is broken',
+        failure: {
+          path: '/customer/login_alt',
+          status: 200,
+          type: 'application/json',
+          body: '{"brolune": ',
+        },
+        shown: 'Error Occured',
+        logins: 2,
+        tokens: 1,
+      },
+    ].map(({ what, failure, shown, logins, tokens }) => ({
+      name: `a taken code: ${what}; VERIFIKASI OTP again with the same code, home`,
+      state: phoneState({
+        failures: [failure],
+        expected: {
+          number: '081234567890',
+          name: 'Budi Santoso',
+          email: 'budi.santoso@example.com',
+          failPath: failure.path,
+          shown,
+          logins,
+          tokens,
+        },
+      }),
+      stages: [
+        ...toCodeScreen,
+        firebaseCodeTyped,
+        {
+          name: 'Firebase took the code; the failure shown, the code screen kept, nothing stored',
+          within: 3000,
+          until: (screen, api) =>
+            api.state.firebase.signIns.length === 1 &&
+            api.state.firebase.user !== null &&
+            api.sentTo(api.state.expected.failPath).length === 1 &&
+            api.sentTo(api.state.expected.failPath)[0].status !== null &&
+            screen.hasText(api.state.expected.shown) &&
+            Boolean(screen.find('VerificationView')) &&
+            !screen.find('HomeView') &&
+            api.noCustomerStored(),
+          then: (screen) => screen.press('verify-otp'),
+        },
+        {
+          name: 'the same code pressed again: the failed step again, no new sign-in or code; home',
+          within: 3000,
+          until: (screen, api) => {
+            const prefs = api.state.preferences;
+            const tokens = api.sentTo('/api/login/create-token');
+            return (
+              Boolean(api.webViewIn('HomeView')) &&
+              api.state.firebase.signIns.length === 1 &&
+              api.state.firebase.verified.length === 1 &&
+              api.sentTo('/customer/login_otp').length === 0 &&
+              api.sentTo('/customer/login_alt').length === api.state.expected.logins &&
+              tokens.length === api.state.expected.tokens &&
+              tokens[tokens.length - 1].status === 200 &&
+              api.state.secure.token_web === tokens[tokens.length - 1].reply.result.token &&
+              prefs.name === api.state.expected.name &&
+              prefs.no_telepon === api.state.expected.number &&
+              prefs.email === api.state.expected.email &&
+              !screen.hasText('Kode OTP salah')
+            );
+          },
+          then: (screen, api) => api.openPageIn('HomeView'),
+        },
+        ...portalIdentity,
+      ],
+    })),
+    {
+      name: 'Back from registration signs Firebase out; phone entry, nothing of a customer stored',
+      state: phoneState({ expected: { number: NEW_NUMBER } }),
+      stages: [
+        ...toCodeScreen,
+        firebaseCodeTyped,
+        {
+          name: 'registration with Firebase signed in; the sign-in road noted open',
+          within: 3000,
+          until: (screen, api) =>
+            Boolean(screen.find('RegisterView')) &&
+            api.state.firebase.user !== null &&
+            api.state.preferences.firebase_open === '1',
+          then: (screen) => screen.press('back-button'),
+        },
+        {
+          name: 'phone entry; Firebase signed out, the road closed, no registration sent',
+          within: 2000,
+          until: (screen, api) =>
+            Boolean(screen.find('LoginView')) &&
+            !screen.find('RegisterView') &&
+            api.state.firebase.user === null &&
+            api.state.firebase.signOuts === 1 &&
+            api.state.preferences.firebase_open !== '1' &&
+            api.sentTo('/customer/registrasi').length === 0 &&
+            api.noCustomerStored(),
+        },
+      ],
+    },
+    {
+      name: "Android's Back from the code screen after Firebase signed in signs it out",
+      state: phoneState({
+        failures: [WEB_TOKEN_500],
+        expected: { number: '081234567890' },
+      }),
+      stages: [
+        ...toCodeScreen,
+        firebaseCodeTyped,
+        {
+          name: "Firebase signed in, the web token refused: still the code screen; Android's Back",
+          within: 3000,
+          until: (screen, api) =>
+            api.state.firebase.user !== null &&
+            screen.hasText('Token Web Gagal') &&
+            Boolean(screen.find('VerificationView')),
+          then: (screen, api) => api.emit('hardwareBackPress'),
+        },
+        {
+          name: 'phone entry; Firebase signed out, the road closed, nothing of a customer stored',
+          within: 2000,
+          until: (screen, api) =>
+            Boolean(screen.find('LoginView')) &&
+            !screen.find('VerificationView') &&
+            api.state.firebase.user === null &&
+            api.state.firebase.signOuts === 1 &&
+            api.state.preferences.firebase_open !== '1' &&
+            api.noCustomerStored(),
+        },
+      ],
+    },
+    {
+      name: 'a start after a road an earlier run left open: Firebase signed out at phone entry',
+      state: phoneState({
+        preferences: { firebase_open: '1' },
+        firebaseUser: {
+          uid: 'launch-uid-earlier',
+          phoneNumber: `+62${NEW_NUMBER.slice(1)}`,
+          idToken: 'launch-id-token-earlier',
+        },
+      }),
+      stages: [
+        splash,
+        {
+          name: 'phone entry; the earlier Firebase user signed out, nothing of a customer stored',
+          within: 4000,
+          until: (screen, api) =>
+            Boolean(screen.find('LoginView')) &&
+            api.state.firebase.user === null &&
+            api.state.firebase.signOuts === 1 &&
+            api.state.preferences.firebase_open !== '1' &&
+            api.state.network.requests.length === 0 &&
+            api.noCustomerStored(),
         },
       ],
     },
