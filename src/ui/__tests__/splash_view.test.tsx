@@ -36,6 +36,10 @@ async function renderSplash(config: unknown): Promise<FakePorts> {
     </MessageBarProvider>,
     await testDeps(ports),
   );
+  // The bootstrap starts in a task after the first frame.
+  const timers = ports.timers as ManualTimers;
+  expect(timers.live.map((t) => t.ms)).toEqual([0]);
+  await act(async () => timers.tick());
   return ports;
 }
 

@@ -34,7 +34,7 @@ export function SplashView() {
   const screen = useScreenHandle();
   const model = useScreenModel(
     (deps) => new SplashViewModel(deps, screen),
-    (m) => m.init(),
+    (m) => m.initAfterFirstFrame(),
   );
   // Only the screen the timer will open is fetched, so it is ready to draw when the timer fires.
   const { next } = model;
