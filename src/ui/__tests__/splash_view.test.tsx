@@ -36,8 +36,11 @@ async function renderSplash(config: unknown): Promise<FakePorts> {
     </MessageBarProvider>,
     await testDeps(ports),
   );
-  // The bootstrap starts in a task after the first frame.
+  // The picture is drawn first; the bootstrap starts in a task after that frame.
   const timers = ports.timers as ManualTimers;
+  await act(async () => undefined);
+  expect(screen.getByTestId('SplashView.background')).toBeOnTheScreen();
+  expect(ports.remoteConfigInstance.calls).toEqual([]);
   expect(timers.live.map((t) => t.ms)).toEqual([0]);
   await act(async () => timers.tick());
   return ports;
