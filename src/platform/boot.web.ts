@@ -10,8 +10,9 @@ import { indexedDbPersistence } from './web/remote_config_stand_in';
 import { loadWebStackConfig } from './web/web_stack';
 
 export function boot(): BootedPorts {
-  // The stack's addresses: start-up checks the Firebase project; most ports need them later.
-  readAhead(loadWebStackConfig);
+  // The stack's addresses: start-up checks the Firebase project; most ports need them later. The
+  // loader keeps its read by the same rule.
+  loadWebStackConfig().catch(() => undefined);
   const envFile = readAhead(readEnvFile);
   const persistence = indexedDbPersistence();
   const stored = readAhead(persistence.load);

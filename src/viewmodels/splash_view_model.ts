@@ -48,14 +48,13 @@ export class SplashViewModel extends BaseModel {
    * The screen's start: `init` in a task of its own, so the splash's first frame is drawn before
    * the bootstrap's work (its modules, the Remote Config and storage calls) instead of after it.
    */
-  initAfterFirstFrame = (): void => {
-    const timer = this.ports.timers.oneShot(0, () => {
-      this.init().catch((error: unknown) =>
-        logger.failure('[SplashViewModel] start-up ended by an error: ', error),
-      );
+  initAfterFirstFrame = (): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      const timer = this.ports.timers.oneShot(0, () => {
+        this.init().then(resolve, reject);
+      });
+      this.onDispose(() => timer.cancel());
     });
-    this.onDispose(() => timer.cancel());
-  };
 
   /** The retry of the failure message: runs the bootstrap again. */
   retry = async (): Promise<void> => {
