@@ -157,24 +157,12 @@ const DEVICE = {
   // expo-asset AssetModule.kt downloadAsync: the packaged resource copied to the cache, its URI.
   'ExpoAsset.downloadAsync': (api, uri, hash, type) =>
     `file:///data/user/0/com.sorvane.trans/cache/ExponentAsset-${hash}.${type}`,
-  // expo-file-system FileSystemFile: the text of a file the scenario holds, else the native
-  // "file does not exist" failure.
-  'FileSystem.FileSystemFile.text': (api, file) => {
-    const uri = String(file.__args[0]?.uri ?? file.__args[0]);
-    for (const [suffix, text] of Object.entries(api.state.files))
-      if (uri.endsWith(suffix)) return text;
-    throw new Error(`File '${uri}' does not exist`);
-  },
-  'FileSystem.FileSystemFile.exists': (api, file) => {
-    const uri = String(file.__args[0]?.uri ?? file.__args[0]);
-    return Object.keys(api.state.files).some((suffix) => uri.endsWith(suffix));
-  },
-  'FileSystem.FileSystemFile.uri': (api, file) => String(file.__args[0]?.uri ?? file.__args[0]),
-  // expo-file-system FileSystemLegacyModule.kt readAsStringAsync: the same files by their URI.
+  // expo-file-system FileSystemLegacyModule.kt readAsStringAsync: the text of a file the scenario
+  // holds, else the failure of the FileInputStream it opens.
   'ExponentFileSystem.readAsStringAsync': (api, uri) => {
     for (const [suffix, text] of Object.entries(api.state.files))
       if (String(uri).endsWith(suffix)) return text;
-    throw new Error(`File '${uri}' does not exist`);
+    throw new Error(`${String(uri).replace(/^file:\/\//, '')} (No such file or directory)`);
   },
   'ExpoFontLoader.getLoadedFonts': [],
   // expo-constants ConstantsService.kt: `manifest` is the app config the build packages.
